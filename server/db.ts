@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+interface Migration {
+  version: number;
+  sql: string;
+}
+
+// Append new migrations; never edit one that has shipped.
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE products (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        category TEXT NOT NULL,
+        monthly_credits INTEGER NOT NULL,
+        yearly_credits INTEGER NOT NULL,
+        min_subscribe_months INTEGER NOT NULL,
+        yearly_discount_pct INTEGER NOT NULL,
+        billing_scope TEXT NOT NULL,
+        description TEXT NOT NULL,
+        is_active INTEGER NOT NULL
+      );
+      CREATE TABLE packages (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        credits INTEGER NOT NULL,
+        price_usd TEXT NOT NULL,
+        bonus_credits INTEGER NOT NULL,
+        bonus_note TEXT NOT NULL,
+        is_active INTEGER NOT NULL
+      );
+      CREATE TABLE feature_prices (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        feature_key TEXT NOT NULL UNIQUE,
+        feature_name TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        unit TEXT NOT NULL,
+        description TEXT NOT NULL,
+        is_active INTEGER NOT NULL
+      );
+      CREATE TABLE deals (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        client_name TEXT NOT NULL,
+        store_count INTEGER NOT NULL,
+        contract_years INTEGER NOT NULL,
+        base_discount_pct INTEGER NOT NULL,
+        yearly_inc_disc_pct INTEGER NOT NULL,
+        share_pct INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        total_contract_value REAL NOT NULL
+      );
+      CREATE TABLE deal_products (
+        deal_id TEXT NOT NULL REFERENCES deals(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE RESTRICT,
+        PRIMARY KEY (deal_id, position)
+      );
+      CREATE INDEX deal_products_by_product ON deal_products(product_id);
+      CREATE TABLE wallets (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        owner_name TEXT NOT NULL,
+        owner_type TEXT NOT NULL,
+        tier TEXT,
+        opening_balance INTEGER NOT NULL CHECK (opening_balance >= 0),
+        balance INTEGER NOT NULL CHECK (balance >= 0)
+      );
+      CREATE TABLE wallet_transactions (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        wallet_id TEXT NOT NULL REFERENCES wallets(id),
+        type TEXT NOT NULL CHECK (type IN ('purchase', 'distribute', 'consume', 'refund', 'rebate')),
+        credits INTEGER NOT NULL,
+        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+        description TEXT NOT NULL,
+        counterparty_id TEXT,
+        created_at TEXT NOT NULL,
+        month TEXT NOT NULL
+      );
+      CREATE INDEX wallet_transactions_by_wallet ON wallet_transactions(wallet_id, month, type);
+      CREATE TRIGGER wallet_transactions_no_update BEFORE UPDATE ON wallet_transactions
+        BEGIN SELECT RAISE(ABORT, 'ledger is append-only'); END;
+      CREATE TRIGGER wallet_transactions_no_delete BEFORE DELETE ON wallet_transactions
+        BEGIN SELECT RAISE(ABORT, 'ledger is append-only'); END;
+      CREATE TABLE settlements (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        agent_wallet_id TEXT NOT NULL REFERENCES wallets(id),
+        agent_name TEXT NOT NULL,
+        tier TEXT NOT NULL,
+        month TEXT NOT NULL,
+        total_sold INTEGER NOT NULL,
+        rebate_cents INTEGER NOT NULL,
+        rebate_credits INTEGER NOT NULL,
+        settled_at TEXT NOT NULL,
+        UNIQUE (agent_wallet_id, month)
+      );
+    `,
+  },
+];
+
+function schemaVersion(db: Db): number {
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
+  return row.version ?? 0;
+}
+
+function migrate(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  db.transaction(() => {
+    const current = schemaVersion(db);
+    for (const migration of MIGRATIONS.filter((m) => m.version > current)) {
+      db.exec(migration.sql);
+      record.run(migration.version, new Date().toISOString());
+    }
+  }).immediate();
+}
+
+/** Opens (creating when needed) the database file, or ":memory:", at the latest schema. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM wallets) AS n')
+    .get() as { n: number };
+  return row.n === 0;
+}
+
+export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,0 +1,162 @@
+import type { Db } from './db';
+import { badRequest, conflict } from './errors';
+import { newId } from './ids';
+import { monthOf } from './months';
+import { getFeaturePrice } from './store/featurePrices';
+import { getPackage } from './store/packages';
+import {
+  getWallet,
+  sumCredits,
+  type TransactionType,
+  type Wallet,
+  type WalletTransaction,
+} from './store/wallets';
+
+export interface Movement {
+  walletId: string;
+  type: TransactionType;
+  credits: number;
+  description: string;
+  counterpartyId?: string;
+}
+
+/** What an operation did: the operated wallet afterwards and the ledger rows it appended. */
+export interface OperationResult {
+  wallet: Wallet;
+  transactions: WalletTransaction[];
+}
+
+/**
+ * Moves the balance and appends the ledger row in one step; a balance that would fall below 0
+ * is refused. Callers run inside a transaction, so a refusal undoes the whole operation.
+ */
+export function appendMovement(db: Db, movement: Movement, at: Date): WalletTransaction {
+  const wallet = getWallet(db, movement.walletId);
+  const balanceAfter = wallet.balance + movement.credits;
+  if (balanceAfter < 0) throw conflict(`餘額不足：目前 ${wallet.balance} cr`);
+  if (!Number.isSafeInteger(balanceAfter)) throw conflict('餘額超出上限');
+  db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
+  const entry: WalletTransaction = {
+    id: newId('tx'),
+    walletId: wallet.id,
+    type: movement.type,
+    credits: movement.credits,
+    balanceAfter,
+    description: movement.description,
+    counterpartyId: movement.counterpartyId ?? null,
+    createdAt: at.toISOString(),
+  };
+  db.prepare(
+    `INSERT INTO wallet_transactions (id, wallet_id, type, credits, balance_after, description,
+       counterparty_id, created_at, month) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.id,
+    entry.walletId,
+    entry.type,
+    entry.credits,
+    entry.balanceAfter,
+    entry.description,
+    entry.counterpartyId,
+    entry.createdAt,
+    monthOf(at),
+  );
+  return entry;
+}
+
+function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): OperationResult {
+  return db.transaction(() => {
+    getWallet(db, walletId);
+    const transactions = steps();
+    return { wallet: getWallet(db, walletId), transactions };
+  })();
+}
+
+export function purchase(db: Db, walletId: string, packageId: string, at: Date): OperationResult {
+  return operate(db, walletId, () => {
+    const pkg = getPackage(db, packageId);
+    if (!pkg.isActive) throw conflict('此套餐已停售');
+    const credits = pkg.credits + pkg.bonusCredits;
+    const bonus = pkg.bonusCredits > 0 ? `（含贈送 ${pkg.bonusCredits}）` : '';
+    const description = `購買套餐 ${pkg.name} $${pkg.priceUsd}${bonus}`;
+    return [appendMovement(db, { walletId, type: 'purchase', credits, description }, at)];
+  });
+}
+
+export function distribute(
+  db: Db,
+  walletId: string,
+  targetWalletId: string,
+  credits: number,
+  at: Date,
+): OperationResult {
+  if (targetWalletId === walletId) throw badRequest('不可分配給自己');
+  return operate(db, walletId, () => {
+    const source = getWallet(db, walletId);
+    const target = getWallet(db, targetWalletId, '找不到目標錢包');
+    return [
+      appendMovement(
+        db,
+        {
+          walletId,
+          type: 'distribute',
+          credits: -credits,
+          description: `分配給 ${target.ownerName}`,
+          counterpartyId: target.id,
+        },
+        at,
+      ),
+      appendMovement(
+        db,
+        {
+          walletId: target.id,
+          type: 'distribute',
+          credits,
+          description: `來自 ${source.ownerName} 的分配`,
+          counterpartyId: walletId,
+        },
+        at,
+      ),
+    ];
+  });
+}
+
+export function consume(
+  db: Db,
+  walletId: string,
+  featurePriceId: string,
+  quantity: number,
+  at: Date,
+): OperationResult {
+  if (quantity < 1) throw badRequest('欄位 quantity 必須至少為 1');
+  return operate(db, walletId, () => {
+    const feature = getFeaturePrice(db, featurePriceId);
+    if (!feature.isActive) throw conflict('此功能計價已停用');
+    const cost = feature.price * quantity;
+    if (!Number.isSafeInteger(cost)) throw badRequest('欄位 quantity 超出範圍');
+    const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
+    return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, at)];
+  });
+}
+
+/** Credits consumed and not yet refunded: the most that a refund may return. */
+export function refundable(db: Db, walletId: string): number {
+  return (
+    sumCredits(db, walletId, 'consume', undefined, 'out') -
+    sumCredits(db, walletId, 'refund', undefined, 'in')
+  );
+}
+
+export function refund(
+  db: Db,
+  walletId: string,
+  credits: number,
+  reason: string,
+  at: Date,
+): OperationResult {
+  return operate(db, walletId, () => {
+    const available = refundable(db, walletId);
+    if (credits > available) throw conflict(`退款超過可退額度：最多 ${available} cr`);
+    const description = reason === '' ? '退款' : `退款：${reason}`;
+    return [appendMovement(db, { walletId, type: 'refund', credits, description }, at)];
+  });
+}

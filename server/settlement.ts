@@ -1,0 +1,120 @@
+import type { JsonObject } from '../src/api/json';
+import type { Db } from './db';
+import { badRequest } from './errors';
+import { newId } from './ids';
+import { appendMovement } from './ledger';
+import { isMonthText, monthOf } from './months';
+import { rebateCredits, rebateUsd } from './rules/tiers';
+import { listWallets, sumCredits, type Wallet } from './store/wallets';
+
+export interface Settlement {
+  id: string;
+  agentWalletId: string;
+  agentName: string;
+  tierAtSettlement: string;
+  month: string;
+  totalSold: number;
+  rebateUsd: number;
+  rebateCredits: number;
+  settledAt: string;
+}
+
+interface SettlementRow {
+  id: string;
+  agent_wallet_id: string;
+  agent_name: string;
+  tier: string;
+  month: string;
+  total_sold: number;
+  rebate_cents: number;
+  rebate_credits: number;
+  settled_at: string;
+}
+
+export function settlementRecord(settlement: Settlement): JsonObject {
+  const { id, ...fields } = settlement;
+  return { _id: id, ...fields };
+}
+
+/** Newest month first; agents in the order their wallets were opened. */
+export function listSettlements(db: Db): Settlement[] {
+  const rows = db
+    .prepare(
+      `SELECT s.* FROM settlements s JOIN wallets w ON w.id = s.agent_wallet_id
+       ORDER BY s.month DESC, w.seq`,
+    )
+    .all() as SettlementRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    agentWalletId: row.agent_wallet_id,
+    agentName: row.agent_name,
+    tierAtSettlement: row.tier,
+    month: row.month,
+    totalSold: row.total_sold,
+    rebateUsd: row.rebate_cents / 100,
+    rebateCredits: row.rebate_credits,
+    settledAt: row.settled_at,
+  }));
+}
+
+export function isSettled(db: Db, walletId: string, month: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM settlements WHERE agent_wallet_id = ? AND month = ?')
+      .get(walletId, month) !== undefined
+  );
+}
+
+/** Credits the agent distributed in the month: what it sold. */
+export function soldInMonth(db: Db, walletId: string, month: string): number {
+  return sumCredits(db, walletId, 'distribute', month, 'out');
+}
+
+function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
+  const totalSold = soldInMonth(db, agent.id, month);
+  const tier = agent.tier ?? 'teal';
+  const usd = rebateUsd(totalSold, tier);
+  const credits = rebateCredits(totalSold, tier);
+  db.prepare(
+    `INSERT INTO settlements (id, agent_wallet_id, agent_name, tier, month, total_sold,
+       rebate_cents, rebate_credits, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    newId('stl'),
+    agent.id,
+    agent.ownerName,
+    tier,
+    month,
+    totalSold,
+    Math.round(usd * 100),
+    credits,
+    at.toISOString(),
+  );
+  if (credits > 0) {
+    appendMovement(
+      db,
+      {
+        walletId: agent.id,
+        type: 'rebate',
+        credits,
+        description: `${month} 月結返利 $${usd.toFixed(2)}`,
+      },
+      at,
+    );
+  }
+}
+
+/**
+ * Settles every agent that sold in the month and has not been settled for it yet; answers how
+ * many it settled, so a second run of the same month settles nothing and answers 0.
+ */
+export function runSettlement(db: Db, month: string, at: Date): number {
+  if (!isMonthText(month)) throw badRequest('欄位 month 格式必須為 yyyy-MM');
+  if (month > monthOf(at)) throw badRequest('不可結算未來的月份');
+  return db.transaction(() => {
+    const due = listWallets(db, 'agent').filter(
+      (agent) => !isSettled(db, agent.id, month) && soldInMonth(db, agent.id, month) > 0,
+    );
+    due.forEach((agent) => settleAgent(db, agent, month, at));
+    return due.length;
+  }).immediate();
+}

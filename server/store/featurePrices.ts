@@ -1,0 +1,93 @@
+import type { JsonObject } from '../../src/api/json';
+import type { Db } from '../db';
+import { conflict, notFound } from '../errors';
+import { newId } from '../ids';
+
+export interface FeaturePriceInput {
+  featureKey: string;
+  featureName: string;
+  price: number;
+  unit: string;
+  description: string;
+  isActive: boolean;
+}
+
+export interface FeaturePrice extends FeaturePriceInput {
+  id: string;
+}
+
+interface FeaturePriceRow {
+  id: string;
+  feature_key: string;
+  feature_name: string;
+  price: number;
+  unit: string;
+  description: string;
+  is_active: number;
+}
+
+function fromRow(row: FeaturePriceRow): FeaturePrice {
+  return {
+    id: row.id,
+    featureKey: row.feature_key,
+    featureName: row.feature_name,
+    price: row.price,
+    unit: row.unit,
+    description: row.description,
+    isActive: row.is_active === 1,
+  };
+}
+
+export function featurePriceRecord(feature: FeaturePrice): JsonObject {
+  const { id, ...fields } = feature;
+  return { _id: id, ...fields };
+}
+
+export function listFeaturePrices(db: Db): FeaturePrice[] {
+  const rows = db.prepare('SELECT * FROM feature_prices ORDER BY seq').all() as FeaturePriceRow[];
+  return rows.map(fromRow);
+}
+
+export function getFeaturePrice(db: Db, id: string): FeaturePrice {
+  const row = db.prepare('SELECT * FROM feature_prices WHERE id = ?').get(id) as
+    | FeaturePriceRow
+    | undefined;
+  if (!row) throw notFound('找不到此功能計價');
+  return fromRow(row);
+}
+
+function checkKeyFree(db: Db, featureKey: string, exceptId: string): void {
+  const taken = db
+    .prepare('SELECT 1 FROM feature_prices WHERE feature_key = ? AND id <> ?')
+    .get(featureKey, exceptId);
+  if (taken) throw conflict(`功能代碼 ${featureKey} 已存在`);
+}
+
+function values(input: FeaturePriceInput): unknown[] {
+  const { featureKey, featureName, price, unit, description, isActive } = input;
+  return [featureKey, featureName, price, unit, description, isActive ? 1 : 0];
+}
+
+export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePrice {
+  const id = newId('fp');
+  db.transaction(() => {
+    checkKeyFree(db, input.featureKey, id);
+    db.prepare(
+      `INSERT INTO feature_prices (id, feature_key, feature_name, price, unit, description, is_active)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, ...values(input));
+  })();
+  return { id, ...input };
+}
+
+export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput): FeaturePrice {
+  db.transaction(() => {
+    getFeaturePrice(db, id);
+    checkKeyFree(db, input.featureKey, id);
+    db.prepare(
+      `UPDATE feature_prices SET feature_key = ?, feature_name = ?, price = ?, unit = ?,
+         description = ?, is_active = ? WHERE id = ?`,
+    ).run(...values(input), id);
+  })();
+  return { id, ...input };
+}

@@ -1,0 +1,117 @@
+import type { JsonObject } from '../../src/api/json';
+import type { Db } from '../db';
+import { conflict, notFound } from '../errors';
+import { newId } from '../ids';
+import type { BillingScope } from '../rules/contract';
+
+export interface ProductInput {
+  name: string;
+  category: string;
+  monthlyCredits: number;
+  yearlyCredits: number;
+  minSubscribeMonths: number;
+  yearlyDiscountPct: number;
+  billingScope: BillingScope;
+  description: string;
+  isActive: boolean;
+}
+
+export interface Product extends ProductInput {
+  id: string;
+}
+
+interface ProductRow {
+  id: string;
+  name: string;
+  category: string;
+  monthly_credits: number;
+  yearly_credits: number;
+  min_subscribe_months: number;
+  yearly_discount_pct: number;
+  billing_scope: BillingScope;
+  description: string;
+  is_active: number;
+}
+
+function fromRow(row: ProductRow): Product {
+  return {
+    id: row.id,
+    name: row.name,
+    category: row.category,
+    monthlyCredits: row.monthly_credits,
+    yearlyCredits: row.yearly_credits,
+    minSubscribeMonths: row.min_subscribe_months,
+    yearlyDiscountPct: row.yearly_discount_pct,
+    billingScope: row.billing_scope,
+    description: row.description,
+    isActive: row.is_active === 1,
+  };
+}
+
+export function productRecord(product: Product): JsonObject {
+  const { id, ...fields } = product;
+  return { _id: id, ...fields };
+}
+
+export function listProducts(db: Db, onlyActive: boolean): Product[] {
+  const where = onlyActive ? 'WHERE is_active = 1' : '';
+  const rows = db.prepare(`SELECT * FROM products ${where} ORDER BY seq`).all() as ProductRow[];
+  return rows.map(fromRow);
+}
+
+export function findProduct(db: Db, id: string): Product | undefined {
+  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return row && fromRow(row);
+}
+
+export function getProduct(db: Db, id: string): Product {
+  const product = findProduct(db, id);
+  if (!product) throw notFound('找不到此產品');
+  return product;
+}
+
+function values(input: ProductInput): unknown[] {
+  return [
+    input.name,
+    input.category,
+    input.monthlyCredits,
+    input.yearlyCredits,
+    input.minSubscribeMonths,
+    input.yearlyDiscountPct,
+    input.billingScope,
+    input.description,
+    input.isActive ? 1 : 0,
+  ];
+}
+
+export function createProduct(db: Db, input: ProductInput): Product {
+  const id = newId('prd');
+  db.prepare(
+    `INSERT INTO products (id, name, category, monthly_credits, yearly_credits, min_subscribe_months,
+       yearly_discount_pct, billing_scope, description, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, ...values(input));
+  return { id, ...input };
+}
+
+export function updateProduct(db: Db, id: string, input: ProductInput): Product {
+  const result = db
+    .prepare(
+      `UPDATE products SET name = ?, category = ?, monthly_credits = ?, yearly_credits = ?,
+         min_subscribe_months = ?, yearly_discount_pct = ?, billing_scope = ?, description = ?,
+         is_active = ? WHERE id = ?`,
+    )
+    .run(...values(input), id);
+  if (result.changes === 0) throw notFound('找不到此產品');
+  return { id, ...input };
+}
+
+export function deleteProduct(db: Db, id: string): void {
+  db.transaction(() => {
+    getProduct(db, id);
+    const { n } = db
+      .prepare('SELECT COUNT(DISTINCT deal_id) AS n FROM deal_products WHERE product_id = ?')
+      .get(id) as { n: number };
+    if (n > 0) throw conflict(`此產品已被 ${n} 份合約引用，無法刪除`);
+    db.prepare('DELETE FROM products WHERE id = ?').run(id);
+  })();
+}

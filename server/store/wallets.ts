@@ -1,0 +1,145 @@
+import type { JsonObject } from '../../src/api/json';
+import type { Db } from '../db';
+import { notFound } from '../errors';
+import { newId } from '../ids';
+
+export const OWNER_TYPES = ['platform', 'agent', 'client'] as const;
+export type OwnerType = (typeof OWNER_TYPES)[number];
+
+export const TRANSACTION_TYPES = ['purchase', 'distribute', 'consume', 'refund', 'rebate'] as const;
+export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+
+export interface WalletInput {
+  ownerName: string;
+  ownerType: OwnerType;
+  tier: string | null;
+  balance: number;
+}
+
+export interface Wallet extends WalletInput {
+  id: string;
+  openingBalance: number;
+}
+
+export interface WalletTransaction {
+  id: string;
+  walletId: string;
+  type: TransactionType;
+  credits: number;
+  balanceAfter: number;
+  description: string;
+  counterpartyId: string | null;
+  createdAt: string;
+}
+
+interface WalletRow {
+  id: string;
+  owner_name: string;
+  owner_type: OwnerType;
+  tier: string | null;
+  opening_balance: number;
+  balance: number;
+}
+
+interface TransactionRow {
+  id: string;
+  wallet_id: string;
+  type: TransactionType;
+  credits: number;
+  balance_after: number;
+  description: string;
+  counterparty_id: string | null;
+  created_at: string;
+}
+
+function walletFromRow(row: WalletRow): Wallet {
+  return {
+    id: row.id,
+    ownerName: row.owner_name,
+    ownerType: row.owner_type,
+    tier: row.tier,
+    openingBalance: row.opening_balance,
+    balance: row.balance,
+  };
+}
+
+function transactionFromRow(row: TransactionRow): WalletTransaction {
+  return {
+    id: row.id,
+    walletId: row.wallet_id,
+    type: row.type,
+    credits: row.credits,
+    balanceAfter: row.balance_after,
+    description: row.description,
+    counterpartyId: row.counterparty_id,
+    createdAt: row.created_at,
+  };
+}
+
+export function walletRecord(wallet: Wallet): JsonObject {
+  const record: JsonObject = {
+    _id: wallet.id,
+    ownerName: wallet.ownerName,
+    ownerType: wallet.ownerType,
+    balance: wallet.balance,
+    openingBalance: wallet.openingBalance,
+  };
+  if (wallet.tier !== null) record.tier = wallet.tier;
+  return record;
+}
+
+export function transactionRecord(entry: WalletTransaction): JsonObject {
+  const { id, ...fields } = entry;
+  return { _id: id, ...fields };
+}
+
+export function listWallets(db: Db, ownerType: OwnerType | undefined): Wallet[] {
+  const rows = (
+    ownerType
+      ? db.prepare('SELECT * FROM wallets WHERE owner_type = ? ORDER BY seq').all(ownerType)
+      : db.prepare('SELECT * FROM wallets ORDER BY seq').all()
+  ) as WalletRow[];
+  return rows.map(walletFromRow);
+}
+
+export function getWallet(db: Db, id: string, missing = '找不到此錢包'): Wallet {
+  const row = db.prepare('SELECT * FROM wallets WHERE id = ?').get(id) as WalletRow | undefined;
+  if (!row) throw notFound(missing);
+  return walletFromRow(row);
+}
+
+export function createWallet(db: Db, input: WalletInput): Wallet {
+  const id = newId('wal');
+  db.prepare(
+    `INSERT INTO wallets (id, owner_name, owner_type, tier, opening_balance, balance)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(id, input.ownerName, input.ownerType, input.tier, input.balance, input.balance);
+  return { id, ...input, openingBalance: input.balance };
+}
+
+/** The newest movements first. */
+export function recentTransactions(db: Db, walletId: string, limit: number): WalletTransaction[] {
+  const rows = db
+    .prepare('SELECT * FROM wallet_transactions WHERE wallet_id = ? ORDER BY seq DESC LIMIT ?')
+    .all(walletId, limit) as TransactionRow[];
+  return rows.map(transactionFromRow);
+}
+
+export function sumCredits(
+  db: Db,
+  walletId: string,
+  type: TransactionType,
+  month: string | undefined,
+  sign: 'in' | 'out',
+): number {
+  const direction = sign === 'in' ? 'credits > 0' : 'credits < 0';
+  const inMonth = month === undefined ? '' : 'AND month = ?';
+  const params = month === undefined ? [walletId, type] : [walletId, type, month];
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(ABS(credits)), 0) AS total FROM wallet_transactions
+       WHERE wallet_id = ? AND type = ? AND ${direction} ${inMonth}`,
+    )
+    .get(...params) as { total: number };
+  return row.total;
+}

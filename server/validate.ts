@@ -1,0 +1,105 @@
+import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../src/api/json';
+import { badRequest } from './errors';
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+export function requireObject(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw badRequest('請求內容必須為 JSON 物件');
+  return body;
+}
+
+function present(body: JsonObject, key: string): JsonValue {
+  const value = body[key];
+  if (value === undefined || value === null) throw badRequest(`欄位 ${key} 必填`);
+  return value;
+}
+
+export function readString(body: JsonObject, key: string): string {
+  const value = present(body, key);
+  if (typeof value !== 'string') throw badRequest(`欄位 ${key} 必須為文字`);
+  return value;
+}
+
+/** A text that holds something besides blanks; kept as sent. */
+export function readName(body: JsonObject, key: string): string {
+  const value = readString(body, key);
+  if (value.trim() === '') throw badRequest(`欄位 ${key} 不可空白`);
+  return value;
+}
+
+export function readBoolean(body: JsonObject, key: string): boolean {
+  const value = present(body, key);
+  if (typeof value !== 'boolean') throw badRequest(`欄位 ${key} 必須為 true 或 false`);
+  return value;
+}
+
+function checkRange(key: string, value: number, range: Range): number {
+  if (value < range.min || value > range.max) {
+    throw badRequest(`欄位 ${key} 必須介於 ${range.min} 與 ${range.max} 之間`);
+  }
+  return value;
+}
+
+/** A JSON integer (no fraction) inside the range. */
+export function readInteger(body: JsonObject, key: string, range: Range): number {
+  const value = present(body, key);
+  const integer =
+    typeof value === 'number' && Number.isInteger(value)
+      ? value
+      : isLosslessNumber(value) && INTEGER_TEXT.test(value.value)
+        ? Number(value.value)
+        : undefined;
+  if (integer === undefined) throw badRequest(`欄位 ${key} 必須為整數`);
+  return checkRange(key, integer, range);
+}
+
+/** A number in its exact JSON text (10.0 stays "10.0"), with its value inside the range. */
+export function readNumberText(body: JsonObject, key: string, range: Range): string {
+  const value = present(body, key);
+  const text = typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : undefined;
+  if (text === undefined) throw badRequest(`欄位 ${key} 必須為數字`);
+  const numeric = Number(text);
+  if (!Number.isFinite(numeric)) throw badRequest(`欄位 ${key} 超出範圍`);
+  checkRange(key, numeric, range);
+  return Object.is(numeric, -0) ? '0' : text;
+}
+
+export function readNumber(body: JsonObject, key: string, range: Range): number {
+  return Number(readNumberText(body, key, range));
+}
+
+export function readChoice<T extends string>(body: JsonObject, key: string, choices: readonly T[]): T {
+  return checkChoice(key, readString(body, key), choices);
+}
+
+export function checkChoice<T extends string>(key: string, value: string, choices: readonly T[]): T {
+  if (!(choices as readonly string[]).includes(value)) {
+    throw badRequest(`欄位 ${key} 必須為下列之一：${choices.join('、')}`);
+  }
+  return value as T;
+}
+
+/** A non-empty array of distinct non-empty texts. */
+export function readIdList(body: JsonObject, key: string): string[] {
+  const value = present(body, key);
+  if (!Array.isArray(value) || value.length === 0) throw badRequest(`欄位 ${key} 必須為非空陣列`);
+  const ids = value.map((item) => {
+    if (typeof item !== 'string' || item === '') throw badRequest(`欄位 ${key} 的項目必須為文字`);
+    return item;
+  });
+  if (new Set(ids).size !== ids.length) throw badRequest(`欄位 ${key} 含有重複項目`);
+  return ids;
+}
+
+/** An optional query parameter; repeated parameters are refused. */
+export function readQuery(query: unknown, key: string): string | undefined {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`查詢參數 ${key} 只能有一個值`);
+  return value;
+}

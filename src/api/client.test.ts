@@ -1,0 +1,238 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startStubServer, type StubServer } from '../../test/stub-server';
+import { ApiException, ConnectionError, OmbrikApi, TimeoutError } from './client';
+import { jsonReal, LosslessNumber, type JsonValue } from './json';
+
+let server: StubServer;
+
+beforeEach(async () => {
+  server = await startStubServer();
+  OmbrikApi.configure({ base: server.base, timeouts: {} });
+});
+
+afterEach(() => server.close());
+
+async function failureOf(request: Promise<unknown>): Promise<unknown> {
+  try {
+    await request;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('request did not fail');
+}
+
+describe('status and error messages', () => {
+  test('399 is a success and 400 an ApiException', async () => {
+    server.on('GET', '/a', { status: 399, json: { ok: true } });
+    server.on('GET', '/b', { status: 400, json: { error: 'bad' } });
+    await expect(OmbrikApi.get('/a')).resolves.toEqual({ ok: true });
+    const e = await failureOf(OmbrikApi.get('/b'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe('400: bad');
+    expect((e as ApiException).status).toBe(400);
+  });
+
+  test.each<[string, string, string]>([
+    ['both keys', '{"error":"E","message":"M"}', 'E'],
+    ['message only', '{"message":"M"}', 'M'],
+    ['error null', '{"error":null,"message":"M"}', 'M'],
+    ['neither', '{"detail":"x"}', '{"detail":"x"}'],
+    ['an array', '["E"]', '["E"]'],
+    ['HTML', '<html><body>Bad Gateway</body></html>', '<html><body>Bad Gateway</body></html>'],
+    ['error is a number', '{"error":42}', '{"error":42}'],
+    ['not JSON at all', 'plain failure', 'plain failure'],
+  ])('error body with %s', async (_, body, message) => {
+    server.on('DELETE', '/x', {
+      status: 409,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    const e = await failureOf(OmbrikApi.delete('/x'));
+    expect(e).toEqual(new ApiException(409, message));
+    expect((e as ApiException).message).toBe(message);
+  });
+
+  test.each([200, 204])('an empty %i body completes with nothing', async (status) => {
+    server.on('DELETE', '/x', { status });
+    await expect(OmbrikApi.delete('/x')).resolves.toBeUndefined();
+  });
+
+  test('a success body that is not JSON fails with a one-line description', async () => {
+    server.on('GET', '/x', { json: undefined, body: '{"items":[1,]}' });
+    const e = (await failureOf(OmbrikApi.get('/x'))) as Error;
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(e.message).toMatch(/^回應格式錯誤：/);
+    expect(e.message).not.toContain('\n');
+  });
+});
+
+describe('decoding by charset', () => {
+  const eAcute = Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d]);
+
+  test.each<[string, string | undefined, string]>([
+    ['application/json without charset is UTF-8', 'application/json', 'é'],
+    ['text/plain without charset is ISO-8859-1', 'text/plain', 'Ã©'],
+    ['no content type at all is ISO-8859-1', undefined, 'Ã©'],
+    ['charset=latin1 alias', 'application/json; charset=latin1', 'Ã©'],
+    ['charset="UTF8" quoted alias', 'text/plain; charset="UTF8"', 'é'],
+    ['an unknown charset is ISO-8859-1', 'application/json; charset=koi8-r', 'Ã©'],
+  ])('%s', async (_, contentType, message) => {
+    server.on('GET', '/x', {
+      status: 500,
+      body: eAcute,
+      headers: contentType ? { 'content-type': contentType } : {},
+    });
+    const e = (await failureOf(OmbrikApi.get('/x'))) as ApiException;
+    expect(e.message).toBe(message);
+  });
+
+  test.each<[string, Buffer]>([
+    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
+    ['a truncated sequence', Buffer.from([0x22, 0xe4, 0xb8, 0x22])],
+    ['an encoded surrogate', Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22])],
+  ])('%s fails the request', async (_, bytes) => {
+    server.on('GET', '/x', { body: bytes, headers: { 'content-type': 'application/json' } });
+    const e = (await failureOf(OmbrikApi.get('/x'))) as Error;
+    expect(e.message).toMatch(/^回應編碼錯誤：/);
+  });
+
+  test('non-ASCII bytes under US-ASCII fail', async () => {
+    server.on('GET', '/x', { body: eAcute, headers: { 'content-type': 'text/plain; charset=us-ascii' } });
+    await expect(OmbrikApi.get('/x')).rejects.toThrow(/US-ASCII/);
+  });
+});
+
+describe('addresses', () => {
+  test('q replaces the query of the path, encodes names and values with "+", keeps map order', async () => {
+    server.on('GET', '/wallets', { json: { items: [] } });
+    await OmbrikApi.get('/wallets?limit=5', { ownerType: 'a b&c', 'x y': '中' });
+    expect(server.requests[0].target).toBe(
+      '/api/v1/ombrik/wallets?ownerType=a+b%26c&x+y=%E4%B8%AD',
+    );
+  });
+
+  test('a path query is kept when no q is given', async () => {
+    await failureOf(OmbrikApi.get('/products?active=true'));
+    expect(server.requests[0].target).toBe('/api/v1/ombrik/products?active=true');
+  });
+
+  test('a base ending in "/" gives a double slash', async () => {
+    OmbrikApi.configure({ base: `${server.base}/` });
+    await failureOf(OmbrikApi.get('/products'));
+    expect(server.requests[0].target).toBe('/api/v1/ombrik//products');
+  });
+
+  test('an empty base address fails without a request', async () => {
+    OmbrikApi.configure({ base: '' });
+    await expect(OmbrikApi.get('/products')).rejects.toThrow(/伺服器位址無效/);
+  });
+
+  test('a refused connection is a short one-line description', async () => {
+    const closed = await startStubServer();
+    await closed.close();
+    OmbrikApi.configure({ base: closed.base });
+    const e = (await failureOf(OmbrikApi.get('/products'))) as Error;
+    expect(e).toBeInstanceOf(ConnectionError);
+    expect(e.message).toBe('無法連線到伺服器（ECONNREFUSED）');
+  });
+});
+
+describe('requests as sent', () => {
+  test.each(['POST', 'PUT', 'PATCH'] as const)(
+    '%s sends compact JSON with Content-Type application/json and no charset',
+    async (method) => {
+      server.on(method, '/x', { status: 201 });
+      const body = {
+        name: '測試 𝄞',
+        priceUsd: jsonReal(10),
+        target: jsonReal(50000),
+        credits: 100,
+        ratio: 9.99,
+        big: new LosslessNumber('9223372036854775807'),
+        on: true,
+        list: ['a'],
+      };
+      const send = { POST: OmbrikApi.post, PUT: OmbrikApi.put, PATCH: OmbrikApi.patch }[method];
+      await send('/x', body);
+      const [request] = server.requests;
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.bytes.toString('utf8')).toBe(
+        '{"name":"測試 𝄞","priceUsd":10.0,"target":50000.0,"credits":100,"ratio":9.99,' +
+          '"big":9223372036854775807,"on":true,"list":["a"]}',
+      );
+    },
+  );
+
+  test.each(['GET', 'DELETE'] as const)('%s sends no body and no content type', async (method) => {
+    server.on(method, '/x', { json: {} });
+    await (method === 'GET' ? OmbrikApi.get('/x') : OmbrikApi.delete('/x'));
+    const [request] = server.requests;
+    expect(request.method).toBe(method);
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.bytes.length).toBe(0);
+  });
+});
+
+describe('time-outs', () => {
+  // Durations scaled down a thousandfold so no test waits for seconds.
+  const scaled = { GET: 15, POST: 30, PUT: 20, PATCH: 20, DELETE: 15 };
+
+  test.each<[keyof typeof scaled, number, boolean]>([
+    ['POST', 25, true],
+    ['PUT', 25, false],
+    ['PATCH', 25, false],
+    ['GET', 16 + 10, false],
+    ['DELETE', 16 + 10, false],
+  ])('%s answered after %i ms succeeds: %s', async (method, delay, succeeds) => {
+    OmbrikApi.configure({ timeouts: scaled });
+    server.on(method, '/slow', { json: { late: true }, delay: delay + (succeeds ? -10 : 20) });
+    const body = {};
+    const request =
+      method === 'GET'
+        ? OmbrikApi.get('/slow')
+        : method === 'DELETE'
+          ? OmbrikApi.delete('/slow')
+          : { POST: OmbrikApi.post, PUT: OmbrikApi.put, PATCH: OmbrikApi.patch }[method]('/slow', body);
+    if (succeeds) {
+      await expect(request).resolves.toEqual({ late: true });
+    } else {
+      const e = await failureOf(request);
+      expect(e).toBeInstanceOf(TimeoutError);
+    }
+  });
+
+  test('the description names the time-out', () => {
+    expect(new TimeoutError(15).message).toBe('連線逾時（15 秒內無回應）');
+  });
+});
+
+describe('base address', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  test('setBase trims, uses at once and stores under apiBase; init reads it back', async () => {
+    await OmbrikApi.setBase(`  \n${server.base} \t`);
+    expect(OmbrikApi.base()).toBe(server.base);
+    expect(await AsyncStorage.getItem('apiBase')).toBe(server.base);
+    OmbrikApi.configure({ base: 'http://127.0.0.1:1/other' });
+    await OmbrikApi.init();
+    expect(OmbrikApi.base()).toBe(server.base);
+  });
+
+  test('init without a stored address keeps the current one', async () => {
+    const before = OmbrikApi.base();
+    await OmbrikApi.init();
+    expect(OmbrikApi.base()).toBe(before);
+  });
+});
+
+test('decoded replies keep integers and reals apart', async () => {
+  server.on('GET', '/x', {
+    body: '{"a":300.0,"b":10,"c":9223372036854775807}',
+    headers: { 'content-type': 'application/json' },
+  });
+  const reply = (await OmbrikApi.get('/x')) as Record<string, JsonValue>;
+  expect(reply.a).toEqual(new LosslessNumber('300.0'));
+  expect(reply.b).toBe(10);
+  expect(reply.c).toEqual(new LosslessNumber('9223372036854775807'));
+});

@@ -1,0 +1,235 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { defaultApiBase } from '../config';
+import { charsetOf, decodeBytes } from './charset';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+
+/** The failure for every response with an HTTP status of 400 or more. */
+export class ApiException extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+
+  override toString(): string {
+    return `${this.status}: ${this.message}`;
+  }
+}
+
+export class TimeoutError extends Error {
+  constructor(seconds: number) {
+    super(`連線逾時（${seconds} 秒內無回應）`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export class ConnectionError extends Error {
+  constructor(detail: string) {
+    super(`無法連線到伺服器（${detail}）`);
+    this.name = 'ConnectionError';
+  }
+}
+
+export class AddressError extends Error {
+  constructor(address: string) {
+    super(`伺服器位址無效：${address === '' ? '（空白）' : address}`);
+    this.name = 'AddressError';
+  }
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface TransportRequest {
+  method: Method;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface TransportResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** Sends one request and delivers the raw body bytes; the client decodes them itself. */
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
+
+type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+/** A transport over any fetch whose responses have arrayBuffer(): Expo's on Android, the browser's, Node's. */
+export function fetchTransport(fetchFn: FetchLike): Transport {
+  return async ({ method, url, headers, body }) => {
+    let response;
+    try {
+      response = await fetchFn(url, { method, headers, body });
+    } catch (e) {
+      throw new ConnectionError(transportDetail(e));
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  };
+}
+
+function transportDetail(e: unknown): string {
+  const cause = (e as { cause?: { code?: string; message?: string } })?.cause;
+  const detail = cause?.code ?? cause?.message ?? (e instanceof Error ? e.message : String(e));
+  return detail.split('\n')[0];
+}
+
+export type Timeouts = Record<Method, number>;
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  GET: 15_000,
+  POST: 30_000,
+  PUT: 20_000,
+  PATCH: 20_000,
+  DELETE: 15_000,
+};
+
+const STORE_KEY = 'apiBase';
+const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+/i;
+
+let base: string = defaultApiBase;
+let transport: Transport | undefined;
+let timeouts: Timeouts = DEFAULT_TIMEOUTS;
+
+function defaultTransport(): Transport {
+  // Loaded lazily so that tests, which inject Node's fetch, never touch Expo's native module.
+  const { fetch } = require('expo/fetch') as { fetch: FetchLike };
+  return fetchTransport(fetch);
+}
+
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+function _uri(path: string, q?: Record<string, string>): string {
+  const address = base + path;
+  if (!ABSOLUTE_URI.test(address) || /\s/.test(address)) throw new AddressError(address);
+  if (!q) return address;
+  const withoutQuery = address.replace(/[?#].*$/, '');
+  const query = Object.entries(q)
+    .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
+    .join('&');
+  return query === '' ? withoutQuery : `${withoutQuery}?${query}`;
+}
+
+function _decode(response: TransportResponse): JsonValue | undefined {
+  const text = decodeBytes(response.bytes, charsetOf(response.contentType));
+  if (response.status < 400) return text === '' ? undefined : parseJson(text);
+  throw new ApiException(response.status, errorMessage(text));
+}
+
+function errorMessage(body: string): string {
+  try {
+    const parsed = parseJson(body);
+    if (!isJsonObject(parsed)) return body;
+    const chosen = parsed.error ?? parsed.message ?? body;
+    return typeof chosen === 'string' ? chosen : body;
+  } catch {
+    return body;
+  }
+}
+
+/** Abandons (does not cancel) a request after its time-out; a late response is ignored. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(Math.round(ms / 1000))), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function send(
+  method: Method,
+  path: string,
+  options: { q?: Record<string, string>; body?: JsonObject } = {},
+): Promise<JsonValue | undefined> {
+  const url = _uri(path, options.q);
+  const headers: Record<string, string> = {};
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = stringifyJson(options.body);
+  }
+  transport ??= defaultTransport();
+  const response = await withTimeout(transport({ method, url, headers, body }), timeouts[method]);
+  return _decode(response);
+}
+
+/** The process-wide server client. */
+export const OmbrikApi = {
+  /** Replaces the built-in default base address by the stored one, if any. */
+  async init(): Promise<void> {
+    const stored = await AsyncStorage.getItem(STORE_KEY);
+    if (stored !== null) base = stored;
+  },
+
+  /** Puts the trimmed address in use at once, then stores it. */
+  async setBase(address: string): Promise<void> {
+    base = address.trim();
+    await AsyncStorage.setItem(STORE_KEY, base);
+  },
+
+  base(): string {
+    return base;
+  },
+
+  get(path: string, q?: Record<string, string>) {
+    return send('GET', path, { q });
+  },
+  post(path: string, body: JsonObject) {
+    return send('POST', path, { body });
+  },
+  put(path: string, body: JsonObject) {
+    return send('PUT', path, { body });
+  },
+  patch(path: string, body: JsonObject) {
+    return send('PATCH', path, { body });
+  },
+  delete(path: string) {
+    return send('DELETE', path);
+  },
+
+  /** For tests and benchmarks: swap the transport or the time-outs. */
+  configure(options: { transport?: Transport; timeouts?: Partial<Timeouts>; base?: string }): void {
+    if (options.transport) transport = options.transport;
+    if (options.timeouts) timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    if (options.base !== undefined) base = options.base;
+  },
+
+  _uri,
+  _decode,
+};
+
+/** What a failed command shows after its prefix: the server's message, or the failure's description. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The text form shown after "連線錯誤：": status and message for an ApiException. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  return describeFailure(error);
+}

@@ -1,0 +1,61 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogProvider } from './screens/shared/dialogs';
+import { PAGE_ROUTE, PageHost, type RouteName, type StackParams } from './screens/shared/pages';
+import { ToastProvider } from './screens/shared/toasts';
+import { HomeScreen } from './screens/home';
+import { SettingsScreen } from './screens/settings';
+import { buildTheme, palette } from './theme';
+
+export const APP_TITLE = 'Ombrik - Credit Platform';
+
+/** The route table, in its declared order. */
+export const routeTable: [RouteName, ComponentType][] = [
+  ['/', HomeScreen],
+  ['/settings', SettingsScreen],
+];
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, background: palette.canvas, card: palette.white },
+};
+
+/** The root: theme, toasts, dialogs and the page stack, always opening on the home screen. */
+export function OmbrikApp() {
+  const theme = buildTheme();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ToastProvider>
+          <DialogProvider>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}
+              >
+                {routeTable.map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogProvider>
+        </ToastProvider>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(OmbrikApp);

@@ -1,0 +1,110 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { palette } from '../../theme';
+
+/** Closes the dialog handing back a value; closing without one hands back nothing. */
+export type CloseDialog<T> = (value?: T) => void;
+
+type RenderDialog<T> = (close: CloseDialog<T>) => ReactNode;
+
+interface OpenDialog {
+  id: number;
+  render: RenderDialog<unknown>;
+}
+
+interface DialogHost {
+  open(id: number, render: RenderDialog<unknown>): void;
+  remove(id: number): void;
+}
+
+const DialogContext = createContext<DialogHost | null>(null);
+
+let nextDialogId = 0;
+
+/** Hosts the modal dialogs of every page above the page stack. */
+export function DialogProvider({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const host = useRef<DialogHost>({
+    open: (id, render) => setDialogs((d) => [...d, { id, render }]),
+    remove: (id) => setDialogs((d) => d.filter((dialog) => dialog.id !== id)),
+  }).current;
+  return (
+    <DialogContext.Provider value={host}>
+      {children}
+      <Portal>{dialogs.map((d) => (
+          <Slot key={d.id} dialog={d} />
+        ))}</Portal>
+    </DialogContext.Provider>
+  );
+}
+
+const closers = new Map<number, CloseDialog<unknown>>();
+
+function Slot({ dialog }: { dialog: OpenDialog }) {
+  const close = closers.get(dialog.id);
+  return <>{close ? dialog.render(close) : null}</>;
+}
+
+/**
+ * Shows a modal dialog and resolves with the value it hands back (undefined when
+ * dismissed). Dialogs still open when the calling page closes are closed with it.
+ */
+export function useDialog() {
+  const host = useContext(DialogContext);
+  const open = useRef(new Set<number>());
+  useEffect(() => {
+    const mine = open.current;
+    return () => {
+      for (const id of [...mine]) closers.get(id)?.();
+    };
+  }, []);
+  return useCallback(
+    <T,>(render: RenderDialog<T>): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        if (!host) throw new Error('useDialog outside DialogProvider');
+        const id = ++nextDialogId;
+        open.current.add(id);
+        closers.set(id, (value) => {
+          if (!closers.has(id)) return;
+          closers.delete(id);
+          open.current.delete(id);
+          host.remove(id);
+          resolve(value as T | undefined);
+        });
+        host.open(id, render as RenderDialog<unknown>);
+      }),
+    [host],
+  );
+}
+
+/** A yes/no confirmation; true only when the confirming button was pressed. */
+export function useConfirm() {
+  const showDialog = useDialog();
+  return useCallback(
+    async (title: string, message: string, confirmLabel: string): Promise<boolean> =>
+      (await showDialog<boolean>((close) => (
+        <Dialog visible onDismiss={() => close()}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)}>取消</Button>
+            <Button textColor={palette.danger} onPress={() => close(true)}>
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      ))) === true,
+    [showDialog],
+  );
+}

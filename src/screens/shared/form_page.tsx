@@ -1,0 +1,234 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { describeFailure } from '../../api/client';
+import { palette, shape, surfaces } from '../../theme';
+import { AppBar } from './app_bar';
+import { useMounted } from './lifecycle';
+import type { ClosePage } from './pages';
+import { useToast } from './toasts';
+
+export type Rule = () => string | undefined;
+
+/** Field rules checked together, only when the save button is pressed. */
+export function useFormRules<K extends string>(rules: Record<K, Rule>) {
+  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
+  const rulesRef = useRef(rules);
+  rulesRef.current = rules;
+  const validate = useCallback(() => {
+    const found: Partial<Record<K, string>> = {};
+    let ok = true;
+    for (const key of Object.keys(rulesRef.current) as K[]) {
+      const message = rulesRef.current[key]();
+      if (message !== undefined) {
+        found[key] = message;
+        ok = false;
+      }
+    }
+    setErrors(found);
+    return ok;
+  }, []);
+  return { errors, validate };
+}
+
+/**
+ * The save cycle: rules, busy flag, one request, close handing back true on
+ * success, or the error toast with every input kept. A second press while a
+ * request runs sends nothing.
+ */
+export function useSaveCycle(options: {
+  validate: () => boolean;
+  /** A check after the rules; its message goes to the error toast and nothing is sent. */
+  check?: () => string | undefined;
+  send: () => Promise<void>;
+  close: ClosePage<boolean>;
+  errorPrefix?: string;
+}) {
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const toast = useToast();
+  const isMounted = useMounted();
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const _showErr = useCallback(
+    (message: string) =>
+      toast(`${optionsRef.current.errorPrefix ?? '儲存失敗：'}${message}`, { role: 'danger' }),
+    [toast],
+  );
+
+  const _save = useCallback(async () => {
+    const { validate, check, send, close } = optionsRef.current;
+    if (busy.current || !validate()) return;
+    const problem = check?.();
+    if (problem !== undefined) {
+      _showErr(problem);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      await send();
+      if (isMounted()) close(true);
+    } catch (e) {
+      _showErr(describeFailure(e));
+    } finally {
+      busy.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  }, [_showErr, isMounted]);
+
+  return { saving, _save, _showErr };
+}
+
+/** A form page: app bar, the fields in one scrolling column, the full-width save button. */
+export function FormPage({
+  title,
+  children,
+  buttonLabel,
+  busyLabel = '儲存中…',
+  busy,
+  onSubmit,
+}: {
+  title: string;
+  children: ReactNode;
+  buttonLabel: string;
+  busyLabel?: string;
+  busy: boolean;
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={surfaces.page}>
+      <AppBar title={title} />
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {children}
+          <Button
+            mode="contained"
+            onPress={onSubmit}
+            disabled={busy}
+            style={surfaces.filledButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={surfaces.buttonLabel}
+          >
+            {busy ? busyLabel : buttonLabel}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** A text field with its label, optional hint and explanatory line, and its rule message. */
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  error,
+  hint,
+  explanation,
+  numeric,
+  lines = 1,
+  disabled,
+  style,
+  ...rest
+}: {
+  label?: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  error?: string;
+  hint?: string;
+  explanation?: string;
+  numeric?: boolean;
+  lines?: number;
+  disabled?: boolean;
+  style?: TextInputProps['style'];
+} & Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'testID'>) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        keyboardType={numeric ? 'numeric' : rest.keyboardType}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        disabled={disabled}
+        error={error !== undefined}
+        outlineColor={palette.line}
+        activeOutlineColor={palette.primary}
+        outlineStyle={styles.outline}
+        style={[surfaces.field, style]}
+        accessibilityLabel={label ?? hint}
+        autoCorrect={rest.autoCorrect}
+        autoCapitalize={rest.autoCapitalize}
+        testID={rest.testID}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : explanation !== undefined ? (
+        <HelperText type="info" visible style={styles.explanation}>
+          {explanation}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Two fields side by side, each taking half the width. */
+export function FieldPair({ children }: { children: ReactNode }) {
+  return <View style={styles.pair}>{children}</View>;
+}
+
+export function HalfWidth({ children }: { children: ReactNode }) {
+  return <View style={styles.half}>{children}</View>;
+}
+
+/** The switch row of a form, in `primary` when on. */
+export function SwitchRow({
+  title,
+  value,
+  onValueChange,
+}: {
+  title: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchTitle}>{title}</Text>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        color={palette.primary}
+        accessibilityLabel={title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  buttonContent: { paddingVertical: 6 },
+  field: { gap: 0 },
+  outline: { borderRadius: shape.fieldRadius, borderWidth: 1 },
+  explanation: { color: palette.muted },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+  switchTitle: { color: palette.ink, fontSize: 15 },
+});

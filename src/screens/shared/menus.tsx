@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Menu, Text } from 'react-native-paper';
+
+import { palette, shape } from '../../theme';
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/**
+ * A drop-down over fixed choices. A stored value that is none of them is kept
+ * and shown as it is, until the operator picks a choice.
+ */
+export function Selector({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: readonly Choice[];
+  onChange: (value: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = choices.find((c) => c.value === value);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          style={styles.box}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID={`selector-${label}`}
+        >
+          <View style={styles.texts}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{current ? current.label : value}</Text>
+          </View>
+          <Icon source="menu-down" size={24} color={palette.muted} />
+        </Pressable>
+      }
+    >
+      {choices.map((c) => (
+        <Menu.Item
+          key={c.value}
+          title={c.label}
+          onPress={() => {
+            setOpen(false);
+            onChange(c.value);
+          }}
+          trailingIcon={c.value === value ? 'check' : undefined}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** An app-bar filter icon opening a menu whose current entry is marked. */
+export function FilterMenu({
+  choices,
+  value,
+  onChoose,
+}: {
+  choices: readonly Choice[];
+  value: string;
+  onChoose: (value: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action
+          icon="filter-variant"
+          color={palette.ink}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="篩選"
+        />
+      }
+    >
+      {choices.map((c) => (
+        <Menu.Item
+          key={c.value}
+          title={c.label}
+          onPress={() => {
+            setOpen(false);
+            onChoose(c.value);
+          }}
+          leadingIcon={c.value === value ? 'check' : undefined}
+          titleStyle={c.value === value ? styles.selected : undefined}
+          accessibilityState={{ selected: c.value === value }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: shape.fieldRadius,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
+  label: { color: palette.muted, fontSize: 13 },
+  value: { color: palette.ink, fontSize: 16 },
+  selected: { color: palette.primary, fontWeight: '600' },
+});

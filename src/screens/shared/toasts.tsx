@@ -1,0 +1,76 @@
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { palette, type PaletteRole } from '../../theme';
+import { useMounted } from './lifecycle';
+
+export interface ToastOptions {
+  /** Background role; `primary` when not given. */
+  role?: PaletteRole;
+  /** Milliseconds on view; the toolkit's default when not given. */
+  duration?: number;
+}
+
+interface Toast extends Required<ToastOptions> {
+  id: number;
+  message: string;
+}
+
+type ShowToast = (message: string, options?: ToastOptions) => void;
+
+const ToastContext = createContext<ShowToast>(() => {});
+
+export const DEFAULT_TOAST_DURATION = Snackbar.DURATION_MEDIUM;
+
+let nextToastId = 0;
+
+/** The app's toast queue: one toast at a time, the next when the current one has run its time. */
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Toast[]>([]);
+  const show = useCallback<ShowToast>((message, options = {}) => {
+    const toast: Toast = {
+      id: ++nextToastId,
+      message,
+      role: options.role ?? 'primary',
+      duration: options.duration ?? DEFAULT_TOAST_DURATION,
+    };
+    setQueue((q) => [...q, toast]);
+  }, []);
+  const current = queue[0];
+  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+  return (
+    <ToastContext.Provider value={show}>
+      {children}
+      {current ? (
+        <Snackbar
+          key={current.id}
+          visible
+          onDismiss={dismiss}
+          duration={current.duration}
+          style={[styles.toast, { backgroundColor: palette[current.role] }]}
+          theme={{ colors: { inverseOnSurface: palette.white } }}
+          testID="toast"
+        >
+          {current.message}
+        </Snackbar>
+      ) : null}
+    </ToastContext.Provider>
+  );
+}
+
+/** A toast function bound to the calling page: once the page has closed, its toasts are dropped. */
+export function useToast(): ShowToast {
+  const show = useContext(ToastContext);
+  const isMounted = useMounted();
+  return useCallback<ShowToast>(
+    (message, options) => {
+      if (isMounted()) show(message, options);
+    },
+    [show, isMounted],
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: { borderRadius: 8 },
+});

@@ -1,0 +1,145 @@
+import { createElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** Every colour that carries meaning, by role. Screens name colours only through these. */
+export const palette = {
+  primary: '#0F766E',
+  primaryDark: '#134E4A',
+  accent: '#92632B',
+  danger: '#9F2D2D',
+  warn: '#CA8A04',
+  warnDark: '#854D0E',
+  ink: '#1C1917',
+  muted: '#78716C',
+  line: '#E5DFD2',
+  lineStrong: '#D4CCBA',
+  sand: '#F0EBE0',
+  canvas: '#F7F4EE',
+  white: '#FFFFFF',
+} as const;
+
+export type PaletteRole = keyof typeof palette;
+
+/** A role's colour at the given opacity (0 to 1), as #RRGGBBAA. */
+export function tint(role: PaletteRole, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${palette[role]}${alpha}`.toUpperCase();
+}
+
+export const fontFamily = 'sans-serif';
+export const monospace = 'monospace';
+
+/** Shared sizes for the styling the theme table gives per element. */
+export const shape = {
+  cardRadius: 12,
+  buttonRadius: 8,
+  fieldRadius: 8,
+  badgeRadius: 4,
+} as const;
+
+export const textStyles = StyleSheet.create({
+  headlineMedium: { fontFamily, color: palette.ink, fontWeight: '600', letterSpacing: -0.3 },
+  titleLarge: { fontFamily, color: palette.ink, fontWeight: '600', letterSpacing: -0.2 },
+  titleMedium: { fontFamily, color: palette.ink, fontWeight: '600' },
+  body: { fontFamily, color: palette.ink, fontSize: 14 },
+  bodySmall: { fontFamily, color: palette.muted, fontSize: 12 },
+  appBarTitle: { fontFamily, color: palette.ink, fontSize: 18, fontWeight: '600', letterSpacing: -0.2 },
+  tabular: { fontVariant: ['tabular-nums'] },
+  mono: { fontFamily: monospace },
+});
+
+export const surfaces = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.canvas },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: shape.cardRadius,
+    borderWidth: 1,
+    borderColor: palette.line,
+    elevation: 0,
+    shadowOpacity: 0,
+    margin: 0,
+  },
+  outlinedButton: { borderColor: palette.lineStrong, borderWidth: 1, borderRadius: shape.buttonRadius },
+  filledButton: { borderRadius: shape.buttonRadius },
+  buttonContent: { paddingHorizontal: 4, paddingVertical: 2 },
+  buttonLabel: { fontSize: 14, fontWeight: '500' },
+  field: { backgroundColor: palette.white },
+  divider: { backgroundColor: palette.line, height: 1 },
+});
+
+/** The one theme of the app, light throughout. */
+export function buildTheme(): MD3Theme {
+  const fonts = configureFonts({
+    config: { fontFamily },
+  });
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    roundness: 2,
+    fonts: {
+      ...fonts,
+      headlineMedium: { ...fonts.headlineMedium, fontWeight: '600', letterSpacing: -0.3 },
+      titleLarge: { ...fonts.titleLarge, fontWeight: '600', letterSpacing: -0.2 },
+      titleMedium: { ...fonts.titleMedium, fontWeight: '600' },
+    },
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.primary,
+      onPrimary: palette.white,
+      primaryContainer: tint('primary', 0.1),
+      onPrimaryContainer: palette.primaryDark,
+      secondary: palette.accent,
+      onSecondary: palette.white,
+      secondaryContainer: tint('accent', 0.1),
+      onSecondaryContainer: palette.accent,
+      error: palette.danger,
+      onError: palette.white,
+      background: palette.canvas,
+      onBackground: palette.ink,
+      surface: palette.white,
+      onSurface: palette.ink,
+      surfaceVariant: palette.white,
+      onSurfaceVariant: palette.muted,
+      outline: palette.line,
+      outlineVariant: palette.line,
+      elevation: {
+        level0: 'transparent',
+        level1: palette.white,
+        level2: palette.white,
+        level3: palette.white,
+        level4: palette.white,
+        level5: palette.white,
+      },
+    },
+  };
+}
+
+const badgeStyles = StyleSheet.create({
+  box: {
+    alignSelf: 'flex-start',
+    borderRadius: shape.badgeRadius,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  text: { fontFamily, fontSize: 11, fontWeight: '500' },
+});
+
+function badge(text: string, background: string, color: string) {
+  return createElement(
+    View,
+    { style: [badgeStyles.box, { backgroundColor: background }] },
+    createElement(Text, { style: [badgeStyles.text, { color }] }, text),
+  );
+}
+
+/** The small coloured label for states, tiers and categories; made only through its variants. */
+export const OmbrikBadge = {
+  primary: (text: string) => badge(text, tint('primary', 0.1), palette.primaryDark),
+  accent: (text: string) => badge(text, tint('accent', 0.1), palette.accent),
+  muted: (text: string) => badge(text, palette.sand, palette.muted),
+};
+
+export type BadgeVariant = keyof typeof OmbrikBadge;

@@ -1,0 +1,3 @@
+import { installSocketGuard } from './network-guard';
+
+installSocketGuard();

@@ -1,0 +1,112 @@
+import http, { type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { stringifyJson, type JsonValue } from '../src/api/json';
+
+/** A small programmable HTTP server on 127.0.0.1 that records every request. */
+
+export const API_PATH = '/api/v1/ombrik';
+
+export interface RecordedRequest {
+  method: string;
+  /** The request target as sent, e.g. "/api/v1/ombrik/products?active=true". */
+  target: string;
+  /** The path below the API prefix, without the query, e.g. "/products". */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: string;
+  bytes: Buffer;
+}
+
+export interface StubReply {
+  status?: number;
+  headers?: Record<string, string>;
+  /** A JSON value is sent as application/json; charset=utf-8; text or bytes as given. */
+  json?: JsonValue;
+  body?: string | Buffer;
+  /** Milliseconds before answering. */
+  delay?: number;
+}
+
+export type StubHandler = (request: RecordedRequest) => StubReply | Promise<StubReply>;
+
+export interface StubServer {
+  /** The base address to configure, ".../api/v1/ombrik". */
+  base: string;
+  origin: string;
+  requests: RecordedRequest[];
+  /** Answers METHOD path (below the API prefix) with a fixed reply or a handler. */
+  on(method: string, path: string, reply: StubReply | StubHandler): void;
+  requestsTo(method: string, path: string): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+export async function startStubServer(): Promise<StubServer> {
+  const routes = new Map<string, StubHandler>();
+  const requests: RecordedRequest[] = [];
+  const pending = new Set<http.ServerResponse>();
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const bytes = Buffer.concat(chunks);
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const path = url.pathname.startsWith(API_PATH)
+        ? url.pathname.slice(API_PATH.length)
+        : url.pathname;
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        target: req.url ?? '',
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body: bytes.toString('utf8'),
+        bytes,
+      };
+      requests.push(recorded);
+      const handler = routes.get(`${recorded.method} ${path}`);
+      pending.add(res);
+      res.on('close', () => pending.delete(res));
+      void Promise.resolve(
+        handler ? handler(recorded) : { status: 404, json: { error: 'not found' } },
+      ).then((reply) => setTimeout(() => send(res, reply), reply.delay ?? 0));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    base: `${origin}${API_PATH}`,
+    origin,
+    requests,
+    on(method, path, reply) {
+      routes.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
+    },
+    requestsTo(method, path) {
+      return requests.filter((r) => r.method === method && r.path === path);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of pending) res.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function send(res: http.ServerResponse, reply: StubReply): void {
+  if (res.destroyed) return;
+  const headers: Record<string, string> = { ...reply.headers };
+  let body: string | Buffer = reply.body ?? '';
+  if (reply.json !== undefined) {
+    body = stringifyJson(reply.json);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
