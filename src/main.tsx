@@ -30,6 +30,11 @@ const navigationTheme = {
 
 /** The root: theme, toasts, dialogs and the page stack, always opening on the home screen. */
 export function OmbrikApp() {
+  return <AppFrame initialRoute="/" />;
+}
+
+/** The app's frame; tests open it on the route under test. */
+export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
   const theme = buildTheme();
   return (
     <SafeAreaProvider>
@@ -41,7 +46,7 @@ export function OmbrikApp() {
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator
-                initialRouteName="/"
+                initialRouteName={initialRoute}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}
               >
                 {routeTable.map(([name, component]) => (

@@ -84,7 +84,7 @@ export function HomeScreen() {
           icon="cog-outline"
           color={palette.ink}
           onPress={() => openRoute('/settings')}
-          accessibilityLabel="設定"
+          accessibilityLabel="開啟設定"
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
