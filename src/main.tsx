@@ -1,4 +1,7 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -47,7 +50,10 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
             >
               <Stack.Navigator
                 initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: palette.canvas },
+                }}
               >
                 {routeTable.map(([name, component]) => (
                   <Stack.Screen key={name} name={name} component={component} />

@@ -46,7 +46,13 @@ export const textStyles = StyleSheet.create({
   titleMedium: { fontFamily, color: palette.ink, fontWeight: '600' },
   body: { fontFamily, color: palette.ink, fontSize: 14 },
   bodySmall: { fontFamily, color: palette.muted, fontSize: 12 },
-  appBarTitle: { fontFamily, color: palette.ink, fontSize: 18, fontWeight: '600', letterSpacing: -0.2 },
+  appBarTitle: {
+    fontFamily,
+    color: palette.ink,
+    fontSize: 18,
+    fontWeight: '600',
+    letterSpacing: -0.2,
+  },
   tabular: { fontVariant: ['tabular-nums'] },
   mono: { fontFamily: monospace },
 });
@@ -62,7 +68,11 @@ export const surfaces = StyleSheet.create({
     shadowOpacity: 0,
     margin: 0,
   },
-  outlinedButton: { borderColor: palette.lineStrong, borderWidth: 1, borderRadius: shape.buttonRadius },
+  outlinedButton: {
+    borderColor: palette.lineStrong,
+    borderWidth: 1,
+    borderRadius: shape.buttonRadius,
+  },
   filledButton: { borderRadius: shape.buttonRadius },
   buttonContent: { paddingHorizontal: 4, paddingVertical: 2 },
   buttonLabel: { fontSize: 14, fontWeight: '500' },

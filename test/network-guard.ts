@@ -21,10 +21,7 @@ export function installSocketGuard(): void {
   proto.connect = function guardedConnect(this: net.Socket, ...args: ConnectArgs) {
     const first = args[0] as unknown;
     const options = (Array.isArray(first) ? first[0] : first) as
-      | { host?: string; path?: string }
-      | number
-      | string
-      | undefined;
+      { host?: string; path?: string } | number | string | undefined;
     if (typeof options === 'object' && options && !options.path) {
       const host = options.host ?? 'localhost';
       if (!isLoopbackHost(host)) throw new Error(`network rule: connection to ${host} refused`);

@@ -6,15 +6,18 @@ installSocketGuard();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 
 /** Node's fetch, refusing any host but this machine. */
 export const guardedFetch: typeof fetch = (input, init) => {
-  assertLoopbackUrl(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+  assertLoopbackUrl(
+    typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+  );
   return nodeFetch(input, init);
 };
 

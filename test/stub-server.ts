@@ -71,9 +71,10 @@ export async function startStubServer(): Promise<StubServer> {
       const handler = routes.get(`${recorded.method} ${path}`);
       pending.add(res);
       res.on('close', () => pending.delete(res));
-      void Promise.resolve(
-        handler ? handler(recorded) : { status: 404, json: { error: 'not found' } },
-      ).then((reply) => setTimeout(() => send(res, reply), reply.delay ?? 0));
+      const notFound: StubReply = { status: 404, json: { error: 'not found' } };
+      void Promise.resolve(handler ? handler(recorded) : notFound).then((reply) =>
+        setTimeout(() => send(res, reply), reply.delay ?? 0),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -137,12 +137,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
       i += 2;
     } else if (b0 >= 0xe0 && b0 <= 0xef) {
       const b1 = bytes[i + 1];
-      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) throw new DecodeError('utf-8', i);
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f))
+        throw new DecodeError('utf-8', i);
       cp = ((b0 & 0x0f) << 12) | (continuation(bytes, i, 1) << 6) | continuation(bytes, i, 2);
       i += 3;
     } else if (b0 >= 0xf0 && b0 <= 0xf4) {
       const b1 = bytes[i + 1];
-      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) throw new DecodeError('utf-8', i);
+      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f))
+        throw new DecodeError('utf-8', i);
       cp =
         ((b0 & 0x07) << 18) |
         (continuation(bytes, i, 1) << 12) |

@@ -68,7 +68,9 @@ describe('status and error messages', () => {
 });
 
 describe('decoding by charset', () => {
-  const eAcute = Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d]);
+  const eAcute = Buffer.from([
+    0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d,
+  ]);
 
   test.each<[string, string | undefined, string]>([
     ['application/json without charset is UTF-8', 'application/json', 'é'],
@@ -98,7 +100,10 @@ describe('decoding by charset', () => {
   });
 
   test('non-ASCII bytes under US-ASCII fail', async () => {
-    server.on('GET', '/x', { body: eAcute, headers: { 'content-type': 'text/plain; charset=us-ascii' } });
+    server.on('GET', '/x', {
+      body: eAcute,
+      headers: { 'content-type': 'text/plain; charset=us-ascii' },
+    });
     await expect(OmbrikApi.get('/x')).rejects.toThrow(/US-ASCII/);
   });
 });
@@ -193,7 +198,10 @@ describe('time-outs', () => {
         ? OmbrikApi.get('/slow')
         : method === 'DELETE'
           ? OmbrikApi.delete('/slow')
-          : { POST: OmbrikApi.post, PUT: OmbrikApi.put, PATCH: OmbrikApi.patch }[method]('/slow', body);
+          : { POST: OmbrikApi.post, PUT: OmbrikApi.put, PATCH: OmbrikApi.patch }[method](
+              '/slow',
+              body,
+            );
     if (succeeds) {
       await expect(request).resolves.toEqual({ late: true });
     } else {

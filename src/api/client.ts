@@ -106,6 +106,7 @@ let timeouts: Timeouts = DEFAULT_TIMEOUTS;
 
 function defaultTransport(): Transport {
   // Loaded lazily so that tests, which inject Node's fetch, never touch Expo's native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { fetch } = require('expo/fetch') as { fetch: FetchLike };
   return fetchTransport(fetch);
 }

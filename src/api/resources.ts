@@ -295,7 +295,11 @@ export const wallets = {
     listItems(await OmbrikApi.get('/wallets', ownerType === '' ? undefined : { ownerType })),
   create: (b: WalletBody) =>
     ignoreReply(
-      OmbrikApi.post('/wallets', { ownerName: b.ownerName, ownerType: b.ownerType, balance: b.balance }),
+      OmbrikApi.post('/wallets', {
+        ownerName: b.ownerName,
+        ownerType: b.ownerType,
+        balance: b.balance,
+      }),
     ),
   get: async (id: string): Promise<Wallet> =>
     replyObject(await OmbrikApi.get(recordPath('/wallets', id))),

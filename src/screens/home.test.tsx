@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubServer } from '../../test/stub-server';
+import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 
 let server: StubServer;
@@ -25,7 +25,7 @@ test('a server with no active products shows the connected line with 0', async (
   expect(screen.getByText('代理商分潤結算')).toBeTruthy();
 });
 
-test.each<[string, { json?: object; body?: string }]>([
+test.each<[string, StubReply]>([
   ['an empty body', { body: '' }],
   ['a reply without items', { json: { products: [] } }],
 ])('%s shows the failure panel with the address in use', async (_, reply) => {

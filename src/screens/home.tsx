@@ -16,14 +16,39 @@ interface _Mod {
 }
 
 const MODULES: _Mod[] = [
-  { title: '產品目錄', subtitle: '訂閱產品 + Credit 配額', route: '/products', icon: 'package-variant-closed' },
+  {
+    title: '產品目錄',
+    subtitle: '訂閱產品 + Credit 配額',
+    route: '/products',
+    icon: 'package-variant-closed',
+  },
   { title: '合作協議', subtitle: '合約計算與分潤', route: '/deals', icon: 'handshake-outline' },
-  { title: '總覽試算', subtitle: '即時組合試算', route: '/overview', icon: 'view-dashboard-outline' },
-  { title: '智慧定價', subtitle: '反推目標收入定價', route: '/pricing', icon: 'chart-timeline-variant-shimmer' },
+  {
+    title: '總覽試算',
+    subtitle: '即時組合試算',
+    route: '/overview',
+    icon: 'view-dashboard-outline',
+  },
+  {
+    title: '智慧定價',
+    subtitle: '反推目標收入定價',
+    route: '/pricing',
+    icon: 'chart-timeline-variant-shimmer',
+  },
   { title: '錢包帳戶', subtitle: '三層 Credit 帳戶', route: '/wallets', icon: 'wallet-outline' },
   { title: 'Credit 套餐', subtitle: '儲值套餐管理', route: '/packages', icon: 'wallet-giftcard' },
-  { title: '功能定價', subtitle: '消耗計費項目', route: '/feature-prices', icon: 'tag-arrow-up-outline' },
-  { title: '月結報告', subtitle: '代理商分潤結算', route: '/settlements', icon: 'file-document-outline' },
+  {
+    title: '功能定價',
+    subtitle: '消耗計費項目',
+    route: '/feature-prices',
+    icon: 'tag-arrow-up-outline',
+  },
+  {
+    title: '月結報告',
+    subtitle: '代理商分潤結算',
+    route: '/settlements',
+    icon: 'file-document-outline',
+  },
   { title: '設定', subtitle: 'API 連線位址', route: '/settings', icon: 'cog-outline' },
 ];
 
@@ -168,7 +193,12 @@ function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
   content: { padding: 16, paddingBottom: 32 },
-  headline: { ...textStyles.headlineMedium, fontSize: 30, fontWeight: '700', color: palette.primary },
+  headline: {
+    ...textStyles.headlineMedium,
+    fontSize: 30,
+    fontWeight: '700',
+    color: palette.primary,
+  },
   tagLine: { color: palette.muted, marginTop: 4 },
   status: { marginTop: 14, marginBottom: 18, alignItems: 'flex-start' },
   connected: { flexDirection: 'row', alignItems: 'center', gap: 6 },

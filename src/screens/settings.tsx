@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { monospace, palette, surfaces, textStyles, tint, type PaletteRole } from
 import { AppBar } from './shared/app_bar';
 import { TextField } from './shared/form_page';
 import { useMounted } from './shared/lifecycle';
+import { Panel } from './shared/panel';
 import { useToast } from './shared/toasts';
 
 const TOOLKIT_NAME = 'React Native';
@@ -103,7 +104,11 @@ export function SettingsScreen() {
         <Panel heading="快速套用">
           <Text style={textStyles.bodySmall}>點擊下方任一項自動填入網址</Text>
           {serverPresets.map((preset) => (
-            <_preset key={preset.label} preset={preset} onPress={() => _setPreset(preset.address)} />
+            <_preset
+              key={preset.label}
+              preset={preset}
+              onPress={() => _setPreset(preset.address)}
+            />
           ))}
         </Panel>
         <Panel heading="使用提示">
@@ -122,19 +127,11 @@ export function SettingsScreen() {
           <Text style={styles.product}>Brenmoor Credit Platform</Text>
           <Text style={styles.help}>{`v1.0.1  ·  Mobile (${TOOLKIT_NAME})`}</Text>
           <Text style={textStyles.bodySmall}>
-            依 Feature Spec v1.0 實作的隨身查閱版，提供產品目錄、合約、錢包、即時試算與智慧定價功能。
+            依 Feature Spec v1.0
+            實作的隨身查閱版，提供產品目錄、合約、錢包、即時試算與智慧定價功能。
           </Text>
         </Panel>
       </ScrollView>
-    </View>
-  );
-}
-
-function Panel({ heading, children }: { heading: string; children: ReactNode }) {
-  return (
-    <View style={[surfaces.card, styles.panel]}>
-      <Text style={styles.heading}>{heading}</Text>
-      {children}
     </View>
   );
 }
@@ -159,8 +156,6 @@ function _preset({ preset, onPress }: { preset: ServerPreset; onPress: () => voi
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  panel: { padding: 14, gap: 10 },
-  heading: { color: palette.muted, fontSize: 12, fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
   message: { borderWidth: 1, borderRadius: 8, padding: 10 },

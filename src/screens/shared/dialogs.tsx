@@ -40,9 +40,11 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={host}>
       {children}
-      <Portal>{dialogs.map((d) => (
+      <Portal>
+        {dialogs.map((d) => (
           <Slot key={d.id} dialog={d} />
-        ))}</Portal>
+        ))}
+      </Portal>
     </DialogContext.Provider>
   );
 }

@@ -1,6 +1,13 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  Button,
+  HelperText,
+  Switch,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
 import { palette, shape, surfaces } from '../../theme';

@@ -41,7 +41,11 @@ export function readDecimalNumber(text: string): JsonNumber | undefined {
   const value = Number(`${sign}${digits}${exponent}`);
   if (Number.isFinite(value) && !Number.isInteger(value)) return value;
   // JSON has no leading "+", "5." or ".5"; keep the typed digits otherwise.
-  const mantissa = digits.startsWith('.') ? `0${digits}` : digits.endsWith('.') ? `${digits}0` : digits;
+  const mantissa = digits.startsWith('.')
+    ? `0${digits}`
+    : digits.endsWith('.')
+      ? `${digits}0`
+      : digits;
   const written = `${sign === '-' ? '-' : ''}${mantissa}${exponent}`;
   return Number.isFinite(value) ? new LosslessNumber(written) : jsonReal(value);
 }
