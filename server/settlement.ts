@@ -110,11 +110,13 @@ function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
 export function runSettlement(db: Db, month: string, at: Date): number {
   if (!isMonthText(month)) throw badRequest('欄位 month 格式必須為 yyyy-MM');
   if (month > monthOf(at)) throw badRequest('不可結算未來的月份');
-  return db.transaction(() => {
-    const due = listWallets(db, 'agent').filter(
-      (agent) => !isSettled(db, agent.id, month) && soldInMonth(db, agent.id, month) > 0,
-    );
-    due.forEach((agent) => settleAgent(db, agent, month, at));
-    return due.length;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const due = listWallets(db, 'agent').filter(
+        (agent) => !isSettled(db, agent.id, month) && soldInMonth(db, agent.id, month) > 0,
+      );
+      due.forEach((agent) => settleAgent(db, agent, month, at));
+      return due.length;
+    })
+    .immediate();
 }

@@ -61,7 +61,8 @@ export function readInteger(body: JsonObject, key: string, range: Range): number
 /** A number in its exact JSON text (10.0 stays "10.0"), with its value inside the range. */
 export function readNumberText(body: JsonObject, key: string, range: Range): string {
   const value = present(body, key);
-  const text = typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : undefined;
+  const text =
+    typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : undefined;
   if (text === undefined) throw badRequest(`欄位 ${key} 必須為數字`);
   const numeric = Number(text);
   if (!Number.isFinite(numeric)) throw badRequest(`欄位 ${key} 超出範圍`);
@@ -73,11 +74,19 @@ export function readNumber(body: JsonObject, key: string, range: Range): number 
   return Number(readNumberText(body, key, range));
 }
 
-export function readChoice<T extends string>(body: JsonObject, key: string, choices: readonly T[]): T {
+export function readChoice<T extends string>(
+  body: JsonObject,
+  key: string,
+  choices: readonly T[],
+): T {
   return checkChoice(key, readString(body, key), choices);
 }
 
-export function checkChoice<T extends string>(key: string, value: string, choices: readonly T[]): T {
+export function checkChoice<T extends string>(
+  key: string,
+  value: string,
+  choices: readonly T[],
+): T {
   if (!(choices as readonly string[]).includes(value)) {
     throw badRequest(`欄位 ${key} 必須為下列之一：${choices.join('、')}`);
   }

@@ -50,8 +50,7 @@ export function listFeaturePrices(db: Db): FeaturePrice[] {
 
 export function getFeaturePrice(db: Db, id: string): FeaturePrice {
   const row = db.prepare('SELECT * FROM feature_prices WHERE id = ?').get(id) as
-    | FeaturePriceRow
-    | undefined;
+    FeaturePriceRow | undefined;
   if (!row) throw notFound('找不到此功能計價');
   return fromRow(row);
 }

@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { parseJson, stringifyJson, type JsonValue } from '../src/api/json';
+import { API_BASE, type ServerContext } from './context';
+import { isEmpty, openDatabase } from './db';
+import { ApiError } from './errors';
+import { resolveContractFonts } from './export';
+import { calculatorRoutes } from './routes/calculators';
+import { catalogRoutes } from './routes/catalog';
+import { dealRoutes } from './routes/deals';
+import { exportRoutes } from './routes/exports';
+import { settlementRoutes } from './routes/settlements';
+import { walletRoutes } from './routes/wallets';
+import { seedDemoData } from './seed';
+
+export { API_BASE };
+
+/** Request bodies beyond this are refused with 413. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  db?: string;
+  /** Fill an empty database with demo data. Default true. */
+  seed?: boolean;
+  /** Directory of the web build to serve at "/", with index.html for unknown non-API paths. */
+  webRoot?: string;
+  /** Where exported contracts go. Default: "exports" beside the database, or a temp dir. */
+  exportDir?: string;
+  /** The clock; tests may pin it. */
+  now?: () => Date;
+  /** Fastify request logging. Default false. */
+  logger?: boolean;
+}
+
+export interface ServerOptions extends AppOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: any free port. */
+  port?: number;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:18800 */
+  url: string;
+  /** url + "/api/v1/ombrik" */
+  apiBase: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+function defaultExportDir(dbFile: string): string {
+  if (dbFile === ':memory:') return fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-exports-'));
+  return path.join(path.dirname(path.resolve(dbFile)), 'exports');
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  404: '找不到資源',
+  413: '請求內容過大',
+  415: '僅接受 application/json 請求內容',
+};
+
+function errorReply(error: FastifyError | ApiError): { status: number; message: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return { status: 500, message: '伺服器內部錯誤' };
+  return { status, message: STATUS_MESSAGES[status] ?? '請求格式錯誤' };
+}
+
+function registerJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, parseJson(text));
+    } catch {
+      done(new ApiError(400, '請求內容不是有效的 JSON'));
+    }
+  });
+  app.setReplySerializer((payload) => stringifyJson(payload as JsonValue));
+}
+
+function registerWeb(app: FastifyInstance, webRoot: string | undefined): void {
+  if (webRoot) app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false });
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot && isPage && !request.url.startsWith('/api/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    reply.code(404);
+    return { error: '找不到此路徑' };
+  });
+}
+
+/** The server, not yet listening: use `inject` or `listen`. Closing it closes the database. */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const dbFile = options.db ?? ':memory:';
+  const fonts = resolveContractFonts();
+  const db = openDatabase(dbFile);
+  const now = options.now ?? (() => new Date());
+  if (options.seed !== false && isEmpty(db)) seedDemoData(db, now());
+  const ctx: ServerContext = {
+    db,
+    now,
+    fonts,
+    exportDir: options.exportDir ?? defaultExportDir(dbFile),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  app.addHook('onClose', async () => db.close());
+  registerJsonBodies(app);
+  app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, message } = errorReply(error);
+    if (status >= 500) request.log.error(error);
+    reply.code(status).send({ error: message });
+  });
+  app.register(
+    async (api) => {
+      for (const routes of [
+        catalogRoutes,
+        dealRoutes,
+        calculatorRoutes,
+        walletRoutes,
+        settlementRoutes,
+        exportRoutes,
+      ]) {
+        routes(api, ctx);
+      }
+    },
+    { prefix: API_BASE },
+  );
+  registerWeb(app, options.webRoot);
+  return app;
+}
+
+/** Builds the server and listens; by default on 127.0.0.1 at a free port. */
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const app = buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  return { url, apiBase: `${url}${API_BASE}`, app, close: () => app.close() };
+}

@@ -1,0 +1,49 @@
+export const DEFAULT_DB_FILE = './data/ombrik.db';
+
+export const DEFAULT_PORT = 18800;
+
+export interface StartOptions {
+  host: string;
+  port: number;
+  db: string;
+  seed: boolean;
+  serveWeb: boolean;
+}
+
+const USAGE = `usage: tsx server/start.ts [--host H] [--port N] [--db FILE|:memory:] [--no-seed] [--serve-web]
+  environment: OMBRIK_HOST, OMBRIK_PORT, OMBRIK_DB (flags win)`;
+
+function fail(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) fail(`invalid port: ${text}`);
+  return port;
+}
+
+export function parseArgs(args: string[], env: NodeJS.ProcessEnv): StartOptions {
+  const options: StartOptions = {
+    host: env.OMBRIK_HOST || '127.0.0.1',
+    port: env.OMBRIK_PORT ? parsePort(env.OMBRIK_PORT) : DEFAULT_PORT,
+    db: env.OMBRIK_DB || DEFAULT_DB_FILE,
+    seed: true,
+    serveWeb: false,
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const value = () => args[++i] ?? fail(`${arg} needs a value`);
+    if (arg === '--host') options.host = value();
+    else if (arg === '--port') options.port = parsePort(value());
+    else if (arg === '--db') options.db = value();
+    else if (arg === '--no-seed') options.seed = false;
+    else if (arg === '--serve-web') options.serveWeb = true;
+    else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else fail(`unknown option: ${arg}`);
+  }
+  return options;
+}

@@ -1,0 +1,191 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  AlignmentType,
+  Document,
+  HeadingLevel,
+  Packer,
+  Paragraph,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
+} from 'docx';
+import PDFDocument from 'pdfkit';
+import { monthlyListUsd, yearDiscountPct } from './rules/contract';
+import type { Deal } from './store/deals';
+import type { Product } from './store/products';
+
+const FONT_PACKAGE = '@expo-google-fonts/noto-sans-tc';
+const FONT_FILES = {
+  regular: `${FONT_PACKAGE}/400Regular/NotoSansTC_400Regular.ttf`,
+  bold: `${FONT_PACKAGE}/700Bold/NotoSansTC_700Bold.ttf`,
+};
+/** Word picks this family from the reader's system; the PDF embeds the font itself. */
+const DOCX_FONT = 'Noto Sans TC';
+
+export interface ContractFonts {
+  regular: string;
+  bold: string;
+}
+
+/** The CJK fonts the PDF embeds; fails with instructions when the font package is missing. */
+export function resolveContractFonts(): ContractFonts {
+  try {
+    return { regular: require.resolve(FONT_FILES.regular), bold: require.resolve(FONT_FILES.bold) };
+  } catch {
+    throw new Error(`找不到中文字型 ${FONT_PACKAGE}：請先執行 npm install`);
+  }
+}
+
+const fontCache = new Map<string, Buffer>();
+
+function fontData(file: string): Buffer {
+  let data = fontCache.get(file);
+  if (!data) {
+    data = fs.readFileSync(file);
+    fontCache.set(file, data);
+  }
+  return data;
+}
+
+export const EXPORT_FILE_NAME = /^deal-[0-9a-f]{12}-\d+-[0-9a-f]{6}\.(pdf|docx)$/;
+
+/** Made by the server alone: a hash of the deal id, the time and a random tail. */
+function baseName(deal: Deal, at: Date): string {
+  const hash = createHash('sha256').update(deal.id).digest('hex').slice(0, 12);
+  return `deal-${hash}-${at.getTime()}-${randomBytes(3).toString('hex')}`;
+}
+
+interface ContractLine {
+  label: string;
+  value: string;
+}
+
+const usd = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+function contractLines(deal: Deal): ContractLine[] {
+  const schedule = Array.from(
+    { length: deal.contractYears },
+    (_, year) => `第 ${year + 1} 年 ${yearDiscountPct(deal, year)}%`,
+  ).join('、');
+  return [
+    { label: '客戶名稱', value: deal.clientName },
+    { label: '門市數量', value: `${deal.storeCount} 間` },
+    { label: '合約年限', value: `${deal.contractYears} 年` },
+    { label: '基礎折扣', value: `${deal.baseDiscountPct}%` },
+    { label: '年增折扣', value: `${deal.yearlyIncDiscPct}%` },
+    { label: '各年折扣', value: schedule },
+    { label: '分潤比例', value: `${deal.sharePct}%` },
+    { label: '合約狀態', value: deal.status },
+    { label: '總合約金額 (TCV)', value: `$${usd.format(deal.totalContractValue)}` },
+  ];
+}
+
+function productLine(product: Product): string {
+  const price = usd.format(monthlyListUsd(product));
+  return `${product.name}（${product.category}，${product.billingScope}）月 ${product.monthlyCredits} cr ≈ $${price}`;
+}
+
+function renderPdf(
+  deal: Deal,
+  products: Product[],
+  fonts: ContractFonts,
+  at: Date,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 56,
+      info: { Title: `合作協議 ${deal.clientName}` },
+    });
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+    doc.registerFont('regular', fontData(fonts.regular));
+    doc.registerFont('bold', fontData(fonts.bold));
+    doc.font('bold').fontSize(20).text('合作協議書', { align: 'center' });
+    doc.moveDown();
+    for (const line of contractLines(deal)) {
+      doc.font('bold').fontSize(11).text(`${line.label}：`, { continued: true });
+      doc.font('regular').text(line.value);
+    }
+    doc.moveDown();
+    doc.font('bold').fontSize(13).text('合約產品');
+    doc.font('regular').fontSize(11);
+    products.forEach((product, index) => doc.text(`${index + 1}. ${productLine(product)}`));
+    doc.moveDown();
+    doc.fontSize(9).fillColor('#666666').text(`產生時間：${at.toISOString()}`);
+    doc.end();
+  });
+}
+
+function docxText(text: string, bold = false): TextRun {
+  return new TextRun({ text, bold, font: DOCX_FONT });
+}
+
+function docxCell(text: string, bold = false): TableCell {
+  return new TableCell({ children: [new Paragraph({ children: [docxText(text, bold)] })] });
+}
+
+function renderDocx(deal: Deal, products: Product[], at: Date): Promise<Buffer> {
+  const terms = new Table({
+    width: { size: 100, type: WidthType.PERCENTAGE },
+    rows: contractLines(deal).map(
+      (line) => new TableRow({ children: [docxCell(line.label, true), docxCell(line.value)] }),
+    ),
+  });
+  const doc = new Document({
+    title: `合作協議 ${deal.clientName}`,
+    sections: [
+      {
+        children: [
+          new Paragraph({
+            heading: HeadingLevel.TITLE,
+            alignment: AlignmentType.CENTER,
+            children: [docxText('合作協議書', true)],
+          }),
+          terms,
+          new Paragraph({
+            heading: HeadingLevel.HEADING_2,
+            children: [docxText('合約產品', true)],
+          }),
+          ...products.map(
+            (product, index) =>
+              new Paragraph({ children: [docxText(`${index + 1}. ${productLine(product)}`)] }),
+          ),
+          new Paragraph({ children: [docxText(`產生時間：${at.toISOString()}`)] }),
+        ],
+      },
+    ],
+  });
+  return Packer.toBuffer(doc);
+}
+
+export interface ExportedFiles {
+  pdf: string;
+  docx: string;
+}
+
+/** Writes the contract as PDF and DOCX into `dir`; answers the file names. */
+export async function exportContract(
+  dir: string,
+  deal: Deal,
+  products: Product[],
+  fonts: ContractFonts,
+  at: Date,
+): Promise<ExportedFiles> {
+  const name = baseName(deal, at);
+  const [pdf, docx] = await Promise.all([
+    renderPdf(deal, products, fonts, at),
+    renderDocx(deal, products, at),
+  ]);
+  await fs.promises.mkdir(dir, { recursive: true });
+  const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
+  await fs.promises.writeFile(path.join(dir, files.pdf), pdf);
+  await fs.promises.writeFile(path.join(dir, files.docx), docx);
+  return files;
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_BASE, type IdParams, type ServerContext } from '../context';
+import { exportContract } from '../export';
+import type { ContractTerms } from '../rules/contract';
+import {
+  createDeal,
+  DEAL_STATUSES,
+  dealRecord,
+  getDeal,
+  listDeals,
+  resolveProducts,
+  setDealStatus,
+  updateDeal,
+  type DealInput,
+} from '../store/deals';
+import type { JsonObject } from '../../src/api/json';
+import {
+  checkChoice,
+  readChoice,
+  readIdList,
+  readInteger,
+  readName,
+  readQuery,
+  requireObject,
+} from '../validate';
+import { EXPORTS_PATH } from './exports';
+import { listReply } from './listReply';
+
+const PERCENT = { min: 0, max: 100 };
+
+export function readContractTerms(body: JsonObject): ContractTerms {
+  return {
+    storeCount: readInteger(body, 'storeCount', { min: 1, max: 100_000 }),
+    contractYears: readInteger(body, 'contractYears', { min: 1, max: 30 }),
+    baseDiscountPct: readInteger(body, 'baseDiscountPct', PERCENT),
+    yearlyIncDiscPct: readInteger(body, 'yearlyIncDiscPct', PERCENT),
+    sharePct: readInteger(body, 'sharePct', PERCENT),
+  };
+}
+
+function readDeal(value: unknown): DealInput {
+  const body = requireObject(value);
+  return {
+    clientName: readName(body, 'clientName'),
+    products: readIdList(body, 'products'),
+    ...readContractTerms(body),
+    status:
+      body.status === undefined || body.status === null
+        ? 'draft'
+        : readChoice(body, 'status', DEAL_STATUSES),
+  };
+}
+
+/** The address the client used to reach us, so exported links work from where it stands. */
+export function publicOrigin(request: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.:[\]-]+$/.test(request.host) ? request.host : request.hostname;
+  return `${request.protocol}://${host}`;
+}
+
+export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  api.get('/deals', async (request) => {
+    const status = readQuery(request.query, 'status');
+    const filter = status === undefined ? undefined : checkChoice('status', status, DEAL_STATUSES);
+    return listReply(listDeals(db, filter).map(dealRecord));
+  });
+  api.post('/deals', async (request, reply) => {
+    reply.code(201);
+    return dealRecord(createDeal(db, readDeal(request.body)));
+  });
+  api.put<{ Params: IdParams }>('/deals/:id', async (request) => {
+    return dealRecord(updateDeal(db, request.params.id, readDeal(request.body)));
+  });
+  api.patch<{ Params: IdParams }>('/deals/:id/status', async (request) => {
+    const status = readChoice(requireObject(request.body), 'status', DEAL_STATUSES);
+    return dealRecord(setDealStatus(db, request.params.id, status));
+  });
+  api.post<{ Params: IdParams }>('/deals/:id/export', async (request) => {
+    const deal = getDeal(db, request.params.id);
+    const products = resolveProducts(db, deal.products, 'products');
+    const files = await exportContract(ctx.exportDir, deal, products, ctx.fonts, ctx.now());
+    const base = `${publicOrigin(request)}${API_BASE}${EXPORTS_PATH}`;
+    return { urls: { pdf: `${base}/${files.pdf}`, docx: `${base}/${files.docx}` } };
+  });
+}

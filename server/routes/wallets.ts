@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import type { IdParams, ServerContext } from '../context';
+import { badRequest } from '../errors';
+import { consume, distribute, purchase, refund, type OperationResult } from '../ledger';
+import { AGENT_TIERS } from '../rules/tiers';
+import { walletSummary } from '../summary';
+import {
+  createWallet,
+  getWallet,
+  listWallets,
+  OWNER_TYPES,
+  recentTransactions,
+  transactionRecord,
+  walletRecord,
+  type WalletInput,
+} from '../store/wallets';
+import {
+  checkChoice,
+  readChoice,
+  readInteger,
+  readName,
+  readQuery,
+  readString,
+  requireObject,
+} from '../validate';
+import { listReply } from './listReply';
+
+const CREDITS = { min: 1, max: Number.MAX_SAFE_INTEGER };
+const DEFAULT_TRANSACTION_LIMIT = 30;
+const MAX_TRANSACTION_LIMIT = 1000;
+
+/** A new agent starts in the lowest tier; a client's tier is free text, or none. */
+function readWallet(value: unknown): WalletInput {
+  const body = requireObject(value);
+  const ownerType = readChoice(body, 'ownerType', OWNER_TYPES);
+  const hasTier = body.tier !== undefined && body.tier !== null;
+  let tier: string | null = null;
+  if (ownerType === 'agent') tier = hasTier ? readChoice(body, 'tier', AGENT_TIERS) : 'teal';
+  else if (hasTier) tier = readName(body, 'tier');
+  return {
+    ownerName: readName(body, 'ownerName'),
+    ownerType,
+    tier,
+    balance: readInteger(body, 'balance', { min: 0, max: Number.MAX_SAFE_INTEGER }),
+  };
+}
+
+function readLimit(query: unknown): number {
+  const text = readQuery(query, 'limit');
+  if (text === undefined) return DEFAULT_TRANSACTION_LIMIT;
+  const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(limit >= 1 && limit <= MAX_TRANSACTION_LIMIT)) {
+    throw badRequest(`查詢參數 limit 必須為 1 到 ${MAX_TRANSACTION_LIMIT} 的整數`);
+  }
+  return limit;
+}
+
+function operationReply({ wallet, transactions }: OperationResult) {
+  return { wallet: walletRecord(wallet), transactions: transactions.map(transactionRecord) };
+}
+
+export function walletRoutes(api: FastifyInstance, { db, now }: ServerContext): void {
+  api.get('/wallets', async (request) => {
+    const ownerType = readQuery(request.query, 'ownerType');
+    const filter =
+      ownerType === undefined ? undefined : checkChoice('ownerType', ownerType, OWNER_TYPES);
+    return listReply(listWallets(db, filter).map(walletRecord));
+  });
+  api.post('/wallets', async (request, reply) => {
+    reply.code(201);
+    return walletRecord(createWallet(db, readWallet(request.body)));
+  });
+  api.get<{ Params: IdParams }>('/wallets/:id', async (request) => {
+    return walletRecord(getWallet(db, request.params.id));
+  });
+  api.get<{ Params: IdParams }>('/wallets/:id/summary', async (request) => {
+    return walletSummary(db, getWallet(db, request.params.id), now());
+  });
+  api.get<{ Params: IdParams }>('/wallets/:id/transactions', async (request) => {
+    const limit = readLimit(request.query);
+    const wallet = getWallet(db, request.params.id);
+    return listReply(recentTransactions(db, wallet.id, limit).map(transactionRecord));
+  });
+
+  api.post<{ Params: IdParams }>('/wallets/:id/purchase', async (request) => {
+    const body = requireObject(request.body);
+    const packageId = readString(body, 'packageId');
+    return operationReply(purchase(db, request.params.id, packageId, now()));
+  });
+  api.post<{ Params: IdParams }>('/wallets/:id/distribute', async (request) => {
+    const body = requireObject(request.body);
+    const target = readString(body, 'targetWalletId');
+    const credits = readInteger(body, 'credits', CREDITS);
+    return operationReply(distribute(db, request.params.id, target, credits, now()));
+  });
+  api.post<{ Params: IdParams }>('/wallets/:id/consume', async (request) => {
+    const body = requireObject(request.body);
+    const featurePriceId = readString(body, 'featurePriceId');
+    const quantity = readInteger(body, 'quantity', {
+      min: Number.MIN_SAFE_INTEGER,
+      max: Number.MAX_SAFE_INTEGER,
+    });
+    return operationReply(consume(db, request.params.id, featurePriceId, quantity, now()));
+  });
+  api.post<{ Params: IdParams }>('/wallets/:id/refund', async (request) => {
+    const body = requireObject(request.body);
+    const credits = readInteger(body, 'credits', CREDITS);
+    const reason = readString(body, 'reason');
+    return operationReply(refund(db, request.params.id, credits, reason.trim(), now()));
+  });
+}
