@@ -1,0 +1,152 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { createServer, type RunningServer } from '../server/app';
+import { isLoopbackHost } from '../test/network-guard';
+
+/** Phone-sized pages of the web build, a loopback-only browser, and the servers behind them. */
+
+export const VIEWPORT = { width: 412, height: 915 };
+export const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist/ has no web build: run npm run build:web first');
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Requests the guard refused; a session that made any fails on close. */
+  foreignRequests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app at `origin` in a fresh phone-sized context. Every request to a
+ * host other than this machine is aborted and fails the session. `apiBase` is
+ * stored as the app's saved server address before the first load.
+ */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  options: { apiBase?: string } = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const foreignRequests: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || isLoopbackHost(hostname)) {
+      return route.continue();
+    }
+    foreignRequests.push(url);
+    return route.abort('blockedbyclient');
+  });
+  if (options.apiBase) {
+    await context.addInitScript((base: string) => {
+      if (!window.sessionStorage.getItem('e2e-seeded')) {
+        window.localStorage.setItem('apiBase', base);
+        window.sessionStorage.setItem('e2e-seeded', '1');
+      }
+    }, options.apiBase);
+  }
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  return {
+    page,
+    context,
+    foreignRequests,
+    async close() {
+      await context.close();
+      if (foreignRequests.length > 0) {
+        throw new Error(`network rule: non-loopback requests ${foreignRequests.join(', ')}`);
+      }
+    },
+  };
+}
+
+/** The reference server in memory, seeded, serving the web build at "/". */
+export function startReferenceApp(): Promise<RunningServer> {
+  return createServer({ db: ':memory:', seed: true, webRoot: WEB_ROOT });
+}
+
+/** Serves the web build and hands every /api/ request to `api`. */
+export async function serveWebApp(options: {
+  host?: string;
+  port?: number;
+  api: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+}): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/api/')) return options.api(req, res);
+    const file = path.join(WEB_ROOT, path.normalize(url.pathname));
+    const inside = file.startsWith(WEB_ROOT) && fs.existsSync(file) && fs.statSync(file).isFile();
+    const served = inside ? file : path.join(WEB_ROOT, 'index.html');
+    res.writeHead(200, { 'content-type': contentType(served) });
+    fs.createReadStream(served).pipe(res);
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://${host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function contentType(file: string): string {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'application/javascript; charset=utf-8',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.ttf': 'font/ttf',
+    '.ico': 'image/x-icon',
+  };
+  return types[path.extname(file)] ?? 'application/octet-stream';
+}
+
+/** Saves a 412×915 screenshot of the page to docs/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}

@@ -1,0 +1,12 @@
+// Browser flows: Chromium driven by playwright-core against the web build in dist/.
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+  setupFiles: ['<rootDir>/test/setup-node.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+  testTimeout: 120000,
+  maxWorkers: 3,
+};
