@@ -1,0 +1,87 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderRoute } from '../../test/render';
+import { startStubServer, type StubServer } from '../../test/stub-server';
+import { OmbrikApi } from '../api/client';
+
+const HINT = 'http://<ip-or-domain>:<port>/api/v1/ombrik';
+let server: StubServer;
+let previous: string;
+
+beforeEach(async () => {
+  server = await startStubServer();
+  await AsyncStorage.clear();
+  previous = `${server.origin}/previous`;
+  OmbrikApi.configure({ base: previous });
+});
+
+afterEach(() => server.close());
+
+function typeAddress(text: string) {
+  fireEvent.changeText(screen.getByLabelText(HINT), text);
+}
+
+test('a successful test reports the count and keeps the tested address in use and stored', async () => {
+  server.on('GET', '/products', { json: { items: [{}, {}] } });
+  renderRoute('/settings');
+  typeAddress(`  ${server.base} `);
+  await act(() => fireEvent.press(screen.getByText('測試連線')));
+  expect(await screen.findByText('✓ 連線成功（2 個產品）')).toBeTruthy();
+  expect(OmbrikApi.base()).toBe(server.base);
+  expect(await AsyncStorage.getItem('apiBase')).toBe(server.base);
+  expect(server.requests[0].target).toBe('/api/v1/ombrik/products?active=true');
+});
+
+test('a reply without items counts 0 products', async () => {
+  server.on('GET', '/products', { json: {} });
+  renderRoute('/settings');
+  typeAddress(server.base);
+  await act(() => fireEvent.press(screen.getByText('測試連線')));
+  expect(await screen.findByText('✓ 連線成功（0 個產品）')).toBeTruthy();
+});
+
+test.each<[string, () => void, string]>([
+  [
+    'a 404 with an error object',
+    () => server.on('GET', '/products', { status: 404, json: { error: '找不到' } }),
+    '✗ 連線失敗：404: 找不到',
+  ],
+  [
+    'a multi-line failure',
+    () =>
+      server.on('GET', '/products', {
+        status: 500,
+        body: 'first line\nsecond line',
+        headers: { 'content-type': 'text/plain' },
+      }),
+    '✗ 連線失敗：500: first line',
+  ],
+])('%s reports the first line and restores the previous address', async (_, arrange, message) => {
+  arrange();
+  renderRoute('/settings');
+  typeAddress(server.base);
+  await act(() => fireEvent.press(screen.getByText('測試連線')));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(OmbrikApi.base()).toBe(previous);
+  expect(await AsyncStorage.getItem('apiBase')).toBe(previous);
+  expect(screen.getByDisplayValue(server.base)).toBeTruthy();
+});
+
+test('saving stores the trimmed address while the field keeps the blanks', async () => {
+  renderRoute('/settings');
+  typeAddress('  http://localhost:18800/api/v1/ombrik  ');
+  await act(() => fireEvent.press(screen.getByText('儲存')));
+  expect(await screen.findByText('已儲存')).toBeTruthy();
+  expect(OmbrikApi.base()).toBe('http://localhost:18800/api/v1/ombrik');
+  expect(await AsyncStorage.getItem('apiBase')).toBe('http://localhost:18800/api/v1/ombrik');
+  expect(screen.getByDisplayValue('  http://localhost:18800/api/v1/ombrik  ')).toBeTruthy();
+});
+
+test('a preset only fills the field', async () => {
+  renderRoute('/settings');
+  fireEvent.press(screen.getByLabelText('Localhost'));
+  expect(screen.getByDisplayValue('http://localhost:18800/api/v1/ombrik')).toBeTruthy();
+  expect(OmbrikApi.base()).toBe(previous);
+  expect(server.requests).toHaveLength(0);
+});
