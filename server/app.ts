@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { parseJson, stringifyJson, type JsonValue } from '../src/api/json';
 import { API_BASE, type ServerContext } from './context';
@@ -16,6 +15,7 @@ import { exportRoutes } from './routes/exports';
 import { settlementRoutes } from './routes/settlements';
 import { walletRoutes } from './routes/wallets';
 import { seedDemoData } from './seed';
+import { registerFallback } from './web';
 
 export { API_BASE };
 
@@ -27,7 +27,7 @@ export interface AppOptions {
   db?: string;
   /** Fill an empty database with demo data. Default true. */
   seed?: boolean;
-  /** Directory of the web build to serve at "/", with index.html for unknown non-API paths. */
+  /** Directory of the web build to serve at "/", with index.html for other page paths. */
   webRoot?: string;
   /** Where exported contracts go. Default: "exports" beside the database, or a temp dir. */
   exportDir?: string;
@@ -85,18 +85,6 @@ function registerJsonBodies(app: FastifyInstance): void {
   app.setReplySerializer((payload) => stringifyJson(payload as JsonValue));
 }
 
-function registerWeb(app: FastifyInstance, webRoot: string | undefined): void {
-  if (webRoot) app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false });
-  app.setNotFoundHandler(async (request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (webRoot && isPage && !request.url.startsWith('/api/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    reply.code(404);
-    return { error: '找不到此路徑' };
-  });
-}
-
 /** The server, not yet listening: use `inject` or `listen`. Closing it closes the database. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const dbFile = options.db ?? ':memory:';
@@ -135,7 +123,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
     { prefix: API_BASE },
   );
-  registerWeb(app, options.webRoot);
+  registerFallback(app, options.webRoot);
   return app;
 }
 

@@ -1,0 +1,216 @@
+import http from 'node:http';
+import { contractFigures } from './rules/contract';
+import {
+  dealBody,
+  idOf,
+  itemsOf,
+  productBody,
+  startTestServer,
+  unzipEntry,
+  type TestServer,
+} from './testing';
+
+let api: TestServer;
+let products: string[];
+
+beforeEach(async () => {
+  api = await startTestServer();
+  products = [
+    idOf(
+      await api.ok('POST', '/products', productBody({ name: 'POS 收銀', monthlyCredits: 3000 })),
+    ),
+    idOf(
+      await api.ok(
+        'POST',
+        '/products',
+        productBody({ name: 'AI 推薦', monthlyCredits: 4000, billingScope: 'flat' }),
+      ),
+    ),
+  ];
+});
+
+afterEach(() => api.close());
+
+describe('contract value', () => {
+  test('per store, flat and per user products over a growing discount', () => {
+    const terms = {
+      storeCount: 10,
+      contractYears: 3,
+      baseDiscountPct: 10,
+      yearlyIncDiscPct: 5,
+      sharePct: 30,
+    };
+    const figures = contractFigures(
+      [
+        { monthlyCredits: 3000, billingScope: 'per_store' },
+        { monthlyCredits: 4000, billingScope: 'flat' },
+        { monthlyCredits: 100, billingScope: 'per_user' },
+      ],
+      terms,
+    );
+    // A year at list price: (30 × 10 + 40 + 1 × 10 × 3) × 12 = 4440; discounts 10, 15, 20 %.
+    expect(figures.listValue).toBe(13320);
+    expect(figures.totalContractValue).toBe(4440 * (0.9 + 0.85 + 0.8));
+    expect(figures.totalShare).toBe(3396.6);
+    expect(figures.platformNet).toBe(11322 - 3396.6);
+    expect(figures.clientNet).toBe(figures.totalContractValue);
+  });
+
+  test('a discount never goes beyond 100 %', () => {
+    const terms = {
+      storeCount: 1,
+      contractYears: 5,
+      baseDiscountPct: 80,
+      yearlyIncDiscPct: 15,
+      sharePct: 0,
+    };
+    const figures = contractFigures([{ monthlyCredits: 1000, billingScope: 'flat' }], terms);
+    expect(figures.totalContractValue).toBeCloseTo(120 * (0.2 + 0.05));
+    expect(figures.lastYearDiscountPct).toBe(100);
+  });
+});
+
+describe('deals', () => {
+  test('create computes the contract value; list keeps order and filters by status', async () => {
+    const created = await api.ok('POST', '/deals', dealBody(products));
+    // (30 × 10 + 40) × 12 = 4080 a year, at 10 % then 15 % off.
+    expect(created).toEqual({
+      _id: expect.any(String),
+      ...dealBody(products),
+      totalContractValue: 4080 * 0.9 + 4080 * 0.85,
+    });
+    const second = await api.ok(
+      'POST',
+      '/deals',
+      dealBody([products[1]], { clientName: 'B', status: 'signed' }),
+    );
+    const third = await api.ok(
+      'POST',
+      '/deals',
+      dealBody([products[0]], { clientName: 'C', status: undefined } as never),
+    );
+    expect(third.status).toBe('draft');
+
+    expect(itemsOf(await api.ok('GET', '/deals')).map(idOf)).toEqual(
+      [created, second, third].map(idOf),
+    );
+    expect(itemsOf(await api.ok('GET', '/deals?status=draft')).map(idOf)).toEqual(
+      [created, third].map(idOf),
+    );
+    expect(itemsOf(await api.ok('GET', '/deals?status=closed'))).toEqual([]);
+    expect((await api.call('GET', '/deals?status=lost')).status).toBe(400);
+  });
+
+  test('update replaces the terms and the product order, and recomputes the value', async () => {
+    const id = idOf(await api.ok('POST', '/deals', dealBody(products)));
+    const body = dealBody([products[1], products[0]], {
+      storeCount: 1,
+      contractYears: 1,
+      baseDiscountPct: 0,
+    });
+    const updated = await api.ok('PUT', `/deals/${id}`, body);
+    expect(updated.products).toEqual([products[1], products[0]]);
+    expect(updated.totalContractValue).toBe((30 + 40) * 12);
+    expect(itemsOf(await api.ok('GET', '/deals'))).toEqual([updated]);
+  });
+
+  test('status moves to any of the five statuses and nothing else', async () => {
+    const id = idOf(await api.ok('POST', '/deals', dealBody(products)));
+    for (const status of ['sent', 'signed', 'active', 'closed', 'draft', 'draft']) {
+      expect((await api.ok('PATCH', `/deals/${id}/status`, { status })).status).toBe(status);
+    }
+    const refused = await api.call('PATCH', `/deals/${id}/status`, { status: 'won' });
+    expect(refused.status).toBe(400);
+    expect(refused.json).toEqual({ error: expect.stringContaining('status') });
+    expect((await api.call('PATCH', '/deals/nope/status', { status: 'sent' })).status).toBe(404);
+  });
+
+  test.each([
+    ['no products', { products: [] }, 'products'],
+    ['an unknown product', { products: ['nope'] }, 'products'],
+    ['a repeated product', { products: ['P', 'P'] }, 'products'],
+    ['products as text', { products: 'P' }, 'products'],
+    ['no stores', { storeCount: 0 }, 'storeCount'],
+    ['years as real', { contractYears: 2.5 }, 'contractYears'],
+    ['share beyond 100', { sharePct: 120 }, 'sharePct'],
+    ['an unknown status', { status: 'won' }, 'status'],
+    ['a blank client', { clientName: ' ' }, 'clientName'],
+  ])('refuses %s with 400', async (_case, overrides, field) => {
+    const reply = await api.call('POST', '/deals', dealBody(products, overrides));
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: expect.stringContaining(field) });
+    expect(itemsOf(await api.ok('GET', '/deals'))).toEqual([]);
+  });
+
+  test('PUT on an unknown deal answers 404', async () => {
+    expect((await api.call('PUT', '/deals/nope', dealBody(products))).status).toBe(404);
+  });
+});
+
+describe('export', () => {
+  async function download(url: unknown): Promise<Response> {
+    if (typeof url !== 'string') throw new Error('no url');
+    expect(url.startsWith(`${api.server.apiBase}/exports/`)).toBe(true);
+    return fetch(url);
+  }
+
+  test('writes a PDF and a DOCX of the contract that the server then serves', async () => {
+    const id = idOf(
+      await api.ok('POST', '/deals', dealBody(products, { clientName: '高雄餐酒館' })),
+    );
+    const reply = await api.ok('POST', `/deals/${id}/export`, {});
+    const urls = reply.urls as { pdf: string; docx: string };
+
+    const pdf = await download(urls.pdf);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    const pdfBytes = Buffer.from(await pdf.arrayBuffer());
+    expect(pdfBytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdfBytes.toString('latin1')).toContain('NotoSansTC');
+
+    const docx = Buffer.from(await (await download(urls.docx)).arrayBuffer());
+    const documentXml = unzipEntry(docx, 'word/document.xml')?.toString('utf8') ?? '';
+    for (const text of ['高雄餐酒館', 'POS 收銀', 'AI 推薦', '10 間', '2 年', '30%', '$7,140.00']) {
+      expect(documentXml).toContain(text);
+    }
+  });
+
+  test('file names are the server’s own and each export makes new files', async () => {
+    const id = idOf(
+      await api.ok('POST', '/deals', dealBody(products, { clientName: '../../etc/passwd' })),
+    );
+    const first = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
+    const second = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
+    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{6}\.pdf$/);
+    expect(first.docx).toMatch(/\.docx$/);
+    expect(second.pdf).not.toBe(first.pdf);
+  });
+
+  test('an unknown deal or file answers 404', async () => {
+    expect((await api.call('POST', '/deals/nope/export', {})).status).toBe(404);
+    for (const file of ['deal-000000000000-1-000000.pdf', '..%2F..%2Fpackage.json', 'x.pdf']) {
+      expect((await api.call('GET', `/exports/${file}`)).status).toBe(404);
+    }
+  });
+
+  test('addresses follow the host the client used', async () => {
+    const id = idOf(await api.ok('POST', '/deals', dealBody(products)));
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = http.request(
+        `${api.server.apiBase}/deals/${id}/export`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Host: 'ombrik.local:18800' },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        },
+      );
+      request.on('error', reject);
+      request.end('{}');
+    });
+    const { urls } = JSON.parse(body) as { urls: Record<string, string> };
+    expect(urls.pdf.startsWith('http://ombrik.local:18800/api/v1/ombrik/exports/')).toBe(true);
+  });
+});

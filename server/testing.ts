@@ -1,0 +1,137 @@
+import { inflateRawSync } from 'node:zlib';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../src/api/json';
+import { createServer, type AppOptions, type RunningServer } from './app';
+
+export interface ApiReply {
+  status: number;
+  contentType: string | null;
+  text: string;
+  /** The parsed body, or undefined when it was empty. */
+  json: JsonValue | undefined;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  /** Sends one request below the API base, the body as the app writes it. */
+  call: (method: string, path: string, body?: JsonValue) => Promise<ApiReply>;
+  /** Like `call`, but fails unless the status is below 400, and answers the JSON object. */
+  ok: (method: string, path: string, body?: JsonValue) => Promise<JsonObject>;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
+  const server = await createServer({ db: ':memory:', seed: false, ...options });
+  const call = async (method: string, path: string, body?: JsonValue): Promise<ApiReply> => {
+    const response = await fetch(`${server.apiBase}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : stringifyJson(body),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      text,
+      json: text === '' ? undefined : parseJson(text),
+    };
+  };
+  const ok = async (method: string, path: string, body?: JsonValue): Promise<JsonObject> => {
+    const reply = await call(method, path, body);
+    if (reply.status >= 400 || !isJsonObject(reply.json)) {
+      throw new Error(`${method} ${path} answered ${reply.status}: ${reply.text}`);
+    }
+    return reply.json;
+  };
+  return { server, call, ok, close: () => server.close() };
+}
+
+/** The `items` of a list reply. */
+export function itemsOf(reply: JsonObject): JsonObject[] {
+  const items = reply.items;
+  if (!Array.isArray(items) || !items.every(isJsonObject)) throw new Error('not a list reply');
+  return items;
+}
+
+export function idOf(record: JsonObject): string {
+  if (typeof record._id !== 'string') throw new Error('record without _id');
+  return record._id;
+}
+
+export const productBody = (overrides: JsonObject = {}): JsonObject => ({
+  name: 'POS',
+  category: '系統平台',
+  monthlyCredits: 3000,
+  yearlyCredits: 32400,
+  minSubscribeMonths: 1,
+  yearlyDiscountPct: 10,
+  billingScope: 'per_store',
+  description: '',
+  isActive: true,
+  ...overrides,
+});
+
+export const packageBody = (overrides: JsonObject = {}): JsonObject => ({
+  name: 'Starter',
+  credits: 1000,
+  priceUsd: 9.9,
+  bonusCredits: 0,
+  bonusNote: '',
+  isActive: true,
+  ...overrides,
+});
+
+export const featureBody = (overrides: JsonObject = {}): JsonObject => ({
+  featureKey: 'pos_print',
+  featureName: 'POS 列印',
+  price: 2,
+  unit: '次',
+  description: '',
+  isActive: true,
+  ...overrides,
+});
+
+export const dealBody = (products: string[], overrides: JsonObject = {}): JsonObject => ({
+  clientName: '台北咖啡館',
+  products,
+  storeCount: 10,
+  contractYears: 2,
+  baseDiscountPct: 10,
+  yearlyIncDiscPct: 5,
+  sharePct: 30,
+  status: 'draft',
+  ...overrides,
+});
+
+/** One entry of a zip archive, read through its central directory. */
+export function unzipEntry(archive: Buffer, name: string): Buffer | undefined {
+  const endOfDirectory = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (endOfDirectory < 0) throw new Error('not a zip archive');
+  const entries = archive.readUInt16LE(endOfDirectory + 10);
+  let offset = archive.readUInt32LE(endOfDirectory + 16);
+  for (let i = 0; i < entries; i++) {
+    const method = archive.readUInt16LE(offset + 10);
+    const size = archive.readUInt32LE(offset + 20);
+    const nameLength = archive.readUInt16LE(offset + 28);
+    const extraLength = archive.readUInt16LE(offset + 30);
+    const commentLength = archive.readUInt16LE(offset + 32);
+    const localHeader = archive.readUInt32LE(offset + 42);
+    const entryName = archive.toString('utf8', offset + 46, offset + 46 + nameLength);
+    if (entryName === name) {
+      const dataStart =
+        localHeader +
+        30 +
+        archive.readUInt16LE(localHeader + 26) +
+        archive.readUInt16LE(localHeader + 28);
+      const data = archive.subarray(dataStart, dataStart + size);
+      return method === 0 ? data : inflateRawSync(data);
+    }
+    offset += 46 + nameLength + extraLength + commentLength;
+  }
+  return undefined;
+}
