@@ -1,0 +1,180 @@
+import type { JsonObject } from '../src/api/json';
+import { monthOf } from './months';
+import {
+  featureBody,
+  idOf,
+  itemsOf,
+  packageBody,
+  startTestServer,
+  type TestServer,
+} from './testing';
+
+let api: TestServer;
+
+beforeEach(async () => {
+  api = await startTestServer();
+});
+
+afterEach(() => api.close());
+
+async function wallet(ownerType: string, balance: number, extra: JsonObject = {}): Promise<string> {
+  return idOf(await api.ok('POST', '/wallets', { ownerName: `${ownerType} ${balance}`, ownerType, balance, ...extra }));
+}
+
+async function balanceOf(id: string): Promise<unknown> {
+  return (await api.ok('GET', `/wallets/${id}`)).balance;
+}
+
+async function ledger(id: string): Promise<JsonObject[]> {
+  return itemsOf(await api.ok('GET', `/wallets/${id}/transactions?limit=1000`));
+}
+
+describe('wallets', () => {
+  test('create, read, list in order and filter by owner type', async () => {
+    const platform = await wallet('platform', 100);
+    const agent = await wallet('agent', 0);
+    const client = await wallet('client', 5, { tier: 'premium' });
+    expect(await api.ok('GET', `/wallets/${agent}`)).toEqual({
+      _id: agent,
+      ownerName: 'agent 0',
+      ownerType: 'agent',
+      balance: 0,
+      openingBalance: 0,
+      tier: 'teal',
+    });
+    expect((await api.ok('GET', `/wallets/${platform}`)).tier).toBeUndefined();
+    expect((await api.ok('GET', `/wallets/${client}`)).tier).toBe('premium');
+    expect(itemsOf(await api.ok('GET', '/wallets')).map(idOf)).toEqual([platform, agent, client]);
+    expect(itemsOf(await api.ok('GET', '/wallets?ownerType=client')).map(idOf)).toEqual([client]);
+    expect((await api.call('GET', '/wallets?ownerType=vendor')).status).toBe(400);
+  });
+
+  test.each<[JsonObject, string]>([
+    [{ balance: -5 }, 'balance'],
+    [{ balance: 1.5 }, 'balance'],
+    [{ ownerType: 'vendor' }, 'ownerType'],
+    [{ ownerName: '' }, 'ownerName'],
+    [{ ownerType: 'agent', tier: 'bronze' }, 'tier'],
+  ])('creation refuses %j with 400', async (overrides, field) => {
+    const reply = await api.call('POST', '/wallets', { ownerName: 'A', ownerType: 'client', balance: 0, ...overrides });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: expect.stringContaining(field) });
+  });
+
+  test.each(['', '/summary', '/transactions'])('GET an unknown wallet%s answers 404', async (suffix) => {
+    expect((await api.call('GET', `/wallets/${encodeURIComponent('nö/pe')}${suffix}`)).status).toBe(404);
+  });
+});
+
+describe('operations', () => {
+  let agent: string;
+  let client: string;
+  let pkg: string;
+  let feature: string;
+
+  beforeEach(async () => {
+    agent = await wallet('agent', 1000);
+    client = await wallet('client', 0);
+    pkg = idOf(await api.ok('POST', '/packages', packageBody({ credits: 500, bonusCredits: 50 })));
+    feature = idOf(await api.ok('POST', '/feature-prices', featureBody({ price: 7 })));
+  });
+
+  test('purchase, distribute, consume and refund move balances and chain the ledger', async () => {
+    await api.ok('POST', `/wallets/${agent}/purchase`, { packageId: pkg });
+    await api.ok('POST', `/wallets/${agent}/distribute`, { targetWalletId: client, credits: 300 });
+    await api.ok('POST', `/wallets/${client}/consume`, { featurePriceId: feature, quantity: 4 });
+    const refunded = await api.ok('POST', `/wallets/${client}/refund`, { credits: 10, reason: '列印失敗' });
+    expect((refunded.wallet as JsonObject).balance).toBe(300 - 28 + 10);
+
+    expect(await balanceOf(agent)).toBe(1000 + 550 - 300);
+    expect((await ledger(agent)).map((t) => [t.type, t.credits, t.balanceAfter])).toEqual([
+      ['distribute', -300, 1250],
+      ['purchase', 550, 1550],
+    ]);
+    const clientLedger = await ledger(client);
+    expect(clientLedger.map((t) => [t.type, t.credits, t.balanceAfter])).toEqual([
+      ['refund', 10, 282],
+      ['consume', -28, 272],
+      ['distribute', 300, 300],
+    ]);
+    expect(clientLedger[0].description).toContain('列印失敗');
+    expect(Date.parse(String(clientLedger[0].createdAt))).not.toBeNaN();
+
+    expect(await api.ok('GET', `/wallets/${agent}/summary`)).toMatchObject({
+      purchase: 550,
+      distribute: 300,
+      consume: 0,
+      rebateUsd: 0.15, // 300 credits = $3 at the teal rate of 5 %
+    });
+    expect(await api.ok('GET', `/wallets/${client}/summary`)).toMatchObject({
+      purchase: 0,
+      distribute: 0,
+      consume: 28,
+      rebateUsd: 0,
+      month: monthOf(new Date()),
+    });
+  });
+
+  test('transactions come newest first, limited', async () => {
+    for (let i = 1; i <= 3; i++) {
+      await api.ok('POST', `/wallets/${agent}/distribute`, { targetWalletId: client, credits: i });
+    }
+    const latest = itemsOf(await api.ok('GET', `/wallets/${agent}/transactions?limit=2`));
+    expect(latest.map((t) => t.credits)).toEqual([-3, -2]);
+    expect(itemsOf(await api.ok('GET', `/wallets/${agent}/transactions`))).toHaveLength(3);
+    for (const limit of ['0', '-1', 'ten', '1001', '2.5']) {
+      expect((await api.call('GET', `/wallets/${agent}/transactions?limit=${limit}`)).status).toBe(400);
+    }
+  });
+
+  test.each<[string, string, () => JsonObject, number]>([
+    ['distribute more than the balance', 'distribute', () => ({ targetWalletId: client, credits: 1001 }), 409],
+    ['distribute to itself', 'distribute', () => ({ targetWalletId: agent, credits: 1 }), 400],
+    ['distribute to an unknown wallet', 'distribute', () => ({ targetWalletId: 'nope', credits: 1 }), 404],
+    ['distribute 0 credits', 'distribute', () => ({ targetWalletId: client, credits: 0 }), 400],
+    ['distribute credits as text', 'distribute', () => ({ targetWalletId: client, credits: '5' }), 400],
+    ['consume quantity 0', 'consume', () => ({ featurePriceId: feature, quantity: 0 }), 400],
+    ['consume quantity -2', 'consume', () => ({ featurePriceId: feature, quantity: -2 }), 400],
+    ['consume beyond the balance', 'consume', () => ({ featurePriceId: feature, quantity: 143 }), 409],
+    ['consume an unknown feature', 'consume', () => ({ featurePriceId: 'nope', quantity: 1 }), 404],
+    ['purchase an unknown package', 'purchase', () => ({ packageId: 'nope' }), 404],
+    ['purchase without packageId', 'purchase', () => ({}), 400],
+    ['refund without a reason key', 'refund', () => ({ credits: 1 }), 400],
+    ['refund more than was consumed', 'refund', () => ({ credits: 1, reason: '' }), 409],
+  ])('refuses to %s and changes nothing', async (_case, operation, body, status) => {
+    const reply = await api.call('POST', `/wallets/${agent}/${operation}`, body());
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ error: expect.any(String) });
+    expect(await balanceOf(agent)).toBe(1000);
+    expect(await balanceOf(client)).toBe(0);
+    expect(await ledger(agent)).toEqual([]);
+  });
+
+  test('inactive packages and features cannot be used', async () => {
+    await api.ok('PUT', `/packages/${pkg}`, packageBody({ isActive: false }));
+    await api.ok('PUT', `/feature-prices/${feature}`, featureBody({ isActive: false }));
+    expect((await api.call('POST', `/wallets/${agent}/purchase`, { packageId: pkg })).status).toBe(409);
+    const consume = await api.call('POST', `/wallets/${agent}/consume`, { featurePriceId: feature, quantity: 1 });
+    expect(consume.status).toBe(409);
+    expect(await balanceOf(agent)).toBe(1000);
+  });
+
+  test('a refund returns consumed credits, never more than were consumed', async () => {
+    await api.ok('POST', `/wallets/${agent}/consume`, { featurePriceId: feature, quantity: 10 });
+    await api.ok('POST', `/wallets/${agent}/refund`, { credits: 50, reason: '' });
+    expect((await api.call('POST', `/wallets/${agent}/refund`, { credits: 21, reason: '' })).status).toBe(409);
+    await api.ok('POST', `/wallets/${agent}/refund`, { credits: 20, reason: '' });
+    expect(await balanceOf(agent)).toBe(1000);
+  });
+
+  test('an unknown wallet answers 404 for every operation', async () => {
+    for (const [operation, body] of [
+      ['purchase', { packageId: pkg }],
+      ['distribute', { targetWalletId: client, credits: 1 }],
+      ['consume', { featurePriceId: feature, quantity: 1 }],
+      ['refund', { credits: 1, reason: '' }],
+    ] as const) {
+      expect((await api.call('POST', `/wallets/nope/${operation}`, body)).status).toBe(404);
+    }
+  });
+});
