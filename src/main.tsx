@@ -12,7 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogProvider } from './screens/shared/dialogs';
 import { PAGE_ROUTE, PageHost, type RouteName, type StackParams } from './screens/shared/pages';
 import { ToastProvider } from './screens/shared/toasts';
+import { DealsScreen } from './screens/deals';
+import { FeaturePricesScreen } from './screens/feature_prices';
 import { HomeScreen } from './screens/home';
+import { PackagesScreen } from './screens/packages';
+import { ProductsScreen } from './screens/products';
+import { OverviewScreen } from './screens/overview';
+import { PricingScreen } from './screens/pricing';
 import { SettingsScreen } from './screens/settings';
 import { buildTheme, palette } from './theme';
 
@@ -21,6 +27,9 @@ export const APP_TITLE = 'Ombrik - Credit Platform';
 /** The route table, in its declared order. */
 export const routeTable: [RouteName, ComponentType][] = [
   ['/', HomeScreen],
+  ['/overview', OverviewScreen],
+  ['/pricing', PricingScreen],
+  ['/deals', DealsScreen],
   ['/settings', SettingsScreen],
 ];
 

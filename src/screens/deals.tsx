@@ -1,0 +1,214 @@
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { describeFailure } from '../api/client';
+import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
+import { deals, type Deal, type ExportResult } from '../api/resources';
+import { OmbrikBadge, monospace, palette, surfaces, textStyles } from '../theme';
+import { DEAL_STATUSES, DealForm } from './deal_form';
+import { AppBar } from './shared/app_bar';
+import { useDialog } from './shared/dialogs';
+import { formatWhole } from './shared/formats';
+import { useMounted } from './shared/lifecycle';
+import { FilterMenu, type Choice } from './shared/menus';
+import type { ClosePage } from './shared/pages';
+import {
+  AddButton,
+  ListBody,
+  RecordCard,
+  useOpenForm,
+  useRecordList,
+  useResultToast,
+} from './shared/record_list';
+
+const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
+
+const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
+  draft: 'accent',
+  sent: 'accent',
+  signed: 'primary',
+  active: 'primary',
+  closed: 'muted',
+};
+
+/** The card badge: the table's label and variant; an unknown status shows itself on muted. */
+export function statusBadge(status: JsonValue | undefined) {
+  const value = readText(status) ?? 'draft';
+  const known = DEAL_STATUSES.find((s) => s.value === value);
+  return known ? OmbrikBadge[BADGE_VARIANT[value]](known.label) : OmbrikBadge.muted(value);
+}
+
+/** A number as received, or a dash when the deal lacks it. */
+function asReceived(value: JsonValue | undefined): string {
+  return isJsonNumber(value) ? asWritten(value) : '—';
+}
+
+const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
+  <DealForm deal={deal} close={close} />
+);
+
+/** The deals, filtered by status, with their status workflow and document export. */
+export function DealsScreen() {
+  const list = useRecordList<Deal>(deals.list);
+  const { _load, chooseFilter } = list;
+  const _openForm = useOpenForm(renderForm, _load);
+  const _toast = useResultToast();
+  const showDialog = useDialog();
+  const isMounted = useMounted();
+
+  const _changeStatus = useCallback(
+    async (deal: Deal) => {
+      const chosen = await showDialog<string>((close) => (
+        <Dialog visible onDismiss={() => close()}>
+          <Dialog.Title>變更狀態</Dialog.Title>
+          <Dialog.Content>
+            {DEAL_STATUSES.map((s) => (
+              <Button key={s.value} onPress={() => close(s.value)} style={styles.option}>
+                {s.label}
+              </Button>
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      ));
+      if (chosen === undefined) return;
+      try {
+        await deals.setStatus(asWritten(deal._id), chosen);
+      } catch (e) {
+        _toast(`更新失敗：${describeFailure(e)}`, true);
+        return;
+      }
+      _toast('狀態已更新');
+      void _load();
+    },
+    [showDialog, _toast, _load],
+  );
+
+  const _export = useCallback(
+    async (deal: Deal) => {
+      _toast('匯出中…');
+      try {
+        const urls = await deals.export(asWritten(deal._id));
+        _toast('匯出完成 (PDF/DOCX 已產生)');
+        if (isMounted())
+          await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
+      } catch (e) {
+        _toast(`匯出失敗：${describeFailure(e)}`, true);
+      }
+    },
+    [_toast, showDialog, isMounted],
+  );
+
+  return (
+    <View style={surfaces.page}>
+      <AppBar title="合作協議">
+        <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
+      </AppBar>
+      <ListBody
+        list={list}
+        emptyText="尚無合約資料"
+        keyOf={(deal, index) => `${index}:${asWritten(deal._id)}`}
+        renderCard={(deal) => (
+          <DealCard
+            deal={deal}
+            onOpen={() => void _openForm(deal)}
+            onStatus={() => void _changeStatus(deal)}
+            onExport={() => void _export(deal)}
+          />
+        )}
+      />
+      <AddButton label="新合約" onPress={() => void _openForm()} />
+    </View>
+  );
+}
+
+function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }) {
+  const pdf = urls.pdf === undefined || urls.pdf === null ? undefined : asWritten(urls.pdf);
+  const docx = urls.docx === undefined || urls.docx === null ? undefined : asWritten(urls.docx);
+  return (
+    <Dialog visible onDismiss={close}>
+      <Dialog.Title>匯出檔案</Dialog.Title>
+      <Dialog.Content>
+        {pdf !== undefined ? <Text selectable style={styles.address}>{`PDF: ${pdf}`}</Text> : null}
+        <View style={styles.addressGap} />
+        {docx !== undefined ? (
+          <Text selectable style={styles.address}>{`DOCX: ${docx}`}</Text>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={close}>OK</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DealCard({
+  deal,
+  onOpen,
+  onStatus,
+  onExport,
+}: {
+  deal: Deal;
+  onOpen: () => void;
+  onStatus: () => void;
+  onExport: () => void;
+}) {
+  return (
+    <RecordCard onPress={onOpen}>
+      <View style={styles.titleRow}>
+        <Text style={styles.client} numberOfLines={2}>
+          {readText(deal.clientName) ?? ''}
+        </Text>
+        {statusBadge(deal.status)}
+      </View>
+      <FigureRow label="TCV">
+        <Text
+          style={[styles.tcv, textStyles.tabular]}
+        >{`$${formatWhole(deal.totalContractValue)}`}</Text>
+      </FigureRow>
+      <FigureRow label="門市 / 年限">
+        <Text style={[styles.figure, textStyles.tabular]}>
+          {`${asReceived(deal.storeCount)} 間 · ${asReceived(deal.contractYears)} 年`}
+        </Text>
+      </FigureRow>
+      <FigureRow label="折扣 / 分潤">
+        <Text style={[styles.figure, textStyles.tabular]}>
+          {`${asReceived(deal.baseDiscountPct)}% / ${asReceived(deal.sharePct)}%`}
+        </Text>
+      </FigureRow>
+      <View style={styles.buttons}>
+        <Button compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
+          狀態
+        </Button>
+        <Button compact icon="download" textColor={palette.primary} onPress={onExport}>
+          匯出
+        </Button>
+        <Button compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
+          編輯
+        </Button>
+      </View>
+    </RecordCard>
+  );
+}
+
+function FigureRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.figureRow}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: { alignItems: 'flex-start' },
+  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressGap: { height: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  client: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
+  figureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { color: palette.muted, width: 88 },
+  tcv: { color: palette.primary, fontWeight: '600' },
+  figure: { color: palette.ink },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

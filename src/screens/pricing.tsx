@@ -1,0 +1,156 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { asWritten, isJsonNumber, isJsonObject, jsonReal, readList, readText } from '../api/json';
+import type { JsonValue } from '../api/json';
+import {
+  pricing,
+  type PricingBody,
+  type PricingResult,
+  type PricingSuggestion,
+} from '../api/resources';
+import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
+import { AppBar } from './shared/app_bar';
+import { TextField } from './shared/form_page';
+import { formatSignedWhole, formatTwoDecimals, formatWhole } from './shared/formats';
+import { HintBox, WARN_HINT, hintTones } from './shared/hint_box';
+import { useMounted } from './shared/lifecycle';
+import { Panel } from './shared/panel';
+import { readReal, wholeNumberOr } from './shared/readings';
+
+export interface PricingInputs {
+  target: string;
+  stores: string;
+  years: string;
+}
+
+/** The pricing body: target always a real, stores a whole number or 0, years a whole number or 1. */
+export function pricingBody(inputs: PricingInputs): PricingBody {
+  return {
+    targetMonthlyRevenue: jsonReal(readReal(inputs.target) ?? 0),
+    totalStores: wholeNumberOr(inputs.stores, 0),
+    minYears: wholeNumberOr(inputs.years, 1),
+  };
+}
+
+// This screen colours only "warn"; "danger" stays plain.
+const pricingHint = hintTones({ warn: WARN_HINT });
+
+/** Works back from a target monthly revenue to suggested product prices. */
+export function PricingScreen() {
+  const [inputs, setInputs] = useState<PricingInputs>({
+    target: '50000',
+    stores: '100',
+    years: '3',
+  });
+  const [result, setResult] = useState<PricingResult | undefined>(undefined);
+  const [calculating, setCalculating] = useState(false);
+  const isMounted = useMounted();
+
+  const edit = (key: keyof PricingInputs) => (text: string) =>
+    setInputs((current) => ({ ...current, [key]: text }));
+
+  const _suggest = async () => {
+    setCalculating(true);
+    let outcome: PricingResult | undefined;
+    try {
+      outcome = await pricing.suggest(pricingBody(inputs));
+    } catch {
+      outcome = undefined; // the calculator shows no message; the old result goes
+    }
+    if (!isMounted()) return;
+    setResult(outcome);
+    setCalculating(false);
+  };
+
+  return (
+    <View style={surfaces.page}>
+      <AppBar title="智慧定價" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Panel heading="輸入目標">
+          <TextField
+            label="目標月營收 (USD)"
+            value={inputs.target}
+            onChangeText={edit('target')}
+            numeric
+          />
+          <TextField label="總門市數" value={inputs.stores} onChangeText={edit('stores')} numeric />
+          <TextField label="最短年限" value={inputs.years} onChangeText={edit('years')} numeric />
+          <Button
+            mode="contained"
+            onPress={_suggest}
+            disabled={calculating}
+            style={surfaces.filledButton}
+            labelStyle={surfaces.buttonLabel}
+          >
+            {calculating ? '計算中...' : '產生建議定價'}
+          </Button>
+        </Panel>
+        {result !== undefined ? <PricingResultPanels result={result} /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const MISSING = '—';
+
+/** A figure in its format, or a dash when the server left it out (no figure is made up). */
+function figure(value: JsonValue | undefined, format: (n: JsonValue) => string): string {
+  return isJsonNumber(value) ? format(value) : MISSING;
+}
+
+function PricingResultPanels({ result }: { result: PricingResult }) {
+  const suggestions: PricingSuggestion[] = (readList(result.suggestions) ?? []).filter(
+    isJsonObject,
+  );
+  return (
+    <>
+      <Panel>
+        <View style={styles.row}>
+          <Text style={styles.label}>縮放比例</Text>
+          <Text style={[styles.scale, textStyles.tabular]}>
+            {`${figure(result.scale, formatTwoDecimals)}×`}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>達成率</Text>
+          <Text style={[styles.achievement, textStyles.tabular]}>
+            {`${figure(result.achievementPct, asWritten)}%`}
+          </Text>
+        </View>
+        <HintBox
+          hint={result.hint}
+          background={(level) => pricingHint(level).background}
+          ink={(level) => pricingHint(level).ink}
+          withIcon={false}
+        />
+      </Panel>
+      <Panel heading="產品建議">
+        {suggestions.map((s, index) => (
+          <View key={index} style={styles.row} testID="suggestion">
+            <Text style={styles.name}>{readText(s.name) ?? ''}</Text>
+            <Text style={[styles.current, textStyles.tabular]}>
+              {`${figure(s.currentMonthly, formatWhole)} → `}
+            </Text>
+            <Text style={[styles.suggested, textStyles.tabular]}>
+              {figure(s.suggestedMonthly, formatWhole)}
+            </Text>
+            {OmbrikBadge.muted(`${figure(s.monthlyDeltaPct, formatSignedWhole)}%`)}
+          </View>
+        ))}
+      </Panel>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { flex: 1, color: palette.muted },
+  scale: { color: palette.primary, fontSize: 24, fontWeight: '700' },
+  achievement: { color: palette.ink, fontWeight: '600' },
+  name: { flex: 1, color: palette.ink },
+  current: { color: palette.muted },
+  suggested: { color: palette.primary, fontWeight: '600' },
+});
