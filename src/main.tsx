@@ -20,6 +20,8 @@ import { ProductsScreen } from './screens/products';
 import { OverviewScreen } from './screens/overview';
 import { PricingScreen } from './screens/pricing';
 import { SettingsScreen } from './screens/settings';
+import { SettlementsScreen } from './screens/settlements';
+import { WalletsScreen } from './screens/wallets';
 import { buildTheme, palette } from './theme';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';
@@ -27,10 +29,12 @@ export const APP_TITLE = 'Ombrik - Credit Platform';
 /** The route table, in its declared order. */
 export const routeTable: [RouteName, ComponentType][] = [
   ['/', HomeScreen],
+  ['/wallets', WalletsScreen],
   ['/overview', OverviewScreen],
   ['/pricing', PricingScreen],
   ['/deals', DealsScreen],
   ['/settings', SettingsScreen],
+  ['/settlements', SettlementsScreen],
 ];
 
 const Stack = createNativeStackNavigator<StackParams>();

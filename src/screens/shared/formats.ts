@@ -1,3 +1,5 @@
+import { format, isValid, parseISO } from 'date-fns';
+
 import { isLosslessNumber, type JsonValue } from '../../api/json';
 
 /**
@@ -49,4 +51,16 @@ function fixedDigits(value: Amount, decimals: number): string {
 /** Rounds half away from zero to a whole number (slider values before sending). */
 export function roundHalfAwayFromZero(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+/**
+ * An ISO 8601 date-time text shown in the device's local time by a date-fns
+ * pattern: a text with a zone or offset is taken in that zone, one without as
+ * local time. Anything else (not text, not a date-time) gives "". Read by
+ * date-fns rather than Date, whose parsing of zone-less texts differs on Hermes.
+ */
+export function formatLocalDateTime(value: Amount, pattern: string): string {
+  if (typeof value !== 'string') return '';
+  const instant = parseISO(value);
+  return isValid(instant) ? format(instant, pattern) : '';
 }

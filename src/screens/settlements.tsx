@@ -1,0 +1,158 @@
+import { format } from 'date-fns';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, FAB, Text } from 'react-native-paper';
+
+import { describeFailure } from '../api/client';
+import { asWritten, readText } from '../api/json';
+import { settlements, type SettlementRecord } from '../api/resources';
+import { OmbrikBadge, monospace, palette, surfaces } from '../theme';
+import { AppBar } from './shared/app_bar';
+import { useDialog, type CloseDialog } from './shared/dialogs';
+import { TextField } from './shared/form_page';
+import { formatTwoDecimals } from './shared/formats';
+import { useMounted } from './shared/lifecycle';
+import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
+
+/** The tier badge, by the exact lower-case value; anything else is "—". */
+export function tierBadge(tier: string | undefined) {
+  switch (tier) {
+    case 'platinum':
+      return OmbrikBadge.primary('Platinum');
+    case 'gold':
+      return OmbrikBadge.accent('Gold');
+    case 'silver':
+      return OmbrikBadge.muted('Silver');
+    case 'teal':
+      return OmbrikBadge.muted('Teal');
+    default:
+      return OmbrikBadge.muted('—');
+  }
+}
+
+/** The current local month, "yyyy-MM". */
+export function currentMonth(): string {
+  return format(new Date(), 'yyyy-MM');
+}
+
+const listSettlements = () => settlements.list();
+
+/** The agents' monthly settlements, and the command that runs one month. */
+export function SettlementsScreen() {
+  const list = useRecordList<SettlementRecord>(listSettlements);
+  const { _load } = list;
+  const [month, setMonth] = useState(currentMonth);
+  const [running, setRunning] = useState(false);
+  const runUnderWay = useRef(false);
+  const isMounted = useMounted();
+  const showDialog = useDialog();
+  const _toast = useResultToast();
+
+  const _runSettlement = async () => {
+    // A second run never starts while one is under way, however fast the taps.
+    if (runUnderWay.current) return;
+    runUnderWay.current = true;
+    try {
+      const chosen = await showDialog<string>((close) => (
+        <MonthDialog initial={month} close={close} />
+      ));
+      if (chosen === undefined || chosen === '' || !isMounted()) return;
+      setRunning(true);
+      try {
+        const count = await settlements.run(chosen);
+        _toast(`已結算 ${asWritten(count)} 筆`);
+        if (isMounted()) setMonth(chosen);
+        void _load();
+      } catch (e) {
+        _toast(`結算失敗：${describeFailure(e)}`, true);
+      }
+      if (isMounted()) setRunning(false);
+    } finally {
+      runUnderWay.current = false;
+    }
+  };
+
+  const renderCard = useCallback(
+    (record: SettlementRecord) => <SettlementCard record={record} />,
+    [],
+  );
+
+  return (
+    <View style={surfaces.page}>
+      <AppBar title="月結報告" />
+      <ListBody list={list} renderCard={renderCard} emptyText="尚無結算紀錄" />
+      <FAB
+        icon={running ? 'timer-sand' : 'play'}
+        label={running ? '結算中…' : '執行月結'}
+        onPress={() => void _runSettlement()}
+        disabled={running}
+        color={palette.white}
+        style={[styles.fab, { backgroundColor: running ? palette.muted : palette.primary }]}
+        theme={runningColours}
+        accessibilityLabel={running ? '結算中…' : '執行月結'}
+      />
+    </View>
+  );
+}
+
+// Paper draws a disabled button in its own greys; the running state is white on `muted`.
+const runningColours = {
+  colors: { surfaceDisabled: palette.muted, onSurfaceDisabled: palette.white },
+};
+
+/** "執行月結": hands back the trimmed month, or nothing for "取消" and taps outside. */
+function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<string> }) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+      <Dialog.Title>執行月結</Dialog.Title>
+      <Dialog.Content>
+        <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.muted} onPress={() => close()}>
+          取消
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(text.trim())}
+          style={surfaces.filledButton}
+          labelStyle={surfaces.buttonLabel}
+        >
+          執行
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function SettlementCard({ record }: { record: SettlementRecord }) {
+  return (
+    <RecordCard>
+      <View style={styles.row}>
+        <Text style={styles.agent}>{readText(record.agentName) ?? ''}</Text>
+        {tierBadge(readText(record.tierAtSettlement))}
+      </View>
+      <Text style={styles.month}>{asWritten(record.month)}</Text>
+      <View style={styles.row}>
+        <Text style={styles.label}>銷售總計</Text>
+        <Text style={styles.figure}>{formatTwoDecimals(record.totalSold)} cr</Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label}>返利</Text>
+        <Text style={[styles.figure, styles.rebate]}>${formatTwoDecimals(record.rebateUsd)}</Text>
+      </View>
+    </RecordCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  agent: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
+  month: { fontFamily: monospace, fontSize: 12, color: palette.muted },
+  label: { fontSize: 12, color: palette.muted },
+  figure: { fontSize: 14, color: palette.ink, fontVariant: ['tabular-nums'] },
+  rebate: { fontWeight: '700', color: palette.primary },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  dialog: { backgroundColor: palette.white },
+});
