@@ -72,7 +72,7 @@ function errorReply(error: FastifyError | ApiError): { status: number; message: 
 }
 
 function registerJsonBodies(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);

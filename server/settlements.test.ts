@@ -39,7 +39,9 @@ test('settles each agent that sold in the month by its tier rate, once', async (
 
   expect((await run('2025-02')).json).toEqual({ month: '2025-02', count: 2 });
   const settled = itemsOf(await api.ok('GET', '/settlements'));
-  expect(settled.map((s) => [s.agentName, s.tierAtSettlement, s.month, s.totalSold, s.rebateUsd])).toEqual([
+  expect(
+    settled.map((s) => [s.agentName, s.tierAtSettlement, s.month, s.totalSold, s.rebateUsd]),
+  ).toEqual([
     ['金牌代理', 'gold', '2025-02', 10_000, 12], // $100 of sales at 12 %
     ['新進代理', 'teal', '2025-02', 3_000, 1.5], // $30 at 5 %
   ]);
@@ -66,14 +68,20 @@ test('the summary shows the unsettled rebate of the month, and 0 once settled', 
   expect((await api.ok('GET', `/wallets/${silver}/summary`)).rebateUsd).toBe(0);
 });
 
-test.each([['2025-2'], ['2025-13'], ['2025-00'], ['25-02'], [' 2025-02'], ['2025/02'], [202502], [null]])(
-  'a month written %j is refused with 400',
-  async (month) => {
-    const reply = await run(month);
-    expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: expect.stringContaining('month') });
-  },
-);
+test.each([
+  ['2025-2'],
+  ['2025-13'],
+  ['2025-00'],
+  ['25-02'],
+  [' 2025-02'],
+  ['2025/02'],
+  [202502],
+  [null],
+])('a month written %j is refused with 400', async (month) => {
+  const reply = await run(month);
+  expect(reply.status).toBe(400);
+  expect(reply.json).toEqual({ error: expect.stringContaining('month') });
+});
 
 test('a month still to come is refused, the current one may be settled', async () => {
   expect((await run('2025-03')).status).toBe(400);

@@ -135,3 +135,17 @@ export function unzipEntry(archive: Buffer, name: string): Buffer | undefined {
   }
   return undefined;
 }
+
+/** Fails unless every row's balanceAfter follows from the one before, ending at the balance. */
+export async function checkLedgerChain(api: TestServer, wallet: JsonObject): Promise<number> {
+  const rows = itemsOf(await api.ok('GET', `/wallets/${idOf(wallet)}/transactions?limit=1000`));
+  let balance = Number(wallet.openingBalance);
+  for (const row of rows.reverse()) {
+    balance += Number(row.credits);
+    if (row.balanceAfter !== balance || balance < 0) {
+      throw new Error(`ledger of ${idOf(wallet)} breaks at ${stringifyJson(row)}`);
+    }
+  }
+  if (balance !== wallet.balance) throw new Error(`ledger of ${idOf(wallet)} ends at ${balance}`);
+  return rows.length;
+}

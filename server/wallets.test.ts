@@ -18,7 +18,14 @@ beforeEach(async () => {
 afterEach(() => api.close());
 
 async function wallet(ownerType: string, balance: number, extra: JsonObject = {}): Promise<string> {
-  return idOf(await api.ok('POST', '/wallets', { ownerName: `${ownerType} ${balance}`, ownerType, balance, ...extra }));
+  return idOf(
+    await api.ok('POST', '/wallets', {
+      ownerName: `${ownerType} ${balance}`,
+      ownerType,
+      balance,
+      ...extra,
+    }),
+  );
 }
 
 async function balanceOf(id: string): Promise<unknown> {
@@ -56,14 +63,24 @@ describe('wallets', () => {
     [{ ownerName: '' }, 'ownerName'],
     [{ ownerType: 'agent', tier: 'bronze' }, 'tier'],
   ])('creation refuses %j with 400', async (overrides, field) => {
-    const reply = await api.call('POST', '/wallets', { ownerName: 'A', ownerType: 'client', balance: 0, ...overrides });
+    const reply = await api.call('POST', '/wallets', {
+      ownerName: 'A',
+      ownerType: 'client',
+      balance: 0,
+      ...overrides,
+    });
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: expect.stringContaining(field) });
   });
 
-  test.each(['', '/summary', '/transactions'])('GET an unknown wallet%s answers 404', async (suffix) => {
-    expect((await api.call('GET', `/wallets/${encodeURIComponent('nö/pe')}${suffix}`)).status).toBe(404);
-  });
+  test.each(['', '/summary', '/transactions'])(
+    'GET an unknown wallet%s answers 404',
+    async (suffix) => {
+      expect(
+        (await api.call('GET', `/wallets/${encodeURIComponent('nö/pe')}${suffix}`)).status,
+      ).toBe(404);
+    },
+  );
 });
 
 describe('operations', () => {
@@ -83,7 +100,10 @@ describe('operations', () => {
     await api.ok('POST', `/wallets/${agent}/purchase`, { packageId: pkg });
     await api.ok('POST', `/wallets/${agent}/distribute`, { targetWalletId: client, credits: 300 });
     await api.ok('POST', `/wallets/${client}/consume`, { featurePriceId: feature, quantity: 4 });
-    const refunded = await api.ok('POST', `/wallets/${client}/refund`, { credits: 10, reason: '列印失敗' });
+    const refunded = await api.ok('POST', `/wallets/${client}/refund`, {
+      credits: 10,
+      reason: '列印失敗',
+    });
     expect((refunded.wallet as JsonObject).balance).toBe(300 - 28 + 10);
 
     expect(await balanceOf(agent)).toBe(1000 + 550 - 300);
@@ -123,19 +143,41 @@ describe('operations', () => {
     expect(latest.map((t) => t.credits)).toEqual([-3, -2]);
     expect(itemsOf(await api.ok('GET', `/wallets/${agent}/transactions`))).toHaveLength(3);
     for (const limit of ['0', '-1', 'ten', '1001', '2.5']) {
-      expect((await api.call('GET', `/wallets/${agent}/transactions?limit=${limit}`)).status).toBe(400);
+      expect((await api.call('GET', `/wallets/${agent}/transactions?limit=${limit}`)).status).toBe(
+        400,
+      );
     }
   });
 
   test.each<[string, string, () => JsonObject, number]>([
-    ['distribute more than the balance', 'distribute', () => ({ targetWalletId: client, credits: 1001 }), 409],
+    [
+      'distribute more than the balance',
+      'distribute',
+      () => ({ targetWalletId: client, credits: 1001 }),
+      409,
+    ],
     ['distribute to itself', 'distribute', () => ({ targetWalletId: agent, credits: 1 }), 400],
-    ['distribute to an unknown wallet', 'distribute', () => ({ targetWalletId: 'nope', credits: 1 }), 404],
+    [
+      'distribute to an unknown wallet',
+      'distribute',
+      () => ({ targetWalletId: 'nope', credits: 1 }),
+      404,
+    ],
     ['distribute 0 credits', 'distribute', () => ({ targetWalletId: client, credits: 0 }), 400],
-    ['distribute credits as text', 'distribute', () => ({ targetWalletId: client, credits: '5' }), 400],
+    [
+      'distribute credits as text',
+      'distribute',
+      () => ({ targetWalletId: client, credits: '5' }),
+      400,
+    ],
     ['consume quantity 0', 'consume', () => ({ featurePriceId: feature, quantity: 0 }), 400],
     ['consume quantity -2', 'consume', () => ({ featurePriceId: feature, quantity: -2 }), 400],
-    ['consume beyond the balance', 'consume', () => ({ featurePriceId: feature, quantity: 143 }), 409],
+    [
+      'consume beyond the balance',
+      'consume',
+      () => ({ featurePriceId: feature, quantity: 143 }),
+      409,
+    ],
     ['consume an unknown feature', 'consume', () => ({ featurePriceId: 'nope', quantity: 1 }), 404],
     ['purchase an unknown package', 'purchase', () => ({ packageId: 'nope' }), 404],
     ['purchase without packageId', 'purchase', () => ({}), 400],
@@ -153,8 +195,13 @@ describe('operations', () => {
   test('inactive packages and features cannot be used', async () => {
     await api.ok('PUT', `/packages/${pkg}`, packageBody({ isActive: false }));
     await api.ok('PUT', `/feature-prices/${feature}`, featureBody({ isActive: false }));
-    expect((await api.call('POST', `/wallets/${agent}/purchase`, { packageId: pkg })).status).toBe(409);
-    const consume = await api.call('POST', `/wallets/${agent}/consume`, { featurePriceId: feature, quantity: 1 });
+    expect((await api.call('POST', `/wallets/${agent}/purchase`, { packageId: pkg })).status).toBe(
+      409,
+    );
+    const consume = await api.call('POST', `/wallets/${agent}/consume`, {
+      featurePriceId: feature,
+      quantity: 1,
+    });
     expect(consume.status).toBe(409);
     expect(await balanceOf(agent)).toBe(1000);
   });
@@ -162,7 +209,9 @@ describe('operations', () => {
   test('a refund returns consumed credits, never more than were consumed', async () => {
     await api.ok('POST', `/wallets/${agent}/consume`, { featurePriceId: feature, quantity: 10 });
     await api.ok('POST', `/wallets/${agent}/refund`, { credits: 50, reason: '' });
-    expect((await api.call('POST', `/wallets/${agent}/refund`, { credits: 21, reason: '' })).status).toBe(409);
+    expect(
+      (await api.call('POST', `/wallets/${agent}/refund`, { credits: 21, reason: '' })).status,
+    ).toBe(409);
     await api.ok('POST', `/wallets/${agent}/refund`, { credits: 20, reason: '' });
     expect(await balanceOf(agent)).toBe(1000);
   });
