@@ -30,10 +30,11 @@ function parseNumberToken(token: string): JsonNumber {
   return Number.isFinite(value) && !Number.isInteger(value) ? value : new LosslessNumber(token);
 }
 
-// Number tokens JSON.parse would misrepresent: an integral fraction (300.0),
-// an exponent, 16 or more digits (possibly beyond 2^53) or -0. Text inside
-// strings can match too; that only costs the slow path, never exactness.
-const NEEDS_LOSSLESS = /\d\.0+(?!\d)|\d[eE]|\d{16}|-0(?![.\d])/;
+// JSON.parse misrepresents only some number tokens: an integral real (300.0,
+// 1e3), 16 or more digits (possibly beyond 2^53) and -0. A number always
+// follows ":", "," or "["; the same text inside a string only costs the slow
+// path, never exactness.
+const NEEDS_LOSSLESS = /[:,[]\s*(?:-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE])|-?\d{16}|-0(?![.\d]))/;
 
 /** Parses strict JSON into the value model; throws JsonFormatError when the text is not JSON. */
 export function parseJson(text: string): JsonValue {
