@@ -24,7 +24,7 @@ function parsePort(text: string): number {
   return port;
 }
 
-export function parseArgs(args: string[], env: NodeJS.ProcessEnv): StartOptions {
+export function parseArgs(args: string[], env: Record<string, string | undefined>): StartOptions {
   const options: StartOptions = {
     host: env.OMBRIK_HOST || '127.0.0.1',
     port: env.OMBRIK_PORT ? parsePort(env.OMBRIK_PORT) : DEFAULT_PORT,

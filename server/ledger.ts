@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { badRequest, conflict } from './errors';
 import { newId } from './ids';
 import { monthOf } from './months';
@@ -35,7 +35,7 @@ export function appendMovement(db: Db, movement: Movement, at: Date): WalletTran
   const balanceAfter = wallet.balance + movement.credits;
   if (balanceAfter < 0) throw conflict(`餘額不足：目前 ${wallet.balance} cr`);
   if (!Number.isSafeInteger(balanceAfter)) throw conflict('餘額超出上限');
-  db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
+  prepared(db, 'UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
   const entry: WalletTransaction = {
     id: newId('tx'),
     walletId: wallet.id,
@@ -46,7 +46,8 @@ export function appendMovement(db: Db, movement: Movement, at: Date): WalletTran
     counterpartyId: movement.counterpartyId ?? null,
     createdAt: at.toISOString(),
   };
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO wallet_transactions (id, wallet_id, type, credits, balance_after, description,
        counterparty_id, created_at, month) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../src/api/json';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { badRequest } from './errors';
 import { newId } from './ids';
 import { appendMovement } from './ledger';
@@ -38,12 +38,11 @@ export function settlementRecord(settlement: Settlement): JsonObject {
 
 /** Newest month first; agents in the order their wallets were opened. */
 export function listSettlements(db: Db): Settlement[] {
-  const rows = db
-    .prepare(
-      `SELECT s.* FROM settlements s JOIN wallets w ON w.id = s.agent_wallet_id
+  const rows = prepared(
+    db,
+    `SELECT s.* FROM settlements s JOIN wallets w ON w.id = s.agent_wallet_id
        ORDER BY s.month DESC, w.seq`,
-    )
-    .all() as SettlementRow[];
+  ).all() as SettlementRow[];
   return rows.map((row) => ({
     id: row.id,
     agentWalletId: row.agent_wallet_id,
@@ -59,9 +58,10 @@ export function listSettlements(db: Db): Settlement[] {
 
 export function isSettled(db: Db, walletId: string, month: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM settlements WHERE agent_wallet_id = ? AND month = ?')
-      .get(walletId, month) !== undefined
+    prepared(db, 'SELECT 1 FROM settlements WHERE agent_wallet_id = ? AND month = ?').get(
+      walletId,
+      month,
+    ) !== undefined
   );
 }
 
@@ -75,7 +75,8 @@ function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
   const tier = agent.tier ?? 'teal';
   const usd = rebateUsd(totalSold, tier);
   const credits = rebateCredits(totalSold, tier);
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO settlements (id, agent_wallet_id, agent_name, tier, month, total_sold,
        rebate_cents, rebate_credits, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

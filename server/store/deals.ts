@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/api/json';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { badRequest, notFound } from '../errors';
 import { newId } from '../ids';
 import { contractFigures, type ContractTerms } from '../rules/contract';
@@ -46,9 +46,10 @@ export function resolveProducts(db: Db, ids: string[], field: string): Product[]
 }
 
 function productIdsOf(db: Db, dealId: string): string[] {
-  const rows = db
-    .prepare('SELECT product_id FROM deal_products WHERE deal_id = ? ORDER BY position')
-    .all(dealId) as { product_id: string }[];
+  const rows = prepared(
+    db,
+    'SELECT product_id FROM deal_products WHERE deal_id = ? ORDER BY position',
+  ).all(dealId) as { product_id: string }[];
   return rows.map((row) => row.product_id);
 }
 
@@ -70,21 +71,22 @@ function fromRow(db: Db, row: DealRow): Deal {
 export function listDeals(db: Db, status: DealStatus | undefined): Deal[] {
   const rows = (
     status
-      ? db.prepare('SELECT * FROM deals WHERE status = ? ORDER BY seq').all(status)
-      : db.prepare('SELECT * FROM deals ORDER BY seq').all()
+      ? prepared(db, 'SELECT * FROM deals WHERE status = ? ORDER BY seq').all(status)
+      : prepared(db, 'SELECT * FROM deals ORDER BY seq').all()
   ) as DealRow[];
   return rows.map((row) => fromRow(db, row));
 }
 
 export function getDeal(db: Db, id: string): Deal {
-  const row = db.prepare('SELECT * FROM deals WHERE id = ?').get(id) as DealRow | undefined;
+  const row = prepared(db, 'SELECT * FROM deals WHERE id = ?').get(id) as DealRow | undefined;
   if (!row) throw notFound('找不到此合約');
   return fromRow(db, row);
 }
 
 function writeProducts(db: Db, dealId: string, productIds: string[]): void {
-  db.prepare('DELETE FROM deal_products WHERE deal_id = ?').run(dealId);
-  const insert = db.prepare(
+  prepared(db, 'DELETE FROM deal_products WHERE deal_id = ?').run(dealId);
+  const insert = prepared(
+    db,
     'INSERT INTO deal_products (deal_id, position, product_id) VALUES (?, ?, ?)',
   );
   productIds.forEach((productId, position) => insert.run(dealId, position, productId));
@@ -112,7 +114,8 @@ function values(deal: Deal): unknown[] {
 export function createDeal(db: Db, input: DealInput): Deal {
   return db.transaction(() => {
     const deal = priced(db, newId('deal'), input);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO deals (client_name, store_count, contract_years, base_discount_pct,
          yearly_inc_disc_pct, share_pct, status, total_contract_value, id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -126,7 +129,8 @@ export function updateDeal(db: Db, id: string, input: DealInput): Deal {
   return db.transaction(() => {
     getDeal(db, id);
     const deal = priced(db, id, input);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE deals SET client_name = ?, store_count = ?, contract_years = ?, base_discount_pct = ?,
          yearly_inc_disc_pct = ?, share_pct = ?, status = ?, total_contract_value = ? WHERE id = ?`,
     ).run(...values(deal), id);
@@ -136,7 +140,7 @@ export function updateDeal(db: Db, id: string, input: DealInput): Deal {
 }
 
 export function setDealStatus(db: Db, id: string, status: DealStatus): Deal {
-  const result = db.prepare('UPDATE deals SET status = ? WHERE id = ?').run(status, id);
+  const result = prepared(db, 'UPDATE deals SET status = ? WHERE id = ?').run(status, id);
   if (result.changes === 0) throw notFound('找不到此合約');
   return getDeal(db, id);
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/api/json';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 
@@ -44,21 +44,22 @@ export function featurePriceRecord(feature: FeaturePrice): JsonObject {
 }
 
 export function listFeaturePrices(db: Db): FeaturePrice[] {
-  const rows = db.prepare('SELECT * FROM feature_prices ORDER BY seq').all() as FeaturePriceRow[];
+  const rows = prepared(db, 'SELECT * FROM feature_prices ORDER BY seq').all() as FeaturePriceRow[];
   return rows.map(fromRow);
 }
 
 export function getFeaturePrice(db: Db, id: string): FeaturePrice {
-  const row = db.prepare('SELECT * FROM feature_prices WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM feature_prices WHERE id = ?').get(id) as
     FeaturePriceRow | undefined;
   if (!row) throw notFound('找不到此功能計價');
   return fromRow(row);
 }
 
 function checkKeyFree(db: Db, featureKey: string, exceptId: string): void {
-  const taken = db
-    .prepare('SELECT 1 FROM feature_prices WHERE feature_key = ? AND id <> ?')
-    .get(featureKey, exceptId);
+  const taken = prepared(db, 'SELECT 1 FROM feature_prices WHERE feature_key = ? AND id <> ?').get(
+    featureKey,
+    exceptId,
+  );
   if (taken) throw conflict(`功能代碼 ${featureKey} 已存在`);
 }
 
@@ -71,7 +72,8 @@ export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePri
   const id = newId('fp');
   db.transaction(() => {
     checkKeyFree(db, input.featureKey, id);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO feature_prices (id, feature_key, feature_name, price, unit, description, is_active)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, ...values(input));
@@ -83,7 +85,8 @@ export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput)
   db.transaction(() => {
     getFeaturePrice(db, id);
     checkKeyFree(db, input.featureKey, id);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE feature_prices SET feature_key = ?, feature_name = ?, price = ?, unit = ?,
          description = ?, is_active = ? WHERE id = ?`,
     ).run(...values(input), id);

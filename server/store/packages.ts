@@ -1,5 +1,5 @@
 import { LosslessNumber, type JsonObject } from '../../src/api/json';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';
 
@@ -52,12 +52,12 @@ export function packageRecord(pkg: CreditPackage): JsonObject {
 }
 
 export function listPackages(db: Db): CreditPackage[] {
-  const rows = db.prepare('SELECT * FROM packages ORDER BY seq').all() as PackageRow[];
+  const rows = prepared(db, 'SELECT * FROM packages ORDER BY seq').all() as PackageRow[];
   return rows.map(fromRow);
 }
 
 export function getPackage(db: Db, id: string): CreditPackage {
-  const row = db.prepare('SELECT * FROM packages WHERE id = ?').get(id) as PackageRow | undefined;
+  const row = prepared(db, 'SELECT * FROM packages WHERE id = ?').get(id) as PackageRow | undefined;
   if (!row) throw notFound('找不到此套餐');
   return fromRow(row);
 }
@@ -69,7 +69,8 @@ function values(input: PackageInput): unknown[] {
 
 export function createPackage(db: Db, input: PackageInput): CreditPackage {
   const id = newId('pkg');
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO packages (id, name, credits, price_usd, bonus_credits, bonus_note, is_active)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, ...values(input));
@@ -77,18 +78,17 @@ export function createPackage(db: Db, input: PackageInput): CreditPackage {
 }
 
 export function updatePackage(db: Db, id: string, input: PackageInput): CreditPackage {
-  const result = db
-    .prepare(
-      `UPDATE packages SET name = ?, credits = ?, price_usd = ?, bonus_credits = ?, bonus_note = ?,
+  const result = prepared(
+    db,
+    `UPDATE packages SET name = ?, credits = ?, price_usd = ?, bonus_credits = ?, bonus_note = ?,
          is_active = ? WHERE id = ?`,
-    )
-    .run(...values(input), id);
+  ).run(...values(input), id);
   if (result.changes === 0) throw notFound('找不到此套餐');
   return { id, ...input };
 }
 
 /** Past purchases keep their own description, so a sold package may go. */
 export function deletePackage(db: Db, id: string): void {
-  const result = db.prepare('DELETE FROM packages WHERE id = ?').run(id);
+  const result = prepared(db, 'DELETE FROM packages WHERE id = ?').run(id);
   if (result.changes === 0) throw notFound('找不到此套餐');
 }

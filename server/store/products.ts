@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/api/json';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import type { BillingScope } from '../rules/contract';
@@ -55,12 +55,12 @@ export function productRecord(product: Product): JsonObject {
 
 export function listProducts(db: Db, onlyActive: boolean): Product[] {
   const where = onlyActive ? 'WHERE is_active = 1' : '';
-  const rows = db.prepare(`SELECT * FROM products ${where} ORDER BY seq`).all() as ProductRow[];
+  const rows = prepared(db, `SELECT * FROM products ${where} ORDER BY seq`).all() as ProductRow[];
   return rows.map(fromRow);
 }
 
 export function findProduct(db: Db, id: string): Product | undefined {
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  const row = prepared(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
   return row && fromRow(row);
 }
 
@@ -86,7 +86,8 @@ function values(input: ProductInput): unknown[] {
 
 export function createProduct(db: Db, input: ProductInput): Product {
   const id = newId('prd');
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO products (id, name, category, monthly_credits, yearly_credits, min_subscribe_months,
        yearly_discount_pct, billing_scope, description, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, ...values(input));
@@ -94,13 +95,12 @@ export function createProduct(db: Db, input: ProductInput): Product {
 }
 
 export function updateProduct(db: Db, id: string, input: ProductInput): Product {
-  const result = db
-    .prepare(
-      `UPDATE products SET name = ?, category = ?, monthly_credits = ?, yearly_credits = ?,
+  const result = prepared(
+    db,
+    `UPDATE products SET name = ?, category = ?, monthly_credits = ?, yearly_credits = ?,
          min_subscribe_months = ?, yearly_discount_pct = ?, billing_scope = ?, description = ?,
          is_active = ? WHERE id = ?`,
-    )
-    .run(...values(input), id);
+  ).run(...values(input), id);
   if (result.changes === 0) throw notFound('找不到此產品');
   return { id, ...input };
 }
@@ -108,10 +108,11 @@ export function updateProduct(db: Db, id: string, input: ProductInput): Product 
 export function deleteProduct(db: Db, id: string): void {
   db.transaction(() => {
     getProduct(db, id);
-    const { n } = db
-      .prepare('SELECT COUNT(DISTINCT deal_id) AS n FROM deal_products WHERE product_id = ?')
-      .get(id) as { n: number };
+    const { n } = prepared(
+      db,
+      'SELECT COUNT(DISTINCT deal_id) AS n FROM deal_products WHERE product_id = ?',
+    ).get(id) as { n: number };
     if (n > 0) throw conflict(`此產品已被 ${n} 份合約引用，無法刪除`);
-    db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    prepared(db, 'DELETE FROM products WHERE id = ?').run(id);
   })();
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/api/json';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';
 
@@ -96,21 +96,22 @@ export function transactionRecord(entry: WalletTransaction): JsonObject {
 export function listWallets(db: Db, ownerType: OwnerType | undefined): Wallet[] {
   const rows = (
     ownerType
-      ? db.prepare('SELECT * FROM wallets WHERE owner_type = ? ORDER BY seq').all(ownerType)
-      : db.prepare('SELECT * FROM wallets ORDER BY seq').all()
+      ? prepared(db, 'SELECT * FROM wallets WHERE owner_type = ? ORDER BY seq').all(ownerType)
+      : prepared(db, 'SELECT * FROM wallets ORDER BY seq').all()
   ) as WalletRow[];
   return rows.map(walletFromRow);
 }
 
 export function getWallet(db: Db, id: string, missing = '找不到此錢包'): Wallet {
-  const row = db.prepare('SELECT * FROM wallets WHERE id = ?').get(id) as WalletRow | undefined;
+  const row = prepared(db, 'SELECT * FROM wallets WHERE id = ?').get(id) as WalletRow | undefined;
   if (!row) throw notFound(missing);
   return walletFromRow(row);
 }
 
 export function createWallet(db: Db, input: WalletInput): Wallet {
   const id = newId('wal');
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO wallets (id, owner_name, owner_type, tier, opening_balance, balance)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(id, input.ownerName, input.ownerType, input.tier, input.balance, input.balance);
@@ -119,9 +120,10 @@ export function createWallet(db: Db, input: WalletInput): Wallet {
 
 /** The newest movements first. */
 export function recentTransactions(db: Db, walletId: string, limit: number): WalletTransaction[] {
-  const rows = db
-    .prepare('SELECT * FROM wallet_transactions WHERE wallet_id = ? ORDER BY seq DESC LIMIT ?')
-    .all(walletId, limit) as TransactionRow[];
+  const rows = prepared(
+    db,
+    'SELECT * FROM wallet_transactions WHERE wallet_id = ? ORDER BY seq DESC LIMIT ?',
+  ).all(walletId, limit) as TransactionRow[];
   return rows.map(transactionFromRow);
 }
 
@@ -135,11 +137,10 @@ export function sumCredits(
   const direction = sign === 'in' ? 'credits > 0' : 'credits < 0';
   const inMonth = month === undefined ? '' : 'AND month = ?';
   const params = month === undefined ? [walletId, type] : [walletId, type, month];
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(ABS(credits)), 0) AS total FROM wallet_transactions
+  const row = prepared(
+    db,
+    `SELECT COALESCE(SUM(ABS(credits)), 0) AS total FROM wallet_transactions
        WHERE wallet_id = ? AND type = ? AND ${direction} ${inMonth}`,
-    )
-    .get(...params) as { total: number };
+  ).get(...params) as { total: number };
   return row.total;
 }
