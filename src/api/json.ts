@@ -31,10 +31,10 @@ function parseNumberToken(token: string): JsonNumber {
 }
 
 // JSON.parse misrepresents only some number tokens: an integral real (300.0,
-// 1e3), 16 or more digits (possibly beyond 2^53) and -0. A number always
-// follows ":", "," or "["; the same text inside a string only costs the slow
-// path, never exactness.
-const NEEDS_LOSSLESS = /[:,[]\s*(?:-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE])|-?\d{16}|-0(?![.\d]))/;
+// 1e3), 16 or more digits (possibly beyond 2^53) and -0. A number starts the
+// text or follows ":", "," or "["; the same text inside a string only costs
+// the slow path, never exactness.
+const NEEDS_LOSSLESS = /(?:^|[:,[])\s*(?:-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE])|-?\d{16}|-0(?![.\d]))/;
 
 /** Parses strict JSON into the value model; throws JsonFormatError when the text is not JSON. */
 export function parseJson(text: string): JsonValue {
