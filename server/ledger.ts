@@ -140,7 +140,7 @@ export function consume(
 }
 
 /** Credits consumed and not yet refunded: the most that a refund may return. */
-export function refundable(db: Db, walletId: string): number {
+function refundable(db: Db, walletId: string): number {
   return (
     sumCredits(db, walletId, 'consume', undefined, 'out') -
     sumCredits(db, walletId, 'refund', undefined, 'in')

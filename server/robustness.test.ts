@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { LATEST_SCHEMA_VERSION } from './db';
 import { productBody, startTestServer, itemsOf, type TestServer } from './testing';
 
 let api: TestServer;
@@ -184,5 +186,8 @@ test('a database file keeps its records across restarts and is seeded only once'
   await second.close();
   expect(products).toHaveLength(seeded + 1);
   expect(products[seeded].name).toBe('新品');
-  expect(fs.existsSync(path.join(dir, 'nested'))).toBe(true);
+  const file = new Database(db, { readonly: true });
+  const versions = file.prepare('SELECT MAX(version) AS version FROM schema_migrations').all();
+  file.close();
+  expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
 });
