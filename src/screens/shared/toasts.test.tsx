@@ -44,10 +44,12 @@ test('toasts queue: the next shows only when the current one has run its time', 
 });
 
 test('a toast asked for by a page that has closed is dropped', () => {
-  let askLater: (() => void) | undefined;
+  const captured: { ask?: () => void } = {};
   function ClosingPage() {
     const toast = useToast();
-    askLater = () => toast('too late');
+    useEffect(() => {
+      captured.ask = () => toast('too late');
+    }, [toast]);
     return null;
   }
   function Host() {
@@ -65,6 +67,6 @@ test('a toast asked for by a page that has closed is dropped', () => {
     </App>,
   );
   fireEvent.press(screen.getByText('close'));
-  act(() => askLater?.());
+  act(() => captured.ask?.());
   expect(screen.queryByText('too late')).toBeNull();
 });
