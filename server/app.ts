@@ -105,7 +105,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, message } = errorReply(error);
-    if (status >= 500) request.log.error(error);
+    // A 500 is a fault of ours: always say where, even without request logging.
+    if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
     reply.code(status).send({ error: message });
   });
   app.register(

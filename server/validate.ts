@@ -6,6 +6,8 @@ export interface Range {
   max: number;
 }
 
+export const PERCENT: Range = { min: 0, max: 100 };
+
 const INTEGER_TEXT = /^-?\d+$/;
 
 export function requireObject(body: unknown): JsonObject {

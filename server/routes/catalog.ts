@@ -33,13 +33,13 @@ import {
   readNumberText,
   readQuery,
   readString,
+  PERCENT,
   requireObject,
 } from '../validate';
 import { listReply as items } from './listReply';
 
 /** Large enough for any catalog, small enough that sums of credits stay exact. */
 const CREDITS = { min: 0, max: 1_000_000_000 };
-const PERCENT = { min: 0, max: 100 };
 
 function readProduct(value: unknown): ProductInput {
   const body = requireObject(value);

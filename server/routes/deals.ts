@@ -21,12 +21,11 @@ import {
   readInteger,
   readName,
   readQuery,
+  PERCENT,
   requireObject,
 } from '../validate';
 import { EXPORTS_PATH } from './exports';
 import { listReply } from './listReply';
-
-const PERCENT = { min: 0, max: 100 };
 
 export function readContractTerms(body: JsonObject): ContractTerms {
   return {
