@@ -87,3 +87,12 @@ test('a month still to come is refused, the current one may be settled', async (
   expect((await run('2025-03')).status).toBe(400);
   expect((await run('2025-02')).status).toBe(200);
 });
+
+test('runs of one month sent together settle each agent once', async () => {
+  for (const tier of ['platinum', 'gold', 'silver'])
+    await sell(await wallet('agent', tier, tier), 100);
+  const replies = await Promise.all(Array.from({ length: 5 }, () => run('2025-02')));
+  const counts = replies.map((reply) => (reply.json as JsonObject).count);
+  expect(counts.reduce((sum: number, count) => sum + Number(count), 0)).toBe(3);
+  expect(itemsOf(await api.ok('GET', '/settlements'))).toHaveLength(3);
+});
