@@ -1,7 +1,8 @@
 // Wallet operations per second and latency at 50 concurrent clients, against an in-memory
-// server on loopback. Run: npx tsx bench/wallet-ops.ts [seconds]
+// server on loopback in its own process, so that the clients do not share its event loop.
+// Run: npx tsx bench/wallet-ops.ts [seconds]
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { createServer } from '../server/app';
 
 const CLIENTS = 50;
 const SECONDS = Number(process.argv[2] ?? 10);
@@ -82,8 +83,37 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+interface ServerProcess {
+  apiBase: string;
+  child: ChildProcess;
+}
+
+/** Starts the server CLI on a free loopback port; answers once it printed its address. */
+function startServer(): Promise<ServerProcess> {
+  const args = [
+    '--import',
+    'tsx',
+    'server/start.ts',
+    '--db',
+    ':memory:',
+    '--no-seed',
+    '--port',
+    '0',
+  ];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /API:\s+(\S+)/.exec(output);
+      if (address) resolve({ apiBase: address[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
 async function main(): Promise<void> {
-  const server = await createServer({ db: ':memory:', seed: false });
+  const server = await startServer();
   try {
     const operations = await setUp(server.apiBase);
     const latencies: number[] = [];
@@ -101,14 +131,16 @@ async function main(): Promise<void> {
     await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
     const elapsed = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
-    console.log(`wallet operations: ${CLIENTS} clients, ${elapsed.toFixed(1)} s, loopback`);
+    console.log(
+      `wallet operations: ${CLIENTS} clients, ${elapsed.toFixed(1)} s, loopback, server in its own process`,
+    );
     console.log(`  operations: ${latencies.length} (${failures} refused)`);
     console.log(`  throughput: ${(latencies.length / elapsed).toFixed(0)} ops/s`);
     console.log(`  latency p50: ${percentile(latencies, 50).toFixed(2)} ms`);
     console.log(`  latency p99: ${percentile(latencies, 99).toFixed(2)} ms`);
   } finally {
     agent.destroy();
-    await server.close();
+    server.child.kill('SIGTERM');
   }
 }
 
