@@ -47,17 +47,10 @@ export function Selector({
         </Pressable>
       }
     >
-      {choices.map((c) => (
-        <Menu.Item
-          key={c.value}
-          title={c.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(c.value);
-          }}
-          trailingIcon={c.value === value ? 'check' : undefined}
-        />
-      ))}
+      {choiceItems(choices, value, (chosen) => {
+        setOpen(false);
+        onChange(chosen);
+      })}
     </Menu>
   );
 }
@@ -86,21 +79,26 @@ export function FilterMenu({
         />
       }
     >
-      {choices.map((c) => (
-        <Menu.Item
-          key={c.value}
-          title={c.label}
-          onPress={() => {
-            setOpen(false);
-            onChoose(c.value);
-          }}
-          leadingIcon={c.value === value ? 'check' : undefined}
-          titleStyle={c.value === value ? styles.selected : undefined}
-          accessibilityState={{ selected: c.value === value }}
-        />
-      ))}
+      {choiceItems(choices, value, (chosen) => {
+        setOpen(false);
+        onChoose(chosen);
+      })}
     </Menu>
   );
+}
+
+/** The entries of a choice menu, the current one marked. */
+function choiceItems(choices: readonly Choice[], current: string, choose: (value: string) => void) {
+  return choices.map((c) => (
+    <Menu.Item
+      key={c.value}
+      title={c.label}
+      onPress={() => choose(c.value)}
+      leadingIcon={c.value === current ? 'check' : undefined}
+      titleStyle={c.value === current ? styles.selected : undefined}
+      accessibilityState={{ selected: c.value === current }}
+    />
+  ));
 }
 
 const styles = StyleSheet.create({
