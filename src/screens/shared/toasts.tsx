@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette, type PaletteRole } from '../../theme';
 import { useMounted } from './lifecycle';
@@ -43,19 +43,34 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     <ToastContext.Provider value={show}>
       {children}
       {current ? (
-        <Snackbar
-          key={current.id}
-          visible
-          onDismiss={dismiss}
-          duration={current.duration}
-          style={[styles.toast, { backgroundColor: palette[current.role] }]}
-          theme={{ colors: { inverseOnSurface: palette.white } }}
-          testID="toast"
-        >
-          {current.message}
-        </Snackbar>
+        // In a portal so that it shows over an open dialog too.
+        <Portal>
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={dismiss}
+            duration={current.duration}
+            style={[styles.toast, { backgroundColor: palette[current.role] }]}
+            theme={{ colors: { inverseOnSurface: palette.white } }}
+            testID="toast"
+          >
+            {current.message}
+          </Snackbar>
+        </Portal>
       ) : null}
     </ToastContext.Provider>
+  );
+}
+
+/**
+ * Paper portals draw their content outside this React tree, where the queue is
+ * out of reach; content drawn in a portal (the dialogs) is wrapped in this.
+ */
+export function useToastRelay() {
+  const show = useContext(ToastContext);
+  return useCallback(
+    (children: ReactNode) => <ToastContext.Provider value={show}>{children}</ToastContext.Provider>,
+    [show],
   );
 }
 
