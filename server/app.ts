@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { parseJson, stringifyJson, type JsonValue } from '../src/api/json';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
-import { ApiError } from './errors';
+import { ApiError, badRequest } from './errors';
 import { resolveContractFonts } from './export';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
@@ -53,8 +53,7 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-function defaultExportDir(dbFile: string): string {
-  if (dbFile === ':memory:') return fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-exports-'));
+function exportDirBeside(dbFile: string): string {
   return path.join(path.dirname(path.resolve(dbFile)), 'exports');
 }
 
@@ -79,7 +78,7 @@ function registerJsonBodies(app: FastifyInstance): void {
     try {
       done(null, parseJson(text));
     } catch {
-      done(new ApiError(400, '請求內容不是有效的 JSON'));
+      done(badRequest('請求內容不是有效的 JSON'));
     }
   });
   app.setReplySerializer((payload) => stringifyJson(payload as JsonValue));
@@ -92,15 +91,23 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(dbFile);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) seedDemoData(db, now());
+  // An in-memory database leaves nothing behind, so neither do its exports.
+  const tempExportDir =
+    options.exportDir === undefined && dbFile === ':memory:'
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-exports-'))
+      : undefined;
   const ctx: ServerContext = {
     db,
     now,
     fonts,
-    exportDir: options.exportDir ?? defaultExportDir(dbFile),
+    exportDir: options.exportDir ?? tempExportDir ?? exportDirBeside(dbFile),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempExportDir) await fs.promises.rm(tempExportDir, { recursive: true, force: true });
+  });
   registerJsonBodies(app);
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -132,7 +139,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const app = buildApp(options);
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ host, port: options.port ?? 0 });
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -151,7 +151,10 @@ describe('web build', () => {
     web = await startTestServer({ webRoot });
   });
 
-  afterAll(() => web.close());
+  afterAll(async () => {
+    await web.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
 
   test.each([
     ['/', 'text/html; charset=utf-8', '<html>app</html>'],
@@ -189,5 +192,6 @@ test('a database file keeps its records across restarts and is seeded only once'
   const file = new Database(db, { readonly: true });
   const versions = file.prepare('SELECT MAX(version) AS version FROM schema_migrations').all();
   file.close();
+  fs.rmSync(dir, { recursive: true, force: true });
   expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
 });
