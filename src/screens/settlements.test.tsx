@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderRoute } from '../../test/render';
+import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import { OmbrikApi } from '../api/client';
+import type { JsonObject } from '../api/json';
+
+let server: StubServer;
+
+beforeEach(async () => {
+  server = await startStubServer();
+  OmbrikApi.configure({ base: server.base, timeouts: {} });
+  // Only the date is fixed: the requests and their timers run for real.
+  jest.useFakeTimers({
+    now: new Date(2025, 2, 31, 23, 30),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+const GOLD: JsonObject = {
+  agentName: '北區代理',
+  tierAtSettlement: 'gold',
+  month: '2025-02',
+  totalSold: 1234.5,
+  rebateUsd: 61.725,
+};
+
+async function openScreen(items: JsonObject[] = [GOLD]) {
+  server.on('GET', '/settlements', { json: { items } });
+  renderRoute('/settlements');
+  await waitFor(() => expect(screen.queryByTestId('list-progress')).toBeNull());
+}
+
+const MONTH_FIELD = '結算月份 (YYYY-MM)';
+
+async function openRunDialog() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('執行月結'));
+  });
+  await screen.findByLabelText(MONTH_FIELD);
+}
+
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+  });
+}
+
+function runs() {
+  return server.requestsTo('POST', '/settlements/run');
+}
+
+function listLoads() {
+  return server.requestsTo('GET', '/settlements').length;
+}
+
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}
+
+describe('list', () => {
+  test('a card shows agent, tier, month, sales and rebate', async () => {
+    await openScreen();
+    expect(screen.getByText('月結報告')).toBeTruthy();
+    expect(screen.getByText('北區代理')).toBeTruthy();
+    expect(screen.getByText('Gold')).toBeTruthy();
+    expect(screen.getByText('2025-02')).toBeTruthy();
+    expect(screen.getByText('銷售總計')).toBeTruthy();
+    expect(screen.getByText('1,234.50 cr')).toBeTruthy();
+    expect(screen.getByText('返利')).toBeTruthy();
+    expect(screen.getByText('$61.73')).toBeTruthy();
+    expect(server.requestsTo('GET', '/settlements')[0].target).toBe('/api/v1/ombrik/settlements');
+  });
+
+  test.each<[JsonObject[string] | undefined, string]>([
+    ['platinum', 'Platinum'],
+    ['gold', 'Gold'],
+    ['silver', 'Silver'],
+    ['teal', 'Teal'],
+    ['Gold', '—'],
+    ['bronze', '—'],
+    [undefined, '—'],
+  ])('the tier %p shows %p', async (tier, badge) => {
+    const record: JsonObject = { agentName: 'A' };
+    if (tier !== undefined) record.tierAtSettlement = tier;
+    await openScreen([record]);
+    expect(screen.getByText(badge)).toBeTruthy();
+  });
+
+  test('missing amounts show 0.00', async () => {
+    await openScreen([{ agentName: 'A', rebateUsd: null }]);
+    expect(screen.getByText('0.00 cr')).toBeTruthy();
+    expect(screen.getByText('$0.00')).toBeTruthy();
+  });
+
+  test('no records show "尚無結算紀錄"; a failure shows its text form', async () => {
+    await openScreen([]);
+    expect(screen.getByText('尚無結算紀錄')).toBeTruthy();
+    server.on('GET', '/settlements', { status: 500, json: { error: 'db down' } });
+    renderRoute('/settlements');
+    expect(await screen.findByText('連線錯誤：500: db down')).toBeTruthy();
+  });
+});
+
+describe('running a month', () => {
+  test('the dialog starts with the current month, then with the month last run', async () => {
+    await openScreen();
+    await openRunDialog();
+    expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-03');
+
+    server.on('POST', '/settlements/run', { json: { count: 5 } });
+    fireEvent.changeText(screen.getByLabelText(MONTH_FIELD), ' 2025-02 ');
+    await press('執行');
+    expect(await screen.findByText('已結算 5 筆')).toBeTruthy();
+    expect(runs()[0].body).toBe('{"month":"2025-02"}');
+    await waitFor(() => expect(listLoads()).toBe(2));
+
+    await openRunDialog();
+    expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-02');
+  });
+
+  test('a reply without count shows 0', async () => {
+    await openScreen();
+    server.on('POST', '/settlements/run', { json: { ok: true } });
+    await openRunDialog();
+    await press('執行');
+    expect(await screen.findByText('已結算 0 筆')).toBeTruthy();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['"取消"', () => press('取消')],
+    [
+      'an emptied month',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText(MONTH_FIELD), '   ');
+        await press('執行');
+      },
+    ],
+  ])('%s sends nothing and leaves the button ready', async (_, leave) => {
+    await openScreen();
+    await openRunDialog();
+    await leave();
+    await settle();
+    expect(runs()).toHaveLength(0);
+    expect(screen.queryByLabelText(MONTH_FIELD)).toBeNull();
+    expect(screen.getByText('執行月結')).toBeTruthy();
+    expect(listLoads()).toBe(1);
+  });
+
+  test('while a run is under way the button reads "結算中…" and starts nothing', async () => {
+    let answer: (reply: StubReply) => void = () => {};
+    server.on(
+      'POST',
+      '/settlements/run',
+      () => new Promise<StubReply>((resolve) => (answer = resolve)),
+    );
+    await openScreen();
+    await openRunDialog();
+    await press('執行');
+    await waitFor(() => expect(runs()).toHaveLength(1));
+    expect(screen.getByText('結算中…')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('結算中…'));
+    });
+    expect(screen.queryByLabelText(MONTH_FIELD)).toBeNull();
+
+    await act(async () => answer({ json: { count: 1 } }));
+    expect(await screen.findByText('執行月結')).toBeTruthy();
+    expect(runs()).toHaveLength(1);
+  });
+
+  test.each<[string, StubReply, RegExp]>([
+    ['a refusal', { status: 400, json: { error: '月份格式錯誤' } }, /^結算失敗：月份格式錯誤$/],
+    ['a time-out', { json: {}, delay: 1000 }, /^結算失敗：連線逾時/],
+  ])('%s shows "結算失敗：" and does not reload', async (_, reply, shown) => {
+    OmbrikApi.configure({ base: server.base, timeouts: { POST: 200 } });
+    await openScreen();
+    server.on('POST', '/settlements/run', reply);
+    await openRunDialog();
+    fireEvent.changeText(screen.getByLabelText(MONTH_FIELD), 'March');
+    await press('執行');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText('執行月結')).toBeTruthy();
+    expect(listLoads()).toBe(1);
+  });
+});
