@@ -7,9 +7,29 @@ import { parseArgs } from './cli';
 const WEB_ROOT = path.resolve('dist');
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
-/** Builds the web app when no build is there; answers whether one can be served. */
+const APP_SOURCES = ['src', 'app.config.ts', 'package.json'].map((p) => path.resolve(p));
+
+function newestChange(file: string): number {
+  if (!fs.existsSync(file)) return 0;
+  const stat = fs.statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(
+    stat.mtimeMs,
+    ...fs.readdirSync(file).map((name) => newestChange(path.join(file, name))),
+  );
+}
+
+/** A build older than the app's sources would show yesterday's app. */
+function webBuildIsCurrent(): boolean {
+  const index = path.join(WEB_ROOT, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  const builtAt = fs.statSync(index).mtimeMs;
+  return APP_SOURCES.every((source) => newestChange(source) <= builtAt);
+}
+
+/** Builds the web app when there is no current build; answers whether one can be served. */
 function ensureWebBuild(): boolean {
-  if (fs.existsSync(path.join(WEB_ROOT, 'index.html'))) return true;
+  if (webBuildIsCurrent()) return true;
   console.log('Building the web app (npx expo export --platform web)…');
   const result = spawnSync(
     'npx',
