@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { failureText } from '../api/client';
 import { asWritten, isJsonNumber, readList, readNumber, readText } from '../api/json';
@@ -232,7 +232,7 @@ function ProductChecklist({
   selected: string[];
   onToggle: (id: string) => void;
 }) {
-  if (area.loading) return <ActivityIndicator color={palette.primary} testID="products-progress" />;
+  if (area.loading) return <ActivityIndicator color={palette.primary} />;
   if (area.error !== undefined) {
     return <Text style={styles.error}>載入失敗：{area.error}</Text>;
   }
@@ -271,10 +271,10 @@ function ProductEntry({
       accessibilityState={{ checked }}
       accessibilityLabel={name}
     >
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        color={palette.primary}
-        onPress={onToggle}
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={22}
+        color={checked ? palette.primary : palette.muted}
       />
       <View style={styles.entryTexts}>
         <Text style={styles.entryTitle}>{name}</Text>
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     overflow: 'hidden',
   },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   entryTexts: { flex: 1 },
   entryTitle: { color: palette.ink, fontSize: 15 },
   entrySubtitle: { color: palette.muted, fontSize: 12 },
