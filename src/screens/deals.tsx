@@ -60,9 +60,9 @@ export function DealsScreen() {
   const _changeStatus = useCallback(
     async (deal: Deal) => {
       const chosen = await showDialog<string>((close) => (
-        <Dialog visible onDismiss={() => close()}>
+        <Dialog visible onDismiss={() => close()} testID="status-dialog">
           <Dialog.Title>變更狀態</Dialog.Title>
-          <Dialog.Content>
+          <Dialog.Content testID="status-options">
             {DEAL_STATUSES.map((s) => (
               <Button key={s.value} onPress={() => close(s.value)} style={styles.option}>
                 {s.label}
@@ -126,7 +126,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
   const pdf = urls.pdf === undefined || urls.pdf === null ? undefined : asWritten(urls.pdf);
   const docx = urls.docx === undefined || urls.docx === null ? undefined : asWritten(urls.docx);
   return (
-    <Dialog visible onDismiss={close}>
+    <Dialog visible onDismiss={close} testID="export-dialog">
       <Dialog.Title>匯出檔案</Dialog.Title>
       <Dialog.Content>
         {pdf !== undefined ? <Text selectable style={styles.address}>{`PDF: ${pdf}`}</Text> : null}
