@@ -29,11 +29,14 @@ export const APP_TITLE = 'Ombrik - Credit Platform';
 /** The route table, in its declared order. */
 export const routeTable: [RouteName, ComponentType][] = [
   ['/', HomeScreen],
+  ['/products', ProductsScreen],
   ['/wallets', WalletsScreen],
   ['/overview', OverviewScreen],
   ['/pricing', PricingScreen],
   ['/deals', DealsScreen],
   ['/settings', SettingsScreen],
+  ['/feature-prices', FeaturePricesScreen],
+  ['/packages', PackagesScreen],
   ['/settlements', SettlementsScreen],
 ];
 

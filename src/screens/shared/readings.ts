@@ -1,4 +1,11 @@
-import { LosslessNumber, jsonInteger, jsonReal, type JsonNumber } from '../../api/json';
+import {
+  LosslessNumber,
+  isJsonNumber,
+  jsonInteger,
+  numberText,
+  type JsonNumber,
+  type JsonValue,
+} from '../../api/json';
 
 /** Text-field rules and readings shared by every form. */
 
@@ -40,18 +47,32 @@ export function readDecimalNumber(text: string): JsonNumber | undefined {
   const [, sign, digits, exponent = ''] = match;
   const value = Number(`${sign}${digits}${exponent}`);
   if (Number.isFinite(value) && !Number.isInteger(value)) return value;
-  // JSON has no leading "+", "5." or ".5"; keep the typed digits otherwise.
-  const mantissa = digits.startsWith('.')
-    ? `0${digits}`
-    : digits.endsWith('.')
-      ? `${digits}0`
-      : digits;
-  const written = `${sign === '-' ? '-' : ''}${mantissa}${exponent}`;
-  return Number.isFinite(value) ? new LosslessNumber(written) : jsonReal(value);
+  return new LosslessNumber(`${sign === '-' ? '-' : ''}${realDigits(digits)}${exponent}`);
+}
+
+/**
+ * The typed digits as valid JSON with a fraction, so that an integral real
+ * goes out exactly and still as a real: no leading zeros or "+", never "5."
+ * or ".5", and "1e3" as 1.0e3.
+ */
+function realDigits(digits: string): string {
+  const [whole, fraction = ''] = digits.split('.');
+  return `${whole.replace(/^0+(?=\d)/, '') || '0'}.${fraction || '0'}`;
 }
 
 /** A decimal number as a JS double (surrounding blanks ignored), for fields always sent as reals. */
 export function readReal(text: string): number | undefined {
   const match = DECIMAL.exec(text.trim());
   return match ? Number(text.trim()) : undefined;
+}
+
+/** A whole-number rule: the text reads as a whole number of at least `min`, else `message`. */
+export function atLeastRule(text: string, min: bigint, message: string): string | undefined {
+  const value = readWholeNumber(text);
+  return value !== undefined && value >= min ? undefined : message;
+}
+
+/** A record's number as a field's first text, in its JSON form (300.0 stays "300.0"); else the default. */
+export function writtenNumberOr(value: JsonValue | undefined, fallback: string): string {
+  return isJsonNumber(value) ? numberText(value) : fallback;
 }

@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
-import { asWritten, isTrue, type JsonObject } from '../../api/json';
+import { asWritten, isTrue, type JsonObject, type JsonValue } from '../../api/json';
 import { OmbrikBadge, palette, surfaces } from '../../theme';
 import { useConfirm } from './dialogs';
 import { useLatestRequest } from './lifecycle';
@@ -197,7 +197,13 @@ export function RecordCard({
 }
 
 /** The first row of a catalog card: the name, then "Active" or "Off". */
-export function ActiveBadgeRow({ name, isActive }: { name: string; isActive: JsonObject[string] }) {
+export function ActiveBadgeRow({
+  name,
+  isActive,
+}: {
+  name: string;
+  isActive: JsonValue | undefined;
+}) {
   return (
     <View style={styles.badgeRow}>
       <Text style={styles.name} numberOfLines={2}>

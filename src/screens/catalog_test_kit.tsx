@@ -1,0 +1,59 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { StubServer } from '../../test/stub-server';
+
+/** Helpers for the catalog screens' tests, which all drive forms the same way. */
+
+export function changeField(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+export function fieldValue(label: string): string {
+  return screen.getByLabelText(label).props.value as string;
+}
+
+export function switchValue(title: string): boolean {
+  return screen.getByLabelText(title).props.value as boolean;
+}
+
+/** Presses and lets the handlers it starts run their synchronous part and first awaits. */
+export async function pressAndSettle(
+  element: Parameters<typeof fireEvent.press>[0],
+): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+/** What the pull gesture ends in (the test renderer's pull indicator has no gesture of its own). */
+export async function pullToRefresh(): Promise<void> {
+  const pull = screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void };
+  await act(async () => {
+    pull.onRefresh();
+  });
+}
+
+/** The value a selector shows. */
+export function selectorShows(label: string, value: string): boolean {
+  return within(screen.getByLabelText(label)).queryByText(value) !== null;
+}
+
+/** Gives a request time to arrive, then checks that none did. */
+export async function expectNothingSent(
+  server: StubServer,
+  method: string,
+  path: string,
+): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(server.requestsTo(method, path)).toHaveLength(0);
+}
+
+/**
+ * Opens a selector and picks an option at once: without layout the menu never
+ * measures its anchor, and its items leave the tree within a tick.
+ */
+export async function pickOption(label: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText(label));
+  await pressAndSettle(screen.getByText(option));
+}

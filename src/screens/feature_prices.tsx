@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { readText } from '../api/json';
+import { featurePrices, type FeaturePrice } from '../api/resources';
+import { palette, surfaces, textStyles } from '../theme';
+import { CatalogDescription, CatalogFormPage, initialActive, useCatalogSave } from './catalog';
+import { AppBar } from './shared/app_bar';
+import { FieldPair, HalfWidth, TextField } from './shared/form_page';
+import type { ClosePage } from './shared/pages';
+import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
+import {
+  ActiveBadgeRow,
+  AddButton,
+  ListBody,
+  RecordCard,
+  useOpenForm,
+  useRecordList,
+} from './shared/record_list';
+
+const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePage<boolean>) => (
+  <FeaturePriceForm record={record} close={close} />
+);
+
+/** The per-use feature prices: one card per feature, and the form to create or edit one. */
+export function FeaturePricesScreen() {
+  const list = useRecordList(() => featurePrices.list());
+  const _openForm = useOpenForm(renderFeaturePriceForm, list._load);
+  return (
+    <View style={surfaces.page}>
+      <AppBar title="功能定價" />
+      <ListBody
+        list={list}
+        renderCard={(record) => (
+          <FeaturePriceCard record={record} onPress={() => void _openForm(record)} />
+        )}
+      />
+      <AddButton label="新增" onPress={() => void _openForm()} />
+    </View>
+  );
+}
+
+function FeaturePriceCard({ record, onPress }: { record: FeaturePrice; onPress: () => void }) {
+  return (
+    <RecordCard onPress={onPress}>
+      <ActiveBadgeRow name={readText(record.featureName) ?? ''} isActive={record.isActive} />
+      <Text style={[textStyles.bodySmall, textStyles.mono]}>{readText(record.featureKey)}</Text>
+      <View style={styles.priceRow}>
+        <Text style={styles.price}>{writtenNumberOr(record.price, '0')}</Text>
+        <Text style={textStyles.bodySmall}>{`cr / ${readText(record.unit) ?? ''}`}</Text>
+      </View>
+      <CatalogDescription text={record.description} />
+    </RecordCard>
+  );
+}
+
+/** Creates a feature price, or edits the one handed over (its key then stays as it is). */
+export function FeaturePriceForm({
+  record,
+  close,
+}: {
+  record: FeaturePrice | undefined;
+  close: ClosePage<boolean>;
+}) {
+  const [_key, setKey] = useState(() => readText(record?.featureKey) ?? '');
+  const [_name, setName] = useState(() => readText(record?.featureName) ?? '');
+  const [_price, setPrice] = useState(() => writtenNumberOr(record?.price, ''));
+  const [_unit, setUnit] = useState(() => readText(record?.unit) ?? '次');
+  const [_desc, setDesc] = useState(() => readText(record?.description) ?? '');
+  const [active, setActive] = useState(() => initialActive(record));
+  const editing = record !== undefined;
+
+  const { errors, saving, _save } = useCatalogSave({
+    record,
+    close,
+    rules: {
+      key: () => requiredRule(_key),
+      name: () => requiredRule(_name),
+      price: () => atLeastRule(_price, 0n, '需 ≥ 0'),
+      unit: () => requiredRule(_unit),
+    },
+    body: () => ({
+      featureKey: _key.trim(),
+      featureName: _name.trim(),
+      price: wholeNumberOr(_price, 0),
+      unit: _unit.trim(),
+      description: _desc.trim(),
+      isActive: active,
+    }),
+    create: featurePrices.create,
+    update: featurePrices.update,
+  });
+
+  return (
+    <CatalogFormPage
+      title={editing ? '編輯功能定價' : '新增功能定價'}
+      editing={editing}
+      saving={saving}
+      onSave={_save}
+      activeTitle="啟用"
+      active={active}
+      onActiveChange={setActive}
+    >
+      <TextField
+        label="Feature Key (唯一)"
+        hint="pos_print, ai_recommend..."
+        value={_key}
+        onChangeText={setKey}
+        error={errors.key}
+        disabled={editing}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <TextField label="功能名稱" value={_name} onChangeText={setName} error={errors.name} />
+      <FieldPair>
+        <HalfWidth>
+          <TextField
+            label="價格 (credits)"
+            value={_price}
+            onChangeText={setPrice}
+            error={errors.price}
+            numeric
+          />
+        </HalfWidth>
+        <HalfWidth>
+          <TextField
+            label="單位"
+            hint="次/月/張"
+            value={_unit}
+            onChangeText={setUnit}
+            error={errors.unit}
+          />
+        </HalfWidth>
+      </FieldPair>
+      <TextField label="說明（選填）" value={_desc} onChangeText={setDesc} lines={2} />
+    </CatalogFormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  price: { ...textStyles.tabular, color: palette.primary, fontSize: 17, fontWeight: '600' },
+});

@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { readNumber, readText } from '../api/json';
+import { packages, type CreditPackage } from '../api/resources';
+import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
+import { CatalogDescription, CatalogFormPage, initialActive, useCatalogSave } from './catalog';
+import { AppBar } from './shared/app_bar';
+import { FieldPair, HalfWidth, TextField } from './shared/form_page';
+import { formatWhole } from './shared/formats';
+import type { ClosePage } from './shared/pages';
+import {
+  atLeastRule,
+  readDecimalNumber,
+  requiredRule,
+  wholeNumberOr,
+  writtenNumberOr,
+} from './shared/readings';
+import {
+  ActiveBadgeRow,
+  AddButton,
+  EditDeleteRow,
+  ListBody,
+  RecordCard,
+  useDeleteRecord,
+  useOpenForm,
+  useRecordList,
+} from './shared/record_list';
+
+const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<boolean>) => (
+  <PackageForm record={record} close={close} />
+);
+
+/** The credit top-up packages: one card per package, the form to create or edit one, and delete. */
+export function PackagesScreen() {
+  const list = useRecordList(() => packages.list());
+  const _openForm = useOpenForm(renderPackageForm, list._load);
+  const _delete = useDeleteRecord({
+    title: '刪除套餐',
+    message: (record) => `確認刪除「${readText(record.name) ?? ''}」？`,
+    remove: packages.remove,
+    reload: list._load,
+  });
+  return (
+    <View style={surfaces.page}>
+      <AppBar title="Credit 套餐" />
+      <ListBody
+        list={list}
+        renderCard={(record) => (
+          <PackageCard
+            record={record}
+            onEdit={() => void _openForm(record)}
+            onDelete={() => void _delete(record)}
+          />
+        )}
+      />
+      <AddButton label="新套餐" onPress={() => void _openForm()} />
+    </View>
+  );
+}
+
+function PackageCard({
+  record,
+  onEdit,
+  onDelete,
+}: {
+  record: CreditPackage;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const bonus = readNumber(record.bonusCredits) ?? 0;
+  return (
+    <RecordCard onPress={onEdit}>
+      <ActiveBadgeRow name={readText(record.name) ?? ''} isActive={record.isActive} />
+      <View style={styles.amountRow}>
+        <Text style={styles.credits}>{formatWhole(record.credits)}</Text>
+        <Text style={textStyles.bodySmall}>cr</Text>
+        {bonus > 0 ? OmbrikBadge.accent(`+${formatWhole(record.bonusCredits)}`) : null}
+        <Text style={styles.price}>${writtenNumberOr(record.priceUsd, '0')}</Text>
+      </View>
+      <CatalogDescription text={record.bonusNote} />
+      <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />
+    </RecordCard>
+  );
+}
+
+/** The price rule: a number greater than 0; text that does not read counts as 0. */
+function priceRule(text: string): string | undefined {
+  const price = readDecimalNumber(text);
+  return price !== undefined && (readNumber(price) ?? 0) > 0 ? undefined : '需 > 0';
+}
+
+/** Creates a credit package, or edits the one handed over. */
+export function PackageForm({
+  record,
+  close,
+}: {
+  record: CreditPackage | undefined;
+  close: ClosePage<boolean>;
+}) {
+  const [_name, setName] = useState(() => readText(record?.name) ?? '');
+  const [_credits, setCredits] = useState(() => writtenNumberOr(record?.credits, ''));
+  const [_price, setPrice] = useState(() => writtenNumberOr(record?.priceUsd, ''));
+  const [_bonusCredits, setBonusCredits] = useState(() =>
+    writtenNumberOr(record?.bonusCredits, '0'),
+  );
+  const [_bonusNote, setBonusNote] = useState(() => readText(record?.bonusNote) ?? '');
+  const [active, setActive] = useState(() => initialActive(record));
+
+  const { errors, saving, _save } = useCatalogSave({
+    record,
+    close,
+    rules: {
+      name: () => requiredRule(_name),
+      credits: () => atLeastRule(_credits, 100n, '需 ≥ 100'),
+      price: () => priceRule(_price),
+    },
+    body: () => ({
+      name: _name.trim(),
+      credits: wholeNumberOr(_credits, 0),
+      priceUsd: readDecimalNumber(_price) ?? 0,
+      bonusCredits: wholeNumberOr(_bonusCredits, 0),
+      bonusNote: _bonusNote.trim(),
+      isActive: active,
+    }),
+    create: packages.create,
+    update: packages.update,
+  });
+
+  return (
+    <CatalogFormPage
+      title={record ? '編輯套餐' : '新套餐'}
+      editing={record !== undefined}
+      saving={saving}
+      onSave={_save}
+      activeTitle="啟用"
+      active={active}
+      onActiveChange={setActive}
+    >
+      <TextField label="套餐名稱" value={_name} onChangeText={setName} error={errors.name} />
+      <FieldPair>
+        <HalfWidth>
+          <TextField
+            label="Credits (≥100)"
+            value={_credits}
+            onChangeText={setCredits}
+            error={errors.credits}
+            numeric
+          />
+        </HalfWidth>
+        <HalfWidth>
+          <TextField
+            label="價格 USD"
+            value={_price}
+            onChangeText={setPrice}
+            error={errors.price}
+            numeric
+          />
+        </HalfWidth>
+      </FieldPair>
+      <TextField
+        label="加贈 Credits"
+        value={_bonusCredits}
+        onChangeText={setBonusCredits}
+        numeric
+      />
+      <TextField label="加贈說明（選填）" value={_bonusNote} onChangeText={setBonusNote} />
+    </CatalogFormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  credits: {
+    ...textStyles.tabular,
+    color: palette.primary,
+    fontSize: 22,
+    fontWeight: '600',
+  },
+  price: {
+    ...textStyles.tabular,
+    marginLeft: 'auto',
+    color: palette.ink,
+    fontSize: 15,
+    fontWeight: '500',
+  },
+});

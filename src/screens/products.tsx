@@ -1,0 +1,217 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isJsonNumber, numberText, readText } from '../api/json';
+import { products, type Product } from '../api/resources';
+import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
+import { AppBar } from './shared/app_bar';
+import { CatalogDescription, CatalogFormPage, initialActive, useCatalogSave } from './catalog';
+import { FieldPair, HalfWidth, TextField } from './shared/form_page';
+import { Selector, type Choice } from './shared/menus';
+import type { ClosePage } from './shared/pages';
+import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
+import { formatWhole } from './shared/formats';
+import {
+  ActiveBadgeRow,
+  AddButton,
+  EditDeleteRow,
+  ListBody,
+  RecordCard,
+  useDeleteRecord,
+  useOpenForm,
+  useRecordList,
+} from './shared/record_list';
+
+const CATEGORIES: readonly Choice[] = [
+  '系統平台',
+  'AI 員工',
+  '硬體連接',
+  '數據服務',
+  '加值模組',
+].map((value) => ({ value, label: value }));
+const BILLING_SCOPES: readonly Choice[] = ['per_store', 'flat', 'per_user'].map((value) => ({
+  value,
+  label: value,
+}));
+
+const renderProductForm = (record: Product | undefined, close: ClosePage<boolean>) => (
+  <ProductForm record={record} close={close} />
+);
+
+/** The product catalog: one card per product, the form to create or edit one, and delete. */
+export function ProductsScreen() {
+  const list = useRecordList(() => products.list());
+  const _openForm = useOpenForm(renderProductForm, list._load);
+  const _delete = useDeleteRecord({
+    title: '刪除產品',
+    message: (record) => `確認刪除「${readText(record.name) ?? ''}」？已被合約引用時將被拒絕。`,
+    remove: products.remove,
+    reload: list._load,
+  });
+  return (
+    <View style={surfaces.page}>
+      <AppBar title="產品目錄" />
+      <ListBody
+        list={list}
+        renderCard={(product) => (
+          <ProductCard
+            product={product}
+            onEdit={() => void _openForm(product)}
+            onDelete={() => void _delete(product)}
+          />
+        )}
+      />
+      <AddButton label="新增產品" onPress={() => void _openForm()} />
+    </View>
+  );
+}
+
+function ProductCard({
+  product,
+  onEdit,
+  onDelete,
+}: {
+  product: Product;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const category = readText(product.category);
+  const billingScope = readText(product.billingScope);
+  const minMonths = product.minSubscribeMonths;
+  return (
+    <RecordCard onPress={onEdit}>
+      <ActiveBadgeRow name={readText(product.name) ?? ''} isActive={product.isActive} />
+      {category !== undefined ? OmbrikBadge.accent(category) : null}
+      <View style={styles.quotas}>
+        {_kv('月', `${formatWhole(product.monthlyCredits)} cr`)}
+        {_kv('年', `${formatWhole(product.yearlyCredits)} cr`)}
+        {billingScope !== undefined ? _kv('計費', billingScope) : null}
+        {isJsonNumber(minMonths) ? _kv('最短', `${numberText(minMonths)} 月`) : null}
+      </View>
+      <CatalogDescription text={product.description} />
+      <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />
+    </RecordCard>
+  );
+}
+
+/** One label–value pair of a card. */
+function _kv(label: string, value: string): ReactElement {
+  return (
+    <View key={label} style={styles.pair}>
+      <Text style={textStyles.bodySmall}>{`${label} `}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+/** Creates a product, or edits the one handed over. */
+export function ProductForm({
+  record,
+  close,
+}: {
+  record: Product | undefined;
+  close: ClosePage<boolean>;
+}) {
+  const [_name, setName] = useState(() => readText(record?.name) ?? '');
+  const [category, setCategory] = useState(() => readText(record?.category) ?? '系統平台');
+  const [_monthly, setMonthly] = useState(() => writtenNumberOr(record?.monthlyCredits, ''));
+  const [_yearly, setYearly] = useState(() => writtenNumberOr(record?.yearlyCredits, ''));
+  const [_minMonths, setMinMonths] = useState(() =>
+    writtenNumberOr(record?.minSubscribeMonths, '1'),
+  );
+  const [_ydiscPct, setYdiscPct] = useState(() => writtenNumberOr(record?.yearlyDiscountPct, '5'));
+  const [billingScope, setBillingScope] = useState(
+    () => readText(record?.billingScope) ?? 'per_store',
+  );
+  const [_desc, setDesc] = useState(() => readText(record?.description) ?? '');
+  const [active, setActive] = useState(() => initialActive(record));
+
+  const { errors, saving, _save } = useCatalogSave({
+    record,
+    close,
+    rules: {
+      name: () => requiredRule(_name),
+      monthly: () => atLeastRule(_monthly, 1n, '需 ≥ 1'),
+      yearly: () => atLeastRule(_yearly, 1n, '需 ≥ 1'),
+    },
+    body: () => ({
+      name: _name.trim(),
+      category,
+      monthlyCredits: wholeNumberOr(_monthly, 0),
+      yearlyCredits: wholeNumberOr(_yearly, 0),
+      minSubscribeMonths: wholeNumberOr(_minMonths, 1),
+      yearlyDiscountPct: wholeNumberOr(_ydiscPct, 5),
+      billingScope,
+      description: _desc.trim(),
+      isActive: active,
+    }),
+    create: products.create,
+    update: products.update,
+  });
+
+  return (
+    <CatalogFormPage
+      title={record ? '編輯產品' : '新增產品'}
+      editing={record !== undefined}
+      saving={saving}
+      onSave={_save}
+      activeTitle="啟用 (isActive)"
+      active={active}
+      onActiveChange={setActive}
+    >
+      <TextField label="產品名稱" value={_name} onChangeText={setName} error={errors.name} />
+      <Selector label="分類" value={category} choices={CATEGORIES} onChange={setCategory} />
+      <FieldPair>
+        <HalfWidth>
+          <TextField
+            label="月度 Credits"
+            value={_monthly}
+            onChangeText={setMonthly}
+            error={errors.monthly}
+            numeric
+          />
+        </HalfWidth>
+        <HalfWidth>
+          <TextField
+            label="年度 Credits"
+            value={_yearly}
+            onChangeText={setYearly}
+            error={errors.yearly}
+            numeric
+          />
+        </HalfWidth>
+      </FieldPair>
+      <FieldPair>
+        <HalfWidth>
+          <TextField
+            label="最短訂閱月數 (1-36)"
+            value={_minMonths}
+            onChangeText={setMinMonths}
+            numeric
+          />
+        </HalfWidth>
+        <HalfWidth>
+          <TextField
+            label="年費折扣 % (0-30)"
+            value={_ydiscPct}
+            onChangeText={setYdiscPct}
+            numeric
+          />
+        </HalfWidth>
+      </FieldPair>
+      <Selector
+        label="計費範圍"
+        value={billingScope}
+        choices={BILLING_SCOPES}
+        onChange={setBillingScope}
+      />
+      <TextField label="說明（選填）" value={_desc} onChangeText={setDesc} lines={2} />
+    </CatalogFormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  quotas: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2 },
+  pair: { flexDirection: 'row', alignItems: 'baseline' },
+  value: { ...textStyles.tabular, color: palette.ink, fontSize: 13, fontWeight: '500' },
+});
