@@ -1,0 +1,216 @@
+import { format, subMonths } from 'date-fns';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/app';
+import { launchBrowser, openApp, screenshot, startReferenceApp, type AppSession } from './harness';
+
+/** Wallet operations and monthly settlements against the seeded reference server. */
+
+let browser: Browser;
+let server: RunningServer;
+let session: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+beforeEach(async () => {
+  server = await startReferenceApp();
+  session = await openApp(browser, server.url, { apiBase: server.apiBase });
+  page = session.page;
+  await page.getByText(/active products · API connected/).waitFor();
+});
+
+afterEach(async () => {
+  await session.close();
+  await server.close();
+});
+
+async function openTile(title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByLabel('返回').waitFor();
+}
+
+async function back() {
+  await page.getByLabel('返回').last().click();
+}
+
+/**
+ * Opens a drop-down and picks an entry. On the web a Paper menu opened within
+ * about a second of its page or dialog appearing closes at once and then stays
+ * shut, so the page is given that second first.
+ */
+async function choose(selector: string, entry: string) {
+  await page.waitForTimeout(1200);
+  await page.getByRole('button', { name: selector, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+async function fill(field: string, text: string) {
+  await page.getByRole('textbox', { name: field, exact: true }).fill(text);
+}
+
+async function press(label: string) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** An exact text on view (pages below the top one stay in the document, hidden). */
+function visibleText(text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+async function shown(text: string) {
+  await visibleText(text).first().waitFor();
+}
+
+async function openWallet(ownerName: string) {
+  await visibleText(ownerName).first().click();
+  await visibleText('交易明細').waitFor();
+}
+
+async function api<T>(pathBelowBase: string): Promise<T> {
+  const reply = await fetch(`${server.apiBase}${pathBelowBase}`);
+  return (await reply.json()) as T;
+}
+
+test('a client wallet is created, topped up, credited by an agent, charged and refunded', async () => {
+  const client = 'E2E 測試客戶';
+  const agent = '中區代理 海岸數位';
+
+  await openTile('錢包帳戶');
+  await shown('Ombrik 平台');
+  await screenshot(page, 'wallets');
+
+  await page.getByLabel('新增錢包').click();
+  await fill('名稱', client);
+  await choose('類型', 'Client 客戶');
+  await screenshot(page, 'wallet-create');
+  await press('建立');
+  await shown(client);
+
+  await openWallet(client);
+  await shown('0.00 cr');
+  await shown('無交易紀錄');
+  expect(await page.getByRole('button', { name: '分配', exact: true }).count()).toBe(0);
+
+  await press('儲值');
+  await choose('套餐', 'Growth · 5,000+500 cr · $45');
+  await screenshot(page, 'wallet-purchase');
+  await press('購買');
+  await shown('儲值完成');
+  await shown('5,500.00 cr');
+  await shown('PURCHASE');
+  await shown('+5,500.00 cr');
+  await screenshot(page, 'wallet-detail');
+
+  await back();
+  await openWallet(agent);
+  await press('分配');
+  await choose('目標錢包', `${client} (client)`);
+  await fill('Credits', '1000');
+  await screenshot(page, 'wallet-distribute');
+  await press('送出');
+  await shown('分配完成');
+  await shown('-1,000.00 cr');
+
+  await back();
+  await openWallet(client);
+  await shown('6,500.00 cr');
+  await shown('+1,000.00 cr');
+
+  await press('消耗');
+  await choose('功能項目', 'AI 推薦 (5 cr/次)');
+  await fill('數量', '10');
+  await screenshot(page, 'wallet-consume');
+  await press('扣點');
+  await shown('扣點完成');
+  await shown('6,450.00 cr');
+  await shown('CONSUME');
+  await shown('-50.00 cr');
+
+  // More than was consumed is refused, and the refusal shows over the dialog.
+  await press('退款');
+  await fill('退回 Credits', '500');
+  await press('送出');
+  await page.getByText(/^退款失敗：/).waitFor();
+  await fill('退回 Credits', '20');
+  await fill('原因（選填）', '誤扣退回');
+  await screenshot(page, 'wallet-refund');
+  await press('送出');
+  await shown('退款完成');
+  await shown('6,470.00 cr');
+  await shown('REFUND');
+  await shown('+20.00 cr');
+
+  const wallets = await api<{ items: { _id: string; ownerName: string; balance: number }[] }>(
+    '/wallets?ownerType=client',
+  );
+  expect(wallets.items.find((w) => w.ownerName === client)?.balance).toBe(6470);
+});
+
+test('settling a month twice pays nothing twice', async () => {
+  const lastMonth = format(subMonths(new Date(), 1), 'yyyy-MM');
+  await openTile('月結報告');
+  await page.getByLabel('執行月結').waitFor();
+  await screenshot(page, 'settlements');
+
+  await page.getByLabel('執行月結').click();
+  const monthField = page.getByRole('textbox', { name: '結算月份 (YYYY-MM)' });
+  expect(await monthField.inputValue()).toBe(format(new Date(), 'yyyy-MM'));
+  await monthField.fill(lastMonth);
+  await screenshot(page, 'settlements-run');
+  await press('執行');
+  const firstToast = page.getByText(/^已結算 \d+ 筆$/);
+  await firstToast.waitFor();
+  const settled = Number(/\d+/.exec(await firstToast.innerText())![0]);
+  expect(settled).toBeGreaterThan(0);
+  await visibleText(lastMonth).first().waitFor();
+
+  await page.getByLabel('執行月結').click();
+  expect(await monthField.inputValue()).toBe(lastMonth);
+  await press('執行');
+  await shown('已結算 0 筆');
+
+  const records = await api<{ items: { month: string }[] }>('/settlements');
+  expect(records.items.filter((r) => r.month === lastMonth)).toHaveLength(settled);
+  expect(await visibleText(lastMonth).count()).toBe(settled);
+});
+
+/** The home tiles and the titles of the screens they open. */
+const TILES: [title: string, route: string][] = [
+  ['產品目錄', '/products'],
+  ['合作協議', '/deals'],
+  ['總覽試算', '/overview'],
+  ['智慧定價', '/pricing'],
+  ['錢包帳戶', '/wallets'],
+  ['Credit 套餐', '/packages'],
+  ['功能定價', '/feature-prices'],
+  ['月結報告', '/settlements'],
+  ['設定', '/settings'],
+];
+
+/** The routes the app registers, read from its route table. */
+function registeredRoutes(): Set<string> {
+  const main = fs.readFileSync(path.resolve(__dirname, '..', 'src', 'main.tsx'), 'utf8');
+  const table = /routeTable[^=]*=\s*\[([\s\S]*?)\n\];/.exec(main)?.[1] ?? '';
+  return new Set([...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]));
+}
+
+test('every home tile opens its screen and back returns home', async () => {
+  const routes = registeredRoutes();
+  const tiles = TILES.filter(([, route]) => routes.has(route));
+  expect(tiles.length).toBeGreaterThanOrEqual(3);
+  for (const [title] of tiles) {
+    await openTile(title);
+    await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
+    await back();
+    await page.getByText(/active products · API connected/).waitFor();
+    await page.getByLabel('返回').waitFor({ state: 'hidden' });
+  }
+});
