@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubServer } from '../../test/stub-server';
+import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
@@ -124,6 +124,23 @@ describe('list', () => {
     expect(screen.queryByText('POS 基本版')).toBeNull();
     expect(getsOfList()).toHaveLength(3);
   });
+});
+
+test('leaving the list while it loads shows nothing afterwards', async () => {
+  server.on('GET', '/products', (request): StubReply =>
+    request.query.has('active')
+      ? { json: { items: [] } }
+      : { status: 500, json: { error: '太晚了' }, delay: 300 },
+  );
+  renderRoute('/');
+  await screen.findByText('0 active products · API connected');
+  await pressAndSettle(screen.getByText('產品目錄'));
+  expect(await screen.findByTestId('list-progress')).toBeTruthy();
+  await act(() => fireEvent.press(screen.getByLabelText('返回')));
+  await waitFor(() => expect(getsOfList()).toHaveLength(2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(screen.queryByText(/連線錯誤/)).toBeNull();
+  expect(screen.getByText('0 active products · API connected')).toBeTruthy();
 });
 
 describe('form', () => {
