@@ -3,7 +3,12 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import {
+  startStubServer,
+  type StubHandler,
+  type StubReply,
+  type StubServer,
+} from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import type { PaletteRole } from '../theme';
@@ -23,7 +28,7 @@ const AGENT: JsonObject = { _id: 'w1', ownerName: '北區代理', ownerType: 'ag
 function serveDetail(
   wallet: StubReply,
   summary: StubReply = { json: {} },
-  transactions: StubReply = { json: { items: [] } },
+  transactions: StubReply | StubHandler = { json: { items: [] } },
 ) {
   server.on('GET', '/wallets/w1', wallet);
   server.on('GET', '/wallets/w1/summary', summary);

@@ -151,7 +151,7 @@ describe('purchase', () => {
           STARTER,
           { ...STARTER, _id: 'k2', name: 'Text', isActive: 'true' },
           { ...STARTER, _id: 'k3', name: 'Off', isActive: false },
-          { ...STARTER, _id: 'k4', name: 'Absent', isActive: undefined },
+          { _id: 'k4', name: 'Absent', credits: 1, priceUsd: 1 },
         ],
       },
     });
