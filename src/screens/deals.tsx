@@ -154,7 +154,7 @@ function DealCard({
   onExport: () => void;
 }) {
   return (
-    <RecordCard onPress={onOpen}>
+    <RecordCard onPress={onOpen} testID="deal-card">
       <View style={styles.titleRow}>
         <Text style={styles.client} numberOfLines={2}>
           {readText(deal.clientName) ?? ''}

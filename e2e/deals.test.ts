@@ -1,0 +1,149 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/app';
+import { launchBrowser, openApp, screenshot, startReferenceApp, type AppSession } from './harness';
+
+/** Deals, the overview calculation and smart pricing against the seeded reference server. */
+
+let browser: Browser;
+let server: RunningServer;
+let session: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+beforeEach(async () => {
+  server = await startReferenceApp();
+  session = await openApp(browser, server.url, { apiBase: server.apiBase });
+  page = session.page;
+  await page.getByText(/active products · API connected/).waitFor();
+});
+
+afterEach(async () => {
+  await session.close();
+  await server.close();
+});
+
+type Json = Record<string, unknown>;
+
+async function api(pathBelowBase: string, body?: Json): Promise<Json> {
+  const reply = await fetch(`${server.apiBase}${pathBelowBase}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await reply.json()) as Json;
+}
+
+async function openTile(title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByLabel('返回').waitFor();
+}
+
+/** An exact text on view (pages below the top one stay in the document, hidden). */
+function visibleText(text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+async function shown(text: string | RegExp) {
+  await visibleText(text).first().waitFor();
+}
+
+async function press(label: string) {
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+}
+
+const money = (n: unknown) => `$${Math.round(Number(n)).toLocaleString('en-US')}`;
+
+test('a deal for two products is created, signed and exported as PDF and DOCX', async () => {
+  await openTile('合作協議');
+  await shown('台北咖啡館');
+  await screenshot(page, 'deals');
+
+  await page.getByRole('button', { name: '新合約' }).click();
+  await shown('建立');
+  await page.getByRole('textbox', { name: '客戶名稱', exact: true }).fill('  瀏覽器測試客戶 ');
+  await page.getByRole('checkbox', { name: 'POS 收銀系統' }).click();
+  await page.getByRole('checkbox', { name: '雲端後台管理' }).click();
+  await screenshot(page, 'deal_form');
+  await press('建立');
+
+  const card = page
+    .getByTestId('deal-card')
+    .filter({ visible: true })
+    .filter({ hasText: '瀏覽器測試客戶' });
+  await card.waitFor();
+  await card.getByText('草稿', { exact: true }).waitFor();
+  const stored = ((await api('/deals')).items as Json[]).find(
+    (d) => d.clientName === '瀏覽器測試客戶',
+  );
+  expect(stored).toMatchObject({ storeCount: 1, contractYears: 1, status: 'draft' });
+  expect(stored?.products).toHaveLength(2);
+
+  await card.getByRole('button', { name: '狀態' }).click();
+  await shown('變更狀態');
+  await page.getByRole('button', { name: '已簽署', exact: true }).filter({ visible: true }).click();
+  await shown('狀態已更新');
+  await card.getByText('已簽署', { exact: true }).waitFor();
+
+  await card.getByRole('button', { name: '匯出' }).click();
+  await shown('匯出檔案');
+  const pdfLine = await visibleText(/^PDF: /).textContent();
+  const docxLine = await visibleText(/^DOCX: /).textContent();
+  const pdf = Buffer.from(await (await fetch(pdfLine!.slice('PDF: '.length))).arrayBuffer());
+  const docx = Buffer.from(await (await fetch(docxLine!.slice('DOCX: '.length))).arrayBuffer());
+  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(docx.subarray(0, 2).toString('latin1')).toBe('PK');
+  await shown('匯出完成 (PDF/DOCX 已產生)');
+  await press('OK');
+});
+
+test('dragging the overview stores slider ends on the figures for its final position', async () => {
+  const first = ((await api('/products?active=true')).items as Json[])[0];
+  await openTile('總覽試算');
+  await shown('計算結果');
+
+  const slider = page.getByTestId('slider-門市數');
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const xFor = (stores: number) => box.x + 10 + ((stores - 1) / 499) * (box.width - 20);
+  await page.mouse.move(xFor(50), y);
+  await page.mouse.down();
+  for (let stores = 52; stores <= 120; stores += 4) await page.mouse.move(xFor(stores), y);
+  await page.mouse.up();
+
+  await page.getByTestId('calculating').waitFor({ state: 'detached' });
+  const label = await visibleText(/^\d+ 間$/).textContent();
+  const stores = Number(label!.split(' ')[0]);
+  expect(stores).toBeGreaterThan(100);
+  const expected = await api('/overview/compute', {
+    productIds: [first._id],
+    storeCount: stores,
+    contractYears: 3,
+    baseDiscountPct: 15,
+    yearlyIncDiscPct: 3,
+    sharePct: 30,
+  });
+  await shown(money(expected.totalContractValue));
+  await shown(money(expected.platformNet));
+  await visibleText('平台淨收入').scrollIntoViewIfNeeded();
+  await screenshot(page, 'overview');
+});
+
+test('smart pricing with the default inputs shows the scale and the suggestions', async () => {
+  const expected = await api('/pricing/suggest', {
+    targetMonthlyRevenue: 50000.0,
+    totalStores: 100,
+    minYears: 3,
+  });
+  await openTile('智慧定價');
+  await press('產生建議定價');
+  await shown(`${Number(expected.scale).toFixed(2)}×`);
+  await shown('產品建議');
+  for (const s of expected.suggestions as Json[]) await shown(String(s.name));
+  await screenshot(page, 'pricing');
+});
