@@ -115,19 +115,14 @@ export const _PurchaseDialog = memo(function PurchaseDialog({
 }: OperationDialogProps) {
   const choices = useChoices(packages.list, isActive, packageLabel);
   const [packageId, setPackageId] = useState('');
-  const { saving, _save: _submit } = useSaveCycle({
-    validate: () => packageId !== '',
-    send: () => wallets.purchase(walletId, packageId),
-    close,
-    errorPrefix: '儲值失敗：',
-  });
   return (
     <OperationDialog
       title="儲值 (購買套餐)"
       submitLabel="購買"
-      busy={saving}
+      errorPrefix="儲值失敗："
+      canSend={() => packageId !== ''}
+      send={() => wallets.purchase(walletId, packageId)}
       close={close}
-      onSubmit={_submit}
     >
       <Selector label="套餐" value={packageId} choices={choices} onChange={setPackageId} />
     </OperationDialog>
@@ -146,19 +141,14 @@ export const _DistributeDialog = memo(function DistributeDialog({
   );
   const [targetWalletId, setTargetWalletId] = useState('');
   const [credits, setCredits] = useState('');
-  const { saving, _save: _submit } = useSaveCycle({
-    validate: () => targetWalletId !== '' && isSendableCredits(credits),
-    send: () => wallets.distribute(walletId, targetWalletId, jsonInteger(creditsOf(credits))),
-    close,
-    errorPrefix: '分配失敗：',
-  });
   return (
     <OperationDialog
       title="分配 Credits"
       submitLabel="送出"
-      busy={saving}
+      errorPrefix="分配失敗："
+      canSend={() => targetWalletId !== '' && isSendableCredits(credits)}
+      send={() => wallets.distribute(walletId, targetWalletId, jsonInteger(creditsOf(credits)))}
       close={close}
-      onSubmit={_submit}
     >
       <Selector
         label="目標錢包"
@@ -179,19 +169,14 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
   const choices = useChoices(featurePrices.list, isActive, featureLabel);
   const [featurePriceId, setFeaturePriceId] = useState('');
   const [quantity, setQuantity] = useState('1');
-  const { saving, _save: _submit } = useSaveCycle({
-    validate: () => featurePriceId !== '',
-    send: () => wallets.consume(walletId, featurePriceId, quantityOf(quantity)),
-    close,
-    errorPrefix: '扣點失敗：',
-  });
   return (
     <OperationDialog
       title="消耗 Credits"
       submitLabel="扣點"
-      busy={saving}
+      errorPrefix="扣點失敗："
+      canSend={() => featurePriceId !== ''}
+      send={() => wallets.consume(walletId, featurePriceId, quantityOf(quantity))}
       close={close}
-      onSubmit={_submit}
     >
       <Selector
         label="功能項目"
@@ -208,14 +193,15 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
 export const _RefundDialog = memo(function RefundDialog({ walletId, close }: OperationDialogProps) {
   const [credits, setCredits] = useState('');
   const [reason, setReason] = useState('');
-  const { saving, _save: _submit } = useSaveCycle({
-    validate: () => isSendableCredits(credits),
-    send: () => wallets.refund(walletId, jsonInteger(creditsOf(credits)), reason.trim()),
-    close,
-    errorPrefix: '退款失敗：',
-  });
   return (
-    <OperationDialog title="退款" submitLabel="送出" busy={saving} close={close} onSubmit={_submit}>
+    <OperationDialog
+      title="退款"
+      submitLabel="送出"
+      errorPrefix="退款失敗："
+      canSend={() => isSendableCredits(credits)}
+      send={() => wallets.refund(walletId, jsonInteger(creditsOf(credits)), reason.trim())}
+      close={close}
+    >
       <TextField label="退回 Credits" value={credits} onChangeText={setCredits} numeric />
       <TextField label="原因（選填）" value={reason} onChangeText={setReason} />
     </OperationDialog>
@@ -224,23 +210,29 @@ export const _RefundDialog = memo(function RefundDialog({ walletId, close }: Ope
 
 /**
  * The frame of every operation dialog: title, a scrolling column, "取消"
- * (always enabled, hands back false) and the submit button with its busy label.
+ * (always enabled, hands back false) and the submit button. `_submit` is the
+ * save cycle: an unmet condition sends nothing, a second tap while busy sends
+ * nothing, and any failure shows the prefix and its description and enables
+ * the button again.
  */
 function OperationDialog({
   title,
   submitLabel,
-  busy,
+  errorPrefix,
+  canSend,
+  send,
   close,
-  onSubmit,
   children,
 }: {
   title: string;
   submitLabel: string;
-  busy: boolean;
+  errorPrefix: string;
+  canSend: () => boolean;
+  send: () => Promise<void>;
   close: CloseDialog<boolean>;
-  onSubmit: () => void;
   children: ReactNode;
 }) {
+  const { saving, _save: _submit } = useSaveCycle({ validate: canSend, send, close, errorPrefix });
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
       <Dialog.Title>{title}</Dialog.Title>
@@ -255,12 +247,12 @@ function OperationDialog({
         </Button>
         <Button
           mode="contained"
-          onPress={onSubmit}
-          disabled={busy}
+          onPress={_submit}
+          disabled={saving}
           style={surfaces.filledButton}
           labelStyle={surfaces.buttonLabel}
         >
-          {busy ? '處理中…' : submitLabel}
+          {saving ? '處理中…' : submitLabel}
         </Button>
       </Dialog.Actions>
     </Dialog>
