@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText } from '../api/client';
 import { asWritten, isJsonNumber, readList, readNumber, readText } from '../api/json';
@@ -12,6 +12,7 @@ import { formatWhole, roundHalfAwayFromZero } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
 import { Selector, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
+import { ProductChecks, toggleId } from './shared/product_checks';
 import { requiredRule } from './shared/readings';
 import { SliderRow, type SliderRange } from './shared/slider_row';
 
@@ -175,9 +176,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
   const toggle = (id: string) =>
     setInputs((current) => ({
       ...current,
-      selected: current.selected.includes(id)
-        ? current.selected.filter((s) => s !== id)
-        : [...current.selected, id],
+      selected: toggleId(current.selected, id),
     }));
 
   const move = (key: NumberKey, value: number) =>
@@ -238,51 +237,25 @@ function ProductChecklist({
   }
   return (
     <View style={styles.box}>
-      {area.list.map((product, index) => {
-        const id = asWritten(product._id);
-        return (
-          <ProductEntry
-            key={`${index}:${id}`}
-            product={product}
-            checked={selected.includes(id)}
-            onToggle={() => onToggle(id)}
-          />
-        );
-      })}
+      <ProductChecks
+        products={area.list}
+        selected={selected}
+        onToggle={onToggle}
+        content={productEntry}
+      />
     </View>
   );
 }
 
-function ProductEntry({
-  product,
-  checked,
-  onToggle,
-}: {
-  product: Product;
-  checked: boolean;
-  onToggle: () => void;
-}) {
-  const name = readText(product.name) ?? '';
+/** A product entry's name over its monthly and yearly credits. */
+function productEntry(product: Product) {
   return (
-    <Pressable
-      onPress={onToggle}
-      style={styles.entry}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={name}
-    >
-      <Icon
-        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={22}
-        color={checked ? palette.primary : palette.muted}
-      />
-      <View style={styles.entryTexts}>
-        <Text style={styles.entryTitle}>{name}</Text>
-        <Text style={[styles.entrySubtitle, textStyles.tabular]}>
-          {`月 ${formatWhole(product.monthlyCredits)} cr · 年 ${formatWhole(product.yearlyCredits)} cr`}
-        </Text>
-      </View>
-    </Pressable>
+    <View style={styles.entryTexts}>
+      <Text style={styles.entryTitle}>{readText(product.name) ?? ''}</Text>
+      <Text style={[styles.entrySubtitle, textStyles.tabular]}>
+        {`月 ${formatWhole(product.monthlyCredits)} cr · 年 ${formatWhole(product.yearlyCredits)} cr`}
+      </Text>
+    </View>
   );
 }
 
@@ -295,9 +268,9 @@ const styles = StyleSheet.create({
     borderRadius: shape.cardRadius,
     backgroundColor: palette.white,
     overflow: 'hidden',
+    paddingHorizontal: 12,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  entryTexts: { flex: 1 },
+  entryTexts: { flex: 1, paddingVertical: 10 },
   entryTitle: { color: palette.ink, fontSize: 15 },
   entrySubtitle: { color: palette.muted, fontSize: 12 },
 });

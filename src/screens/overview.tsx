@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
 import {
@@ -16,6 +16,7 @@ import { formatWhole, roundHalfAwayFromZero } from './shared/formats';
 import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from './shared/hint_box';
 import { useLatestRequest, useMounted } from './shared/lifecycle';
 import { Panel } from './shared/panel';
+import { ProductChecks, toggleId } from './shared/product_checks';
 import { SliderRow, type SliderRange } from './shared/slider_row';
 
 export interface OverviewParameters {
@@ -123,8 +124,7 @@ export function OverviewScreen() {
   }, [_loadProducts]);
 
   const toggle = (id: string) => {
-    const current = inputs.current.selected;
-    const next = current.includes(id) ? current.filter((s) => s !== id) : [...current, id];
+    const next = toggleId(inputs.current.selected, id);
     inputs.current = { ...inputs.current, selected: next };
     setSelected(next);
     void _calc();
@@ -144,17 +144,12 @@ export function OverviewScreen() {
       <AppBar title="總覽試算" />
       <ScrollView contentContainerStyle={styles.column}>
         <Panel heading="產品組合">
-          {productList.map((product, index) => {
-            const id = asWritten(product._id);
-            return (
-              <ProductRow
-                key={`${index}:${id}`}
-                product={product}
-                selected={selected.includes(id)}
-                onToggle={() => toggle(id)}
-              />
-            );
-          })}
+          <ProductChecks
+            products={productList}
+            selected={selected}
+            onToggle={toggle}
+            content={productLine}
+          />
         </Panel>
         <Panel heading="合約參數">
           {SLIDERS.map((s) => _slider(s, parameters[s.key], (value) => move(s.key, value)))}
@@ -184,33 +179,14 @@ function _slider(spec: SliderSpec, value: number, onChange: (value: number) => v
   );
 }
 
-function ProductRow({
-  product,
-  selected,
-  onToggle,
-}: {
-  product: Product;
-  selected: boolean;
-  onToggle: () => void;
-}) {
-  const name = readText(product.name) ?? '';
+/** A product row's name and its monthly credits as received. */
+function productLine(product: Product) {
   const credits = isJsonNumber(product.monthlyCredits) ? asWritten(product.monthlyCredits) : '—';
   return (
-    <Pressable
-      onPress={onToggle}
-      style={styles.productRow}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={name}
-    >
-      <Icon
-        source={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={22}
-        color={selected ? palette.primary : palette.muted}
-      />
-      <Text style={styles.productName}>{name}</Text>
+    <>
+      <Text style={styles.productName}>{readText(product.name) ?? ''}</Text>
       <Text style={[styles.muted, textStyles.tabular]}>{`${credits} cr/月`}</Text>
-    </Pressable>
+    </>
   );
 }
 
@@ -240,8 +216,7 @@ function _kv(label: string, amount: JsonValue | undefined) {
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12, paddingBottom: 32 },
-  productRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  productName: { flex: 1, color: palette.ink },
+  productName: { flex: 1, color: palette.ink, paddingVertical: 6 },
   muted: { color: palette.muted },
   progress: { marginVertical: 16 },
   kv: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
