@@ -235,3 +235,14 @@ test('a refused save shows the message and keeps every input', async () => {
   expect(screen.getByText('更新')).toBeTruthy();
   expect(server.requestsTo('GET', '/deals')).toHaveLength(1);
 });
+
+test('a dragged slider shows its rounded number alone over the thumb', async () => {
+  await openForm();
+  const stores = screen.getByTestId('slider-門市數量');
+  fireEvent(stores, 'slidingStart', 1);
+  fireEvent(stores, 'valueChange', 42);
+  expect(screen.getByText('42')).toBeTruthy();
+  expect(screen.getByText('42 間')).toBeTruthy();
+  fireEvent(stores, 'slidingComplete', 42);
+  expect(screen.queryByText('42')).toBeNull();
+});

@@ -58,6 +58,14 @@ test.each<[string, JsonObject, string, string]>([
   expect(screen.getByText('$0')).toBeTruthy();
 });
 
+test('tapping a card opens its deal in the form', async () => {
+  server.on('GET', '/products', { json: { items: [] } });
+  await openList();
+  fireEvent.press(screen.getByText('50 間 · 3 年'));
+  expect(await screen.findByText('編輯合約')).toBeTruthy();
+  expect(screen.getByLabelText('客戶名稱').props.value).toBe('ACME');
+});
+
 test('an empty list shows its empty text', async () => {
   await openList([]);
   expect(screen.getByText('尚無合約資料')).toBeTruthy();
