@@ -1,0 +1,178 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/app';
+import { launchBrowser, openApp, screenshot, startReferenceApp, type AppSession } from './harness';
+
+/** The catalog screens against the seeded reference server: products, packages, feature prices. */
+
+let browser: Browser;
+let server: RunningServer;
+let session: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+beforeEach(async () => {
+  server = await startReferenceApp();
+  session = await openApp(browser, server.url, { apiBase: server.apiBase });
+  page = session.page;
+  await page.getByText(/active products · API connected/).waitFor();
+});
+
+afterEach(async () => {
+  await session.close();
+  await server.close();
+});
+
+/** Text on view; pages below the top one stay in the document, hidden. */
+function onView(text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+function button(name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+function field(name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+}
+
+/** The innermost element holding both the card's title and its buttons: the card. */
+function card(title: string): Locator {
+  return page
+    .locator('div')
+    .filter({ visible: true })
+    .filter({ has: onView(title) })
+    .filter({ has: page.getByText('編輯', { exact: true }) })
+    .last();
+}
+
+async function openTile(title: string) {
+  await button(title).click();
+  await page.getByLabel('返回').waitFor();
+}
+
+/** A Paper menu opened just after its page appears closes again on the web: wait that out. */
+async function choose(selector: string, entry: string) {
+  await page.waitForTimeout(1200);
+  await button(selector).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/** A form's screenshot once the floating labels have finished moving. */
+async function formScreenshot(name: string) {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+async function stored<T>(collection: string): Promise<T[]> {
+  const reply = await fetch(`${server.apiBase}${collection}`);
+  return ((await reply.json()) as { items: T[] }).items;
+}
+
+interface StoredProduct {
+  _id: string;
+  name: string;
+  category: string;
+  monthlyCredits: number;
+  billingScope: string;
+}
+
+test('a product is created, edited and deleted; one that a deal uses is refused', async () => {
+  await openTile('產品目錄');
+  await onView('POS 收銀系統').waitFor();
+  await screenshot(page, 'products');
+
+  await page.getByLabel('新增產品').click();
+  await onView('新增產品').waitFor();
+  await field('產品名稱').fill('E2E 測試產品');
+  await choose('分類', '數據服務');
+  await field('月度 Credits').fill('200');
+  await field('年度 Credits').fill('2000');
+  await choose('計費範圍', 'flat');
+  await field('說明（選填）').fill('瀏覽器建立');
+  await formScreenshot('product-form');
+  await button('建立').click();
+
+  await onView('E2E 測試產品').waitFor();
+  await card('E2E 測試產品').getByText('200 cr', { exact: true }).waitFor();
+  const created = (await stored<StoredProduct>('/products')).find((p) => p.name === 'E2E 測試產品');
+  expect(created).toMatchObject({
+    category: '數據服務',
+    monthlyCredits: 200,
+    billingScope: 'flat',
+  });
+
+  await card('E2E 測試產品').getByText('編輯', { exact: true }).click();
+  await onView('編輯產品').waitFor();
+  expect(await field('月度 Credits').inputValue()).toBe('200');
+  await field('月度 Credits').fill('300');
+  await button('更新').click();
+  await card('E2E 測試產品').getByText('300 cr', { exact: true }).waitFor();
+
+  await card('POS 收銀系統').getByText('刪除', { exact: true }).click();
+  await onView('確認刪除「POS 收銀系統」？已被合約引用時將被拒絕。').waitFor();
+  await button('刪除').last().click();
+  await onView(/^刪除失敗：.+/).waitFor();
+  await onView('POS 收銀系統').waitFor();
+
+  await card('E2E 測試產品').getByText('刪除', { exact: true }).click();
+  await button('刪除').last().click();
+  await onView('已刪除').waitFor();
+  await onView('E2E 測試產品').waitFor({ state: 'detached' });
+  const names = (await stored<StoredProduct>('/products')).map((p) => p.name);
+  expect(names).not.toContain('E2E 測試產品');
+  expect(names).toContain('POS 收銀系統');
+});
+
+test('a package created with a bonus shows "+500" on its card', async () => {
+  await openTile('Credit 套餐');
+  await onView('Starter').waitFor();
+  await screenshot(page, 'packages');
+
+  await page.getByLabel('新套餐').click();
+  await onView('新套餐').waitFor();
+  await field('套餐名稱').fill('E2E 套餐');
+  await field('Credits (≥100)').fill('1000');
+  await field('價格 USD').fill('19.0');
+  await field('加贈 Credits').fill('500');
+  await field('加贈說明（選填）').fill('開幕加贈');
+  await formScreenshot('package-form');
+  await button('建立').click();
+
+  const created = card('E2E 套餐');
+  await created.getByText('+500', { exact: true }).waitFor();
+  await created.getByText('$19.0', { exact: true }).waitFor();
+  await created.getByText('開幕加贈', { exact: true }).waitFor();
+});
+
+test('a feature price switched off is gone from the wallet consume choices', async () => {
+  await openTile('功能定價');
+  await onView('AI 推薦').waitFor();
+  await screenshot(page, 'feature-prices');
+
+  await onView('AI 推薦').click();
+  await onView('編輯功能定價').waitFor();
+  expect(await field('Feature Key (唯一)').isEditable()).toBe(false);
+  await page.getByRole('switch', { name: '啟用' }).filter({ visible: true }).click();
+  await formScreenshot('feature-price-form');
+  await button('更新').click();
+  await onView('編輯功能定價').waitFor({ state: 'detached' });
+  const features = await stored<{ featureKey: string; isActive: boolean }>('/feature-prices');
+  expect(features.find((f) => f.featureKey === 'ai_recommend')?.isActive).toBe(false);
+
+  await page.getByLabel('返回').filter({ visible: true }).click();
+  await openTile('錢包帳戶');
+  await onView('台北咖啡館').first().click();
+  await onView('交易明細').waitFor();
+  await button('消耗').click();
+  await page.waitForTimeout(1200);
+  await button('功能項目').click();
+  await page.getByRole('menuitem', { name: 'POS 列印 (1 cr/次)', exact: true }).waitFor();
+  expect(await page.getByRole('menuitem', { name: /^AI 推薦/ }).count()).toBe(0);
+});
