@@ -150,3 +150,29 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
+
+/**
+ * Registers a test file's hooks for running each test on a fresh seeded
+ * reference server, with the app opened on it and connected. The fields are
+ * set before each test.
+ */
+export function connectedAppPerTest(): { page: Page; server: RunningServer } {
+  const current = {} as { page: Page; server: RunningServer };
+  let browser: Browser;
+  let session: AppSession;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+  beforeEach(async () => {
+    current.server = await startReferenceApp();
+    session = await openApp(browser, current.server.url, { apiBase: current.server.apiBase });
+    current.page = session.page;
+    await current.page.getByText(/active products · API connected/).waitFor();
+  });
+  afterEach(async () => {
+    await session.close();
+    await current.server.close();
+  });
+  return current;
+}

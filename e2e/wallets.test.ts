@@ -1,34 +1,19 @@
 import { format, subMonths } from 'date-fns';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { launchBrowser, openApp, screenshot, startReferenceApp, type AppSession } from './harness';
+import { connectedAppPerTest, screenshot } from './harness';
 
 /** Wallet operations and monthly settlements against the seeded reference server. */
 
-let browser: Browser;
-let server: RunningServer;
-let session: AppSession;
+const app = connectedAppPerTest();
 let page: Page;
+let server: RunningServer;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(async () => {
-  server = await startReferenceApp();
-  session = await openApp(browser, server.url, { apiBase: server.apiBase });
-  page = session.page;
-  await page.getByText(/active products · API connected/).waitFor();
-});
-
-afterEach(async () => {
-  await session.close();
-  await server.close();
+beforeEach(() => {
+  ({ page, server } = app);
 });
 
 async function openTile(title: string) {
@@ -50,6 +35,12 @@ async function choose(selector: string, entry: string) {
   await page.getByRole('button', { name: selector, exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/** A screenshot once field labels and dialogs have finished moving. */
+async function snap(name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
 }
 
 async function fill(field: string, text: string) {
@@ -85,12 +76,12 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
 
   await openTile('錢包帳戶');
   await shown('Ombrik 平台');
-  await screenshot(page, 'wallets');
+  await snap('wallets');
 
   await page.getByLabel('新增錢包').click();
   await fill('名稱', client);
   await choose('類型', 'Client 客戶');
-  await screenshot(page, 'wallet-create');
+  await snap('wallet-create');
   await press('建立');
   await shown(client);
 
@@ -101,20 +92,20 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
 
   await press('儲值');
   await choose('套餐', 'Growth · 5,000+500 cr · $45');
-  await screenshot(page, 'wallet-purchase');
+  await snap('wallet-purchase');
   await press('購買');
   await shown('儲值完成');
   await shown('5,500.00 cr');
   await shown('PURCHASE');
   await shown('+5,500.00 cr');
-  await screenshot(page, 'wallet-detail');
+  await snap('wallet-detail');
 
   await back();
   await openWallet(agent);
   await press('分配');
   await choose('目標錢包', `${client} (client)`);
   await fill('Credits', '1000');
-  await screenshot(page, 'wallet-distribute');
+  await snap('wallet-distribute');
   await press('送出');
   await shown('分配完成');
   await shown('-1,000.00 cr');
@@ -127,7 +118,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await press('消耗');
   await choose('功能項目', 'AI 推薦 (5 cr/次)');
   await fill('數量', '10');
-  await screenshot(page, 'wallet-consume');
+  await snap('wallet-consume');
   await press('扣點');
   await shown('扣點完成');
   await shown('6,450.00 cr');
@@ -141,7 +132,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await page.getByText(/^退款失敗：/).waitFor();
   await fill('退回 Credits', '20');
   await fill('原因（選填）', '誤扣退回');
-  await screenshot(page, 'wallet-refund');
+  await snap('wallet-refund');
   await press('送出');
   await shown('退款完成');
   await shown('6,470.00 cr');
@@ -158,13 +149,13 @@ test('settling a month twice pays nothing twice', async () => {
   const lastMonth = format(subMonths(new Date(), 1), 'yyyy-MM');
   await openTile('月結報告');
   await page.getByLabel('執行月結').waitFor();
-  await screenshot(page, 'settlements');
+  await snap('settlements');
 
   await page.getByLabel('執行月結').click();
   const monthField = page.getByRole('textbox', { name: '結算月份 (YYYY-MM)' });
   expect(await monthField.inputValue()).toBe(format(new Date(), 'yyyy-MM'));
   await monthField.fill(lastMonth);
-  await screenshot(page, 'settlements-run');
+  await snap('settlements-run');
   await press('執行');
   const firstToast = page.getByText(/^已結算 \d+ 筆$/);
   await firstToast.waitFor();
