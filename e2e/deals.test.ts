@@ -69,6 +69,7 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
   await page.getByRole('textbox', { name: '客戶名稱', exact: true }).fill('  瀏覽器測試客戶 ');
   await page.getByRole('checkbox', { name: 'POS 收銀系統' }).click();
   await page.getByRole('checkbox', { name: '雲端後台管理' }).click();
+  await page.getByRole('textbox', { name: '客戶名稱', exact: true }).scrollIntoViewIfNeeded();
   await screenshot(page, 'deal_form');
   await press('建立');
 
