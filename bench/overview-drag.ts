@@ -220,6 +220,10 @@ async function main(): Promise<void> {
       `last step → final figures:        ${(state.finalAt - state.lastLabelAt).toFixed(0)} ms`,
     );
     console.log(`stale results displayed:          ${state.stale}`);
+    const last = sent[sent.length - 1];
+    console.log(
+      `server delay of the last reply:   ${((last.answeredAt ?? 0) - last.sentAt).toFixed(0)} ms`,
+    );
   } finally {
     await browser.close();
     server.close();
