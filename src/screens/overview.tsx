@@ -67,7 +67,7 @@ export function overviewBody(selected: string[], p: OverviewParameters): Overvie
 const overviewHint = hintTones({ warn: WARN_HINT, danger: DANGER_HINT });
 
 /** The hint box's background for a hint level. */
-export function _hintBg(level: JsonValue | undefined): string {
+function _hintBg(level: JsonValue | undefined): string {
   return overviewHint(level).background;
 }
 
