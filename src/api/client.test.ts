@@ -1,7 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startStubServer, type StubServer } from '../../test/stub-server';
-import { ApiException, ConnectionError, OmbrikApi, TimeoutError } from './client';
+import { guardedFetch } from '../../test/setup-app';
+import {
+  ApiException,
+  ConnectionError,
+  DEFAULT_TIMEOUTS,
+  OmbrikApi,
+  TimeoutError,
+  fetchTransport,
+  type Method,
+  type Transport,
+} from './client';
 import { jsonReal, LosslessNumber, type JsonValue } from './json';
 
 let server: StubServer;
@@ -180,34 +190,74 @@ describe('requests as sent', () => {
 });
 
 describe('time-outs', () => {
-  // Durations scaled down a thousandfold so no test waits for seconds.
-  const scaled = { GET: 15, POST: 30, PUT: 20, PATCH: 20, DELETE: 15 };
+  afterEach(() => {
+    jest.useRealTimers();
+    OmbrikApi.configure({ transport: fetchTransport(guardedFetch) });
+  });
 
-  test.each<[keyof typeof scaled, number, boolean]>([
-    ['POST', 25, true],
-    ['PUT', 25, false],
-    ['PATCH', 25, false],
-    ['GET', 16 + 10, false],
-    ['DELETE', 16 + 10, false],
-  ])('%s answered after %i ms succeeds: %s', async (method, delay, succeeds) => {
-    OmbrikApi.configure({ timeouts: scaled });
-    server.on(method, '/slow', { json: { late: true }, delay: delay + (succeeds ? -10 : 20) });
-    const body = {};
-    const request =
-      method === 'GET'
-        ? OmbrikApi.get('/slow')
-        : method === 'DELETE'
-          ? OmbrikApi.delete('/slow')
-          : { POST: OmbrikApi.post, PUT: OmbrikApi.put, PATCH: OmbrikApi.patch }[method](
-              '/slow',
-              body,
-            );
-    if (succeeds) {
-      await expect(request).resolves.toEqual({ late: true });
-    } else {
-      const e = await failureOf(request);
-      expect(e).toBeInstanceOf(TimeoutError);
+  // A transport that answers only when told to, on fake timers: the real durations, no waiting.
+  function heldTransport() {
+    const answers: (() => void)[] = [];
+    const transport: Transport = () =>
+      new Promise((resolve) =>
+        answers.push(() =>
+          resolve({
+            status: 200,
+            contentType: 'application/json',
+            bytes: new Uint8Array(Buffer.from('{"late":true}')),
+          }),
+        ),
+      );
+    return { transport, answerAll: () => answers.forEach((answer) => answer()) };
+  }
+
+  function send(method: Method): Promise<unknown> {
+    switch (method) {
+      case 'GET':
+        return OmbrikApi.get('/slow');
+      case 'DELETE':
+        return OmbrikApi.delete('/slow');
+      case 'POST':
+        return OmbrikApi.post('/slow', {});
+      case 'PUT':
+        return OmbrikApi.put('/slow', {});
+      case 'PATCH':
+        return OmbrikApi.patch('/slow', {});
     }
+  }
+
+  test.each<[Method, number]>([
+    ['GET', 15],
+    ['POST', 30],
+    ['PUT', 20],
+    ['PATCH', 20],
+    ['DELETE', 15],
+  ])('%s gives up after %i s and ignores a later answer', async (method, seconds) => {
+    jest.useFakeTimers();
+    const held = heldTransport();
+    OmbrikApi.configure({ transport: held.transport, timeouts: DEFAULT_TIMEOUTS });
+    const outcome = send(method).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    const settled = jest.fn();
+    void outcome.then(settled);
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    held.answerAll();
+    const result = await outcome;
+    expect(result).toEqual({ error: new TimeoutError(seconds) });
+  });
+
+  test('an answer within the time-out completes the request', async () => {
+    jest.useFakeTimers();
+    const held = heldTransport();
+    OmbrikApi.configure({ transport: held.transport, timeouts: DEFAULT_TIMEOUTS });
+    const request = OmbrikApi.post('/slow', {});
+    await jest.advanceTimersByTimeAsync(25_000);
+    held.answerAll();
+    await expect(request).resolves.toEqual({ late: true });
   });
 
   test('the description names the time-out', () => {
