@@ -25,13 +25,8 @@ async function back() {
   await page.getByLabel('返回').last().click();
 }
 
-/**
- * Opens a drop-down and picks an entry. On the web a Paper menu opened within
- * about a second of its page or dialog appearing closes at once and then stays
- * shut, so the page is given that second first.
- */
+/** Opens a drop-down and picks an entry, waiting until the menu has gone. */
 async function choose(selector: string, entry: string) {
-  await page.waitForTimeout(1200);
   await page.getByRole('button', { name: selector, exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
@@ -77,6 +72,11 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await openTile('錢包帳戶');
   await shown('Ombrik 平台');
   await snap('wallets');
+  await choose('篩選', 'Client');
+  await shown('台北咖啡館');
+  await visibleText('Ombrik 平台').waitFor({ state: 'detached' });
+  await choose('篩選', '全部');
+  await shown('Ombrik 平台');
 
   await page.getByLabel('新增錢包').click();
   await fill('名稱', client);

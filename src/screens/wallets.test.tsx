@@ -207,6 +207,13 @@ describe('creation', () => {
     expect(server.requestsTo('POST', '/wallets')).toHaveLength(0);
   });
 
+  test('the type menu opened as soon as the page shows stays open', async () => {
+    await openCreate();
+    fireEvent.press(screen.getByLabelText('類型'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.getByText('Agent 代理商')).toBeTruthy();
+  });
+
   test('changing the type keeps what was typed', async () => {
     await openCreate();
     type('名稱', 'Keep');

@@ -24,16 +24,17 @@ export function Selector({
   choices: readonly Choice[];
   onChange: (value: string) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const menu = useMenuOpening();
   const current = choices.find((c) => c.value === value);
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={menu.close}
       anchorPosition="bottom"
       anchor={
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={menu.show}
           style={styles.box}
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -48,7 +49,7 @@ export function Selector({
       }
     >
       {choiceItems(choices, value, (chosen) => {
-        setOpen(false);
+        menu.close();
         onChange(chosen);
       })}
     </Menu>
@@ -65,26 +66,47 @@ export function FilterMenu({
   value: string;
   onChoose: (value: string) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const menu = useMenuOpening();
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={menu.close}
       anchor={
         <Appbar.Action
           icon="filter-variant"
           color={palette.ink}
-          onPress={() => setOpen(true)}
+          onPress={menu.show}
           accessibilityLabel="篩選"
         />
       }
     >
       {choiceItems(choices, value, (chosen) => {
-        setOpen(false);
+        menu.close();
         onChoose(chosen);
       })}
     </Menu>
   );
+}
+
+/**
+ * Paper's Menu runs its closing animation when it mounts closed, and the end of
+ * that animation unmounts the menu's content even if it was opened meanwhile,
+ * leaving it shut for good. Each opening therefore mounts a fresh Menu, which
+ * starts open.
+ */
+function useMenuOpening() {
+  const [open, setOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
+  return {
+    open,
+    key: openings,
+    show: () => {
+      setOpenings((n) => n + 1);
+      setOpen(true);
+    },
+    close: () => setOpen(false),
+  };
 }
 
 /** The entries of a choice menu, the current one marked. */
