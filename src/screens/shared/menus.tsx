@@ -42,7 +42,9 @@ export function Selector({
         >
           <View style={styles.texts}>
             <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{current ? current.label : value}</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {current ? current.label : value}
+            </Text>
           </View>
           <Icon source="menu-down" size={24} color={palette.muted} />
         </Pressable>
