@@ -162,11 +162,14 @@ test('settling a month twice pays nothing twice', async () => {
   const settled = Number(/\d+/.exec(await firstToast.innerText())![0]);
   expect(settled).toBeGreaterThan(0);
   await visibleText(lastMonth).first().waitFor();
+  const agentBalances = () => api<{ items: { balance: number }[] }>('/wallets?ownerType=agent');
+  const paidOnce = await agentBalances();
 
   await page.getByLabel('執行月結').click();
   expect(await monthField.inputValue()).toBe(lastMonth);
   await press('執行');
   await shown('已結算 0 筆');
+  expect(await agentBalances()).toEqual(paidOnce);
 
   const records = await api<{ items: { month: string }[] }>('/settlements');
   expect(records.items.filter((r) => r.month === lastMonth)).toHaveLength(settled);
