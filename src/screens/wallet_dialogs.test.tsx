@@ -269,6 +269,49 @@ describe('consume', () => {
   });
 });
 
+describe('refusals', () => {
+  // Each dialog filled so that it sends, then refused by the server.
+  test.each<[string, string, string, () => Promise<void>, string, string]>([
+    [
+      'purchase',
+      '儲值',
+      '套餐',
+      () => choose('套餐', 'Starter · 1,000+200 cr · $9.9'),
+      '購買',
+      '儲值失敗：伺服器拒絕',
+    ],
+    [
+      'consume',
+      '消耗',
+      '功能項目',
+      () => choose('功能項目', 'AI 生成 (5 cr/次)'),
+      '扣點',
+      '扣點失敗：伺服器拒絕',
+    ],
+    [
+      'refund',
+      '退款',
+      '退回 Credits',
+      async () => type('退回 Credits', '5'),
+      '送出',
+      '退款失敗：伺服器拒絕',
+    ],
+  ])(
+    'a refused %s shows its prefix and the message',
+    async (op, button, first, fillIn, submit, shown) => {
+      server.on('GET', '/packages', { json: { items: [STARTER] } });
+      server.on('GET', '/feature-prices', { json: { items: [AI] } });
+      server.on('POST', `/wallets/w1/${op}`, { status: 409, json: { error: '伺服器拒絕' } });
+      await openDialog(button, first);
+      await fillIn();
+      await press(submit);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.getByText(submit)).toBeTruthy();
+      expect(detailLoads()).toBe(1);
+    },
+  );
+});
+
 describe('refund', () => {
   test.each(['0', '-3', '', 'abc'])('credits %p send nothing', async (credits) => {
     await openDialog('退款', '退回 Credits');
