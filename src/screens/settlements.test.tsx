@@ -189,6 +189,32 @@ describe('running a month', () => {
     expect(runs()).toHaveLength(1);
   });
 
+  test('a run that ends after the screen was left shows nothing', async () => {
+    let answer: (reply: StubReply) => void = () => {};
+    server.on(
+      'POST',
+      '/settlements/run',
+      () => new Promise<StubReply>((resolve) => (answer = resolve)),
+    );
+    server.on('GET', '/products', { json: { items: [] } });
+    server.on('GET', '/settlements', { json: { items: [GOLD] } });
+    renderRoute('/');
+    await act(async () => {
+      fireEvent.press(await screen.findByLabelText('月結報告'));
+    });
+    await screen.findByText('北區代理');
+    await openRunDialog();
+    await press('執行');
+    await waitFor(() => expect(runs()).toHaveLength(1));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('返回'));
+    });
+    await act(async () => answer({ json: { count: 3 } }));
+    await settle();
+    expect(screen.queryByText('已結算 3 筆')).toBeNull();
+    expect(listLoads()).toBe(1);
+  });
+
   test.each<[string, StubReply, RegExp]>([
     ['a refusal', { status: 400, json: { error: '月份格式錯誤' } }, /^結算失敗：月份格式錯誤$/],
     ['a time-out', { json: {}, delay: 1000 }, /^結算失敗：連線逾時/],

@@ -60,9 +60,11 @@ export function SettlementsScreen() {
       setRunning(true);
       try {
         const count = await settlements.run(chosen);
-        _toast(`已結算 ${asWritten(count)} 筆`);
-        if (isMounted()) setMonth(chosen);
-        void _load();
+        if (isMounted()) {
+          _toast(`已結算 ${asWritten(count)} 筆`);
+          setMonth(chosen);
+          void _load();
+        }
       } catch (e) {
         _toast(`結算失敗：${describeFailure(e)}`, true);
       }
