@@ -1,25 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import type { StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../api/json';
 import {
   changeField,
   expectNothingSent,
   fieldValue,
   pressAndSettle,
+  stubServerPerTest,
   switchValue,
 } from './catalog_test_kit';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const PRINT: JsonObject = {
   _id: 'f1',

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import type { StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
@@ -9,17 +9,11 @@ import {
   expectNothingSent,
   fieldValue,
   pressAndSettle,
+  stubServerPerTest,
   switchValue,
 } from './catalog_test_kit';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const STARTER: JsonObject = {
   _id: 'k1',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import type { StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
@@ -12,17 +12,11 @@ import {
   pickOption,
   pullToRefresh,
   selectorShows,
+  stubServerPerTest,
   switchValue,
 } from './catalog_test_kit';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const FULL: JsonObject = {
   _id: 'p1',
