@@ -1,12 +1,35 @@
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Text, View } from 'react-native';
 
 import { asWritten, readText, type JsonObject, type JsonValue } from '../api/json';
-import { textStyles } from '../theme';
+import { surfaces, textStyles } from '../theme';
+import { AppBar } from './shared/app_bar';
 import { FormPage, SwitchRow, useFormRules, useSaveCycle, type Rule } from './shared/form_page';
 import type { ClosePage } from './shared/pages';
+import { AddButton, ListBody, type RecordList } from './shared/record_list';
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
+
+/**
+ * A catalog list page: app bar, the list body of cards, and the floating
+ * button. Drawn by a call rather than as a component of its own, so that the
+ * list stays a direct part of its screen.
+ */
+export function catalogListPage<R>(page: {
+  title: string;
+  addLabel: string;
+  list: RecordList<R>;
+  onAdd: () => void;
+  renderCard: (record: R) => ReactElement;
+}): ReactElement {
+  return (
+    <View style={surfaces.page}>
+      <AppBar title={page.title} />
+      <ListBody list={page.list} renderCard={page.renderCard} />
+      <AddButton label={page.addLabel} onPress={page.onAdd} />
+    </View>
+  );
+}
 
 /** The active switch starts from the record's `isActive`, or on. */
 export function initialActive(record: JsonObject | undefined): boolean {

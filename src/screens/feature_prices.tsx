@@ -3,20 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '../api/json';
 import { featurePrices, type FeaturePrice } from '../api/resources';
-import { palette, surfaces, textStyles } from '../theme';
-import { CatalogDescription, CatalogFormPage, initialActive, useCatalogSave } from './catalog';
-import { AppBar } from './shared/app_bar';
+import { palette, textStyles } from '../theme';
+import {
+  CatalogDescription,
+  CatalogFormPage,
+  catalogListPage,
+  initialActive,
+  useCatalogSave,
+} from './catalog';
 import { FieldPair, HalfWidth, TextField } from './shared/form_page';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
-import {
-  ActiveBadgeRow,
-  AddButton,
-  ListBody,
-  RecordCard,
-  useOpenForm,
-  useRecordList,
-} from './shared/record_list';
+import { ActiveBadgeRow, RecordCard, useOpenForm, useRecordList } from './shared/record_list';
 
 const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePage<boolean>) => (
   <FeaturePriceForm record={record} close={close} />
@@ -26,18 +24,15 @@ const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePa
 export function FeaturePricesScreen() {
   const list = useRecordList(() => featurePrices.list());
   const _openForm = useOpenForm(renderFeaturePriceForm, list._load);
-  return (
-    <View style={surfaces.page}>
-      <AppBar title="功能定價" />
-      <ListBody
-        list={list}
-        renderCard={(record) => (
-          <FeaturePriceCard record={record} onPress={() => void _openForm(record)} />
-        )}
-      />
-      <AddButton label="新增" onPress={() => void _openForm()} />
-    </View>
-  );
+  return catalogListPage({
+    title: '功能定價',
+    addLabel: '新增',
+    list,
+    onAdd: () => void _openForm(),
+    renderCard: (record) => (
+      <FeaturePriceCard record={record} onPress={() => void _openForm(record)} />
+    ),
+  });
 }
 
 function FeaturePriceCard({ record, onPress }: { record: FeaturePrice; onPress: () => void }) {

@@ -3,9 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { readNumber, readText } from '../api/json';
 import { packages, type CreditPackage } from '../api/resources';
-import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
-import { CatalogDescription, CatalogFormPage, initialActive, useCatalogSave } from './catalog';
-import { AppBar } from './shared/app_bar';
+import { OmbrikBadge, palette, textStyles } from '../theme';
+import {
+  CatalogDescription,
+  CatalogFormPage,
+  catalogListPage,
+  initialActive,
+  useCatalogSave,
+} from './catalog';
 import { FieldPair, HalfWidth, TextField } from './shared/form_page';
 import { formatWhole } from './shared/formats';
 import type { ClosePage } from './shared/pages';
@@ -18,9 +23,7 @@ import {
 } from './shared/readings';
 import {
   ActiveBadgeRow,
-  AddButton,
   EditDeleteRow,
-  ListBody,
   RecordCard,
   useDeleteRecord,
   useOpenForm,
@@ -41,22 +44,19 @@ export function PackagesScreen() {
     remove: packages.remove,
     reload: list._load,
   });
-  return (
-    <View style={surfaces.page}>
-      <AppBar title="Credit 套餐" />
-      <ListBody
-        list={list}
-        renderCard={(record) => (
-          <PackageCard
-            record={record}
-            onEdit={() => void _openForm(record)}
-            onDelete={() => void _delete(record)}
-          />
-        )}
+  return catalogListPage({
+    title: 'Credit 套餐',
+    addLabel: '新套餐',
+    list,
+    onAdd: () => void _openForm(),
+    renderCard: (record) => (
+      <PackageCard
+        record={record}
+        onEdit={() => void _openForm(record)}
+        onDelete={() => void _delete(record)}
       />
-      <AddButton label="新套餐" onPress={() => void _openForm()} />
-    </View>
-  );
+    ),
+  });
 }
 
 function PackageCard({

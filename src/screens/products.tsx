@@ -3,9 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isJsonNumber, numberText, readText } from '../api/json';
 import { products, type Product } from '../api/resources';
-import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
-import { AppBar } from './shared/app_bar';
-import { CatalogDescription, CatalogFormPage, initialActive, useCatalogSave } from './catalog';
+import { OmbrikBadge, palette, textStyles } from '../theme';
+import {
+  CatalogDescription,
+  CatalogFormPage,
+  catalogListPage,
+  initialActive,
+  useCatalogSave,
+} from './catalog';
 import { FieldPair, HalfWidth, TextField } from './shared/form_page';
 import { Selector, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
@@ -13,9 +18,7 @@ import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './sha
 import { formatWhole } from './shared/formats';
 import {
   ActiveBadgeRow,
-  AddButton,
   EditDeleteRow,
-  ListBody,
   RecordCard,
   useDeleteRecord,
   useOpenForm,
@@ -48,22 +51,19 @@ export function ProductsScreen() {
     remove: products.remove,
     reload: list._load,
   });
-  return (
-    <View style={surfaces.page}>
-      <AppBar title="產品目錄" />
-      <ListBody
-        list={list}
-        renderCard={(product) => (
-          <ProductCard
-            product={product}
-            onEdit={() => void _openForm(product)}
-            onDelete={() => void _delete(product)}
-          />
-        )}
+  return catalogListPage({
+    title: '產品目錄',
+    addLabel: '新增產品',
+    list,
+    onAdd: () => void _openForm(),
+    renderCard: (product) => (
+      <ProductCard
+        product={product}
+        onEdit={() => void _openForm(product)}
+        onDelete={() => void _delete(product)}
       />
-      <AddButton label="新增產品" onPress={() => void _openForm()} />
-    </View>
-  );
+    ),
+  });
 }
 
 function ProductCard({
