@@ -1,37 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import { connectedAppPerTest, screenshot } from './harness';
 
-import type { RunningServer } from '../server/app';
-import { launchBrowser, openApp, screenshot, startReferenceApp, type AppSession } from './harness';
+/** Deals, the overview calculation and smart pricing against the seeded reference app.server. */
 
-/** Deals, the overview calculation and smart pricing against the seeded reference server. */
-
-let browser: Browser;
-let server: RunningServer;
-let session: AppSession;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(async () => {
-  server = await startReferenceApp();
-  session = await openApp(browser, server.url, { apiBase: server.apiBase });
-  page = session.page;
-  await page.getByText(/active products · API connected/).waitFor();
-});
-
-afterEach(async () => {
-  await session.close();
-  await server.close();
-});
+const app = connectedAppPerTest();
 
 type Json = Record<string, unknown>;
 
 async function api(pathBelowBase: string, body?: Json): Promise<Json> {
-  const reply = await fetch(`${server.apiBase}${pathBelowBase}`, {
+  const reply = await fetch(`${app.server.apiBase}${pathBelowBase}`, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'Content-Type': 'application/json' } : {},
     body: body ? JSON.stringify(body) : undefined,
@@ -40,13 +16,13 @@ async function api(pathBelowBase: string, body?: Json): Promise<Json> {
 }
 
 async function openTile(title: string) {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  await page.getByLabel('返回').waitFor();
+  await app.page.getByRole('button', { name: title, exact: true }).click();
+  await app.page.getByLabel('返回').waitFor();
 }
 
 /** An exact text on view (pages below the top one stay in the document, hidden). */
 function visibleText(text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+  return app.page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
 async function shown(text: string | RegExp) {
@@ -54,7 +30,10 @@ async function shown(text: string | RegExp) {
 }
 
 async function press(label: string) {
-  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+  await app.page
+    .getByRole('button', { name: label, exact: true })
+    .filter({ visible: true })
+    .click();
 }
 
 const money = (n: unknown) => `$${Math.round(Number(n)).toLocaleString('en-US')}`;
@@ -62,18 +41,18 @@ const money = (n: unknown) => `$${Math.round(Number(n)).toLocaleString('en-US')}
 test('a deal for two products is created, signed and exported as PDF and DOCX', async () => {
   await openTile('合作協議');
   await shown('台北咖啡館');
-  await screenshot(page, 'deals');
+  await screenshot(app.page, 'deals');
 
-  await page.getByRole('button', { name: '新合約' }).click();
+  await app.page.getByRole('button', { name: '新合約' }).click();
   await shown('建立');
-  await page.getByRole('textbox', { name: '客戶名稱', exact: true }).fill('  瀏覽器測試客戶 ');
-  await page.getByRole('checkbox', { name: 'POS 收銀系統' }).click();
-  await page.getByRole('checkbox', { name: '雲端後台管理' }).click();
-  await page.getByRole('textbox', { name: '客戶名稱', exact: true }).scrollIntoViewIfNeeded();
-  await screenshot(page, 'deal_form');
+  await app.page.getByRole('textbox', { name: '客戶名稱', exact: true }).fill('  瀏覽器測試客戶 ');
+  await app.page.getByRole('checkbox', { name: 'POS 收銀系統' }).click();
+  await app.page.getByRole('checkbox', { name: '雲端後台管理' }).click();
+  await app.page.getByRole('textbox', { name: '客戶名稱', exact: true }).scrollIntoViewIfNeeded();
+  await screenshot(app.page, 'deal_form');
   await press('建立');
 
-  const card = page
+  const card = app.page
     .getByTestId('deal-card')
     .filter({ visible: true })
     .filter({ hasText: '瀏覽器測試客戶' });
@@ -87,7 +66,10 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
 
   await card.getByRole('button', { name: '狀態' }).click();
   await shown('變更狀態');
-  await page.getByRole('button', { name: '已簽署', exact: true }).filter({ visible: true }).click();
+  await app.page
+    .getByRole('button', { name: '已簽署', exact: true })
+    .filter({ visible: true })
+    .click();
   await shown('狀態已更新');
   await card.getByText('已簽署', { exact: true }).waitFor();
 
@@ -108,16 +90,16 @@ test('dragging the overview stores slider ends on the figures for its final posi
   await openTile('總覽試算');
   await shown('計算結果');
 
-  const slider = page.getByTestId('slider-門市數');
+  const slider = app.page.getByTestId('slider-門市數');
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   const xFor = (stores: number) => box.x + 10 + ((stores - 1) / 499) * (box.width - 20);
-  await page.mouse.move(xFor(50), y);
-  await page.mouse.down();
-  for (let stores = 52; stores <= 120; stores += 4) await page.mouse.move(xFor(stores), y);
-  await page.mouse.up();
+  await app.page.mouse.move(xFor(50), y);
+  await app.page.mouse.down();
+  for (let stores = 52; stores <= 120; stores += 4) await app.page.mouse.move(xFor(stores), y);
+  await app.page.mouse.up();
 
-  await page.getByTestId('calculating').waitFor({ state: 'detached' });
+  await app.page.getByTestId('calculating').waitFor({ state: 'detached' });
   const label = await visibleText(/^\d+ 間$/).textContent();
   const stores = Number(label!.split(' ')[0]);
   expect(stores).toBeGreaterThan(100);
@@ -132,7 +114,7 @@ test('dragging the overview stores slider ends on the figures for its final posi
   await shown(money(expected.totalContractValue));
   await shown(money(expected.platformNet));
   await visibleText('平台淨收入').scrollIntoViewIfNeeded();
-  await screenshot(page, 'overview');
+  await screenshot(app.page, 'overview');
 });
 
 test('smart pricing with the default inputs shows the scale and the suggestions', async () => {
@@ -146,5 +128,5 @@ test('smart pricing with the default inputs shows the scale and the suggestions'
   await shown(`${Number(expected.scale).toFixed(2)}×`);
   await shown('產品建議');
   for (const s of expected.suggestions as Json[]) await shown(String(s.name));
-  await screenshot(page, 'pricing');
+  await screenshot(app.page, 'pricing');
 });
