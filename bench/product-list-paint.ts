@@ -10,7 +10,7 @@ import { findChromium, serveWebApp } from '../e2e/harness';
 import { isLoopbackHost } from '../test/network-guard';
 
 const SIZES = [50, 5000];
-const RUNS = 7;
+const RUNS = 11;
 const API = '/api/v1/ombrik';
 const FLAGS = [
   '--disable-gpu',
@@ -59,13 +59,24 @@ const WAIT_FOR_FIRST_CARD = `new Promise((resolve) => {
     if (!card) return;
     observer.disconnect();
     // The frame after the one that draws the card.
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tappedAt)));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const reply = performance.getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/products')).pop();
+      resolve({ painted: performance.now() - tappedAt, replied: reply.responseEnd - tappedAt });
+    }));
   });
   observer.observe(document.body, { childList: true, subtree: true });
 })`;
 
-/** One fresh page: home, then the tile; milliseconds from the tap to the first card's paint. */
-async function measureOnce(browser: Browser, origin: string): Promise<number> {
+interface Timing {
+  /** Milliseconds from the tap to the first card's paint. */
+  painted: number;
+  /** Milliseconds from the tap to the list reply's last byte. */
+  replied: number;
+}
+
+/** One fresh page: home, then the tile. */
+async function measureOnce(browser: Browser, origin: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript((base: string) => {
@@ -79,7 +90,7 @@ async function measureOnce(browser: Browser, origin: string): Promise<number> {
     });
     await page.goto(`${origin}/`);
     await page.getByText(/active products · API connected/).waitFor();
-    const painted = page.evaluate(WAIT_FOR_FIRST_CARD) as Promise<number>;
+    const painted = page.evaluate(WAIT_FOR_FIRST_CARD) as Promise<Timing>;
     await page.getByRole('button', { name: '產品目錄', exact: true }).click();
     return await painted;
   } finally {
@@ -104,12 +115,14 @@ async function main() {
       const web = await serveWebApp({ api: apiServing(productList(size)) });
       try {
         await measureOnce(browser, web.origin); // warm-up: caches and JIT
-        const times: number[] = [];
-        for (let run = 0; run < RUNS; run++) times.push(await measureOnce(browser, web.origin));
+        const timings: Timing[] = [];
+        for (let run = 0; run < RUNS; run++) timings.push(await measureOnce(browser, web.origin));
+        const times = timings.map((t) => t.painted);
         medians.push(median(times));
         console.log(
-          `${size} products: median ${median(times).toFixed(1)} ms ` +
-            `(runs ${times.map((t) => t.toFixed(0)).join(', ')})`,
+          `${size} products: median ${median(times).toFixed(1)} ms to the first card ` +
+            `(reply complete at ${median(timings.map((t) => t.replied)).toFixed(1)} ms; ` +
+            `runs ${times.map((t) => t.toFixed(0)).join(', ')})`,
         );
       } finally {
         await web.close();
