@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { startStubServer, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
@@ -88,4 +88,9 @@ export async function expectNothingSent(
 export async function pickOption(label: string, option: string): Promise<void> {
   fireEvent.press(screen.getByLabelText(label));
   await pressAndSettle(screen.getByText(option));
+}
+
+/** The background colour of the toast on view. */
+export function toastColour(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('toast').props.style).backgroundColor;
 }

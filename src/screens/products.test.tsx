@@ -4,6 +4,7 @@ import { renderRoute } from '../../test/render';
 import type { StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
+import { palette } from '../theme';
 import {
   changeField,
   expectNothingSent,
@@ -14,6 +15,7 @@ import {
   selectorShows,
   stubServerPerTest,
   switchValue,
+  toastColour,
 } from './catalog_test_kit';
 
 const server = stubServerPerTest();
@@ -277,6 +279,7 @@ describe('form', () => {
     await pressAndSettle(screen.getByText('更新'));
 
     expect(await screen.findByText('儲存失敗：名稱重複')).toBeTruthy();
+    expect(toastColour()).toBe(palette.danger);
     expect(fieldValue('產品名稱')).toBe('POS 新版');
     expect(fieldValue('月度 Credits')).toBe('15000');
     expect(fieldValue('說明（選填）')).toBe('門市收銀');
@@ -342,6 +345,7 @@ describe('delete', () => {
     serveProducts([]);
     await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
     expect(await screen.findByText('已刪除')).toBeTruthy();
+    expect(toastColour()).toBe(palette.primary);
     await waitFor(() => expect(getsOfList()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('POS 基本版')).toBeNull());
   });
@@ -362,6 +366,7 @@ describe('delete', () => {
     await askToDelete();
     await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
     expect(await screen.findByText('刪除失敗：已被合約引用')).toBeTruthy();
+    expect(toastColour()).toBe(palette.danger);
     expect(screen.getByText('POS 基本版')).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });
