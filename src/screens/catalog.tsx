@@ -6,27 +6,71 @@ import { surfaces, textStyles } from '../theme';
 import { AppBar } from './shared/app_bar';
 import { FormPage, SwitchRow, useFormRules, useSaveCycle, type Rule } from './shared/form_page';
 import type { ClosePage } from './shared/pages';
-import { AddButton, ListBody, type RecordList } from './shared/record_list';
+import {
+  AddButton,
+  ListBody,
+  useDeleteRecord,
+  useOpenForm,
+  useRecordList,
+  type RecordList,
+} from './shared/record_list';
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
 
+type RenderForm<R> = (record: R | undefined, close: ClosePage<boolean>) => ReactNode;
+
+/** A catalog screen's list cycle and `_openForm`. */
+export function useCatalogList<R>(fetchRecords: () => Promise<R[]>, renderForm: RenderForm<R>) {
+  const list = useRecordList(fetchRecords);
+  const _openForm = useOpenForm(renderForm, list._load);
+  return { list, _openForm };
+}
+
+/** What the "編輯" and "刪除" buttons of a card do. */
+export interface CardActions {
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** A catalog screen whose cards also delete: `_delete` on the record's path, and each card's actions. */
+export function useDeletableCatalogList<R extends JsonObject>(options: {
+  fetchRecords: () => Promise<R[]>;
+  renderForm: RenderForm<R>;
+  deleteTitle: string;
+  deleteMessage: (record: JsonObject) => string;
+  remove: (id: string) => Promise<void>;
+}) {
+  const { list, _openForm } = useCatalogList(options.fetchRecords, options.renderForm);
+  const _delete = useDeleteRecord({
+    title: options.deleteTitle,
+    message: options.deleteMessage,
+    remove: options.remove,
+    reload: list._load,
+  });
+  const actionsFor = (record: R): CardActions => ({
+    onEdit: () => void _openForm(record),
+    onDelete: () => void _delete(record),
+  });
+  return { list, _openForm, actionsFor };
+}
+
 /**
  * A catalog list page: app bar, the list body of cards, and the floating
- * button. Drawn by a call rather than as a component of its own, so that the
- * list stays a direct part of its screen.
+ * button opening the form for a new record. Drawn by a call rather than as a
+ * component of its own, so that the list stays a direct part of its screen.
  */
 export function catalogListPage<R>(page: {
   title: string;
   addLabel: string;
   list: RecordList<R>;
-  onAdd: () => void;
+  _openForm: (record?: R) => Promise<void>;
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
     <View style={surfaces.page}>
       <AppBar title={page.title} />
       <ListBody list={page.list} renderCard={page.renderCard} />
-      <AddButton label={page.addLabel} onPress={page.onAdd} />
+      <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
     </View>
   );
 }

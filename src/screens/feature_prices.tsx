@@ -8,13 +8,14 @@ import {
   CatalogDescription,
   CatalogFormPage,
   catalogListPage,
+  useCatalogList,
   initialActive,
   useCatalogSave,
 } from './catalog';
 import { FieldPair, HalfWidth, TextField } from './shared/form_page';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
-import { ActiveBadgeRow, RecordCard, useOpenForm, useRecordList } from './shared/record_list';
+import { ActiveBadgeRow, RecordCard } from './shared/record_list';
 
 const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePage<boolean>) => (
   <FeaturePriceForm record={record} close={close} />
@@ -22,13 +23,12 @@ const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePa
 
 /** The per-use feature prices: one card per feature, and the form to create or edit one. */
 export function FeaturePricesScreen() {
-  const list = useRecordList(() => featurePrices.list());
-  const _openForm = useOpenForm(renderFeaturePriceForm, list._load);
+  const { list, _openForm } = useCatalogList(() => featurePrices.list(), renderFeaturePriceForm);
   return catalogListPage({
     title: '功能定價',
     addLabel: '新增',
     list,
-    onAdd: () => void _openForm(),
+    _openForm,
     renderCard: (record) => (
       <FeaturePriceCard record={record} onPress={() => void _openForm(record)} />
     ),

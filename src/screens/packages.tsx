@@ -8,6 +8,8 @@ import {
   CatalogDescription,
   CatalogFormPage,
   catalogListPage,
+  useDeletableCatalogList,
+  type CardActions,
   initialActive,
   useCatalogSave,
 } from './catalog';
@@ -21,14 +23,7 @@ import {
   wholeNumberOr,
   writtenNumberOr,
 } from './shared/readings';
-import {
-  ActiveBadgeRow,
-  EditDeleteRow,
-  RecordCard,
-  useDeleteRecord,
-  useOpenForm,
-  useRecordList,
-} from './shared/record_list';
+import { ActiveBadgeRow, EditDeleteRow, RecordCard } from './shared/record_list';
 
 const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<boolean>) => (
   <PackageForm record={record} close={close} />
@@ -36,38 +31,23 @@ const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<b
 
 /** The credit top-up packages: one card per package, the form to create or edit one, and delete. */
 export function PackagesScreen() {
-  const list = useRecordList(() => packages.list());
-  const _openForm = useOpenForm(renderPackageForm, list._load);
-  const _delete = useDeleteRecord({
-    title: '刪除套餐',
-    message: (record) => `確認刪除「${readText(record.name) ?? ''}」？`,
+  const { list, _openForm, actionsFor } = useDeletableCatalogList({
+    fetchRecords: () => packages.list(),
+    renderForm: renderPackageForm,
+    deleteTitle: '刪除套餐',
+    deleteMessage: (record) => `確認刪除「${readText(record.name) ?? ''}」？`,
     remove: packages.remove,
-    reload: list._load,
   });
   return catalogListPage({
     title: 'Credit 套餐',
     addLabel: '新套餐',
     list,
-    onAdd: () => void _openForm(),
-    renderCard: (record) => (
-      <PackageCard
-        record={record}
-        onEdit={() => void _openForm(record)}
-        onDelete={() => void _delete(record)}
-      />
-    ),
+    _openForm,
+    renderCard: (record) => <PackageCard record={record} {...actionsFor(record)} />,
   });
 }
 
-function PackageCard({
-  record,
-  onEdit,
-  onDelete,
-}: {
-  record: CreditPackage;
-  onEdit: () => void;
-  onDelete: () => void;
-}) {
+function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & CardActions) {
   const bonus = readNumber(record.bonusCredits) ?? 0;
   return (
     <RecordCard onPress={onEdit}>

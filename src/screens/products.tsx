@@ -8,6 +8,8 @@ import {
   CatalogDescription,
   CatalogFormPage,
   catalogListPage,
+  useDeletableCatalogList,
+  type CardActions,
   initialActive,
   useCatalogSave,
 } from './catalog';
@@ -16,14 +18,7 @@ import { Selector, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
 import { formatWhole } from './shared/formats';
-import {
-  ActiveBadgeRow,
-  EditDeleteRow,
-  RecordCard,
-  useDeleteRecord,
-  useOpenForm,
-  useRecordList,
-} from './shared/record_list';
+import { ActiveBadgeRow, EditDeleteRow, RecordCard } from './shared/record_list';
 
 const CATEGORIES: readonly Choice[] = [
   '系統平台',
@@ -43,38 +38,24 @@ const renderProductForm = (record: Product | undefined, close: ClosePage<boolean
 
 /** The product catalog: one card per product, the form to create or edit one, and delete. */
 export function ProductsScreen() {
-  const list = useRecordList(() => products.list());
-  const _openForm = useOpenForm(renderProductForm, list._load);
-  const _delete = useDeleteRecord({
-    title: '刪除產品',
-    message: (record) => `確認刪除「${readText(record.name) ?? ''}」？已被合約引用時將被拒絕。`,
+  const { list, _openForm, actionsFor } = useDeletableCatalogList({
+    fetchRecords: () => products.list(),
+    renderForm: renderProductForm,
+    deleteTitle: '刪除產品',
+    deleteMessage: (record) =>
+      `確認刪除「${readText(record.name) ?? ''}」？已被合約引用時將被拒絕。`,
     remove: products.remove,
-    reload: list._load,
   });
   return catalogListPage({
     title: '產品目錄',
     addLabel: '新增產品',
     list,
-    onAdd: () => void _openForm(),
-    renderCard: (product) => (
-      <ProductCard
-        product={product}
-        onEdit={() => void _openForm(product)}
-        onDelete={() => void _delete(product)}
-      />
-    ),
+    _openForm,
+    renderCard: (product) => <ProductCard product={product} {...actionsFor(product)} />,
   });
 }
 
-function ProductCard({
-  product,
-  onEdit,
-  onDelete,
-}: {
-  product: Product;
-  onEdit: () => void;
-  onDelete: () => void;
-}) {
+function ProductCard({ product, onEdit, onDelete }: { product: Product } & CardActions) {
   const category = readText(product.category);
   const billingScope = readText(product.billingScope);
   const minMonths = product.minSubscribeMonths;
