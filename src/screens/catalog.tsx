@@ -1,10 +1,19 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { asWritten, readText, type JsonObject, type JsonValue } from '../api/json';
 import { surfaces, textStyles } from '../theme';
 import { AppBar } from './shared/app_bar';
-import { FormPage, SwitchRow, useFormRules, useSaveCycle, type Rule } from './shared/form_page';
+import {
+  FieldPair,
+  FormPage,
+  HalfWidth,
+  SwitchRow,
+  TextField,
+  useFormRules,
+  useSaveCycle,
+  type Rule,
+} from './shared/form_page';
 import type { ClosePage } from './shared/pages';
 import {
   AddButton,
@@ -76,58 +85,79 @@ export function catalogListPage<R>(page: {
 }
 
 /** The active switch starts from the record's `isActive`, or on. */
-export function initialActive(record: JsonObject | undefined): boolean {
+function initialActive(record: JsonObject | undefined): boolean {
   const stored = record?.isActive;
   return typeof stored === 'boolean' ? stored : true;
 }
 
 /**
- * The save cycle of a catalog form: its rules, then POST for a new record or
- * PUT to the handed-over record's `_id`.
+ * A catalog form's active switch and save cycle: its rules, then POST for a
+ * new record or PUT to the handed-over record's `_id`, with the body built
+ * from the inputs and the switch.
  */
-export function useCatalogSave<K extends string, B>(options: {
+export function useCatalogForm<K extends string, B>(options: {
   record: JsonObject | undefined;
   close: ClosePage<boolean>;
   rules: Record<K, Rule>;
-  body: () => B;
+  body: (isActive: boolean) => B;
   create: (body: B) => Promise<void>;
   update: (id: string, body: B) => Promise<void>;
 }) {
   const { record, close, rules, body, create, update } = options;
+  const [active, setActive] = useState(() => initialActive(record));
   const { errors, validate } = useFormRules(rules);
   const { saving, _save } = useSaveCycle({
     validate,
     close,
-    send: () => (record ? update(asWritten(record._id), body()) : create(body())),
+    send: () => (record ? update(asWritten(record._id), body(active)) : create(body(active))),
   });
-  return { errors, saving, _save };
+  return { editing: record !== undefined, errors, saving, _save, active, setActive };
 }
+
+type CatalogForm = Pick<
+  ReturnType<typeof useCatalogForm>,
+  'editing' | 'saving' | '_save' | 'active' | 'setActive'
+>;
 
 /** A catalog form page: the fields, the active switch titled `activeTitle`, then "建立" or "更新". */
 export function CatalogFormPage({
-  title,
-  editing,
-  saving,
-  onSave,
+  form,
+  titles,
   activeTitle,
-  active,
-  onActiveChange,
   children,
 }: {
-  title: string;
-  editing: boolean;
-  saving: boolean;
-  onSave: () => void;
+  form: CatalogForm;
+  /** The app bar title in edit mode and for a new record. */
+  titles: { edit: string; create: string };
   activeTitle: string;
-  active: boolean;
-  onActiveChange: (value: boolean) => void;
   children: ReactNode;
 }) {
   return (
-    <FormPage title={title} buttonLabel={editing ? '更新' : '建立'} busy={saving} onSubmit={onSave}>
+    <FormPage
+      title={form.editing ? titles.edit : titles.create}
+      buttonLabel={form.editing ? '更新' : '建立'}
+      busy={form.saving}
+      onSubmit={form._save}
+    >
       {children}
-      <SwitchRow title={activeTitle} value={active} onValueChange={onActiveChange} />
+      <SwitchRow title={activeTitle} value={form.active} onValueChange={form.setActive} />
     </FormPage>
+  );
+}
+
+type FieldProps = ComponentProps<typeof TextField>;
+
+/** Two text fields side by side, each half the width. */
+export function HalfFields({ left, right }: { left: FieldProps; right: FieldProps }) {
+  return (
+    <FieldPair>
+      <HalfWidth>
+        <TextField {...left} />
+      </HalfWidth>
+      <HalfWidth>
+        <TextField {...right} />
+      </HalfWidth>
+    </FieldPair>
   );
 }
 

@@ -8,11 +8,11 @@ import {
   CatalogDescription,
   CatalogFormPage,
   catalogListPage,
+  HalfFields,
   useCatalogList,
-  initialActive,
-  useCatalogSave,
+  useCatalogForm,
 } from './catalog';
-import { FieldPair, HalfWidth, TextField } from './shared/form_page';
+import { TextField } from './shared/form_page';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
 import { ActiveBadgeRow, RecordCard } from './shared/record_list';
@@ -62,10 +62,8 @@ export function FeaturePriceForm({
   const [_price, setPrice] = useState(() => writtenNumberOr(record?.price, ''));
   const [_unit, setUnit] = useState(() => readText(record?.unit) ?? '次');
   const [_desc, setDesc] = useState(() => readText(record?.description) ?? '');
-  const [active, setActive] = useState(() => initialActive(record));
-  const editing = record !== undefined;
 
-  const { errors, saving, _save } = useCatalogSave({
+  const form = useCatalogForm({
     record,
     close,
     rules: {
@@ -74,13 +72,13 @@ export function FeaturePriceForm({
       price: () => atLeastRule(_price, 0n, '需 ≥ 0'),
       unit: () => requiredRule(_unit),
     },
-    body: () => ({
+    body: (isActive) => ({
       featureKey: _key.trim(),
       featureName: _name.trim(),
       price: wholeNumberOr(_price, 0),
       unit: _unit.trim(),
       description: _desc.trim(),
-      isActive: active,
+      isActive,
     }),
     create: featurePrices.create,
     update: featurePrices.update,
@@ -88,45 +86,37 @@ export function FeaturePriceForm({
 
   return (
     <CatalogFormPage
-      title={editing ? '編輯功能定價' : '新增功能定價'}
-      editing={editing}
-      saving={saving}
-      onSave={_save}
+      form={form}
+      titles={{ edit: '編輯功能定價', create: '新增功能定價' }}
       activeTitle="啟用"
-      active={active}
-      onActiveChange={setActive}
     >
       <TextField
         label="Feature Key (唯一)"
         hint="pos_print, ai_recommend..."
         value={_key}
         onChangeText={setKey}
-        error={errors.key}
-        disabled={editing}
+        error={form.errors.key}
+        disabled={form.editing}
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextField label="功能名稱" value={_name} onChangeText={setName} error={errors.name} />
-      <FieldPair>
-        <HalfWidth>
-          <TextField
-            label="價格 (credits)"
-            value={_price}
-            onChangeText={setPrice}
-            error={errors.price}
-            numeric
-          />
-        </HalfWidth>
-        <HalfWidth>
-          <TextField
-            label="單位"
-            hint="次/月/張"
-            value={_unit}
-            onChangeText={setUnit}
-            error={errors.unit}
-          />
-        </HalfWidth>
-      </FieldPair>
+      <TextField label="功能名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <HalfFields
+        left={{
+          label: '價格 (credits)',
+          value: _price,
+          onChangeText: setPrice,
+          error: form.errors.price,
+          numeric: true,
+        }}
+        right={{
+          label: '單位',
+          hint: '次/月/張',
+          value: _unit,
+          onChangeText: setUnit,
+          error: form.errors.unit,
+        }}
+      />
       <TextField label="說明（選填）" value={_desc} onChangeText={setDesc} lines={2} />
     </CatalogFormPage>
   );

@@ -8,12 +8,12 @@ import {
   CatalogDescription,
   CatalogFormPage,
   catalogListPage,
+  HalfFields,
   useDeletableCatalogList,
   type CardActions,
-  initialActive,
-  useCatalogSave,
+  useCatalogForm,
 } from './catalog';
-import { FieldPair, HalfWidth, TextField } from './shared/form_page';
+import { TextField } from './shared/form_page';
 import { formatWhole } from './shared/formats';
 import type { ClosePage } from './shared/pages';
 import {
@@ -85,9 +85,8 @@ export function PackageForm({
     writtenNumberOr(record?.bonusCredits, '0'),
   );
   const [_bonusNote, setBonusNote] = useState(() => readText(record?.bonusNote) ?? '');
-  const [active, setActive] = useState(() => initialActive(record));
 
-  const { errors, saving, _save } = useCatalogSave({
+  const form = useCatalogForm({
     record,
     close,
     rules: {
@@ -95,49 +94,37 @@ export function PackageForm({
       credits: () => atLeastRule(_credits, 100n, '需 ≥ 100'),
       price: () => priceRule(_price),
     },
-    body: () => ({
+    body: (isActive) => ({
       name: _name.trim(),
       credits: wholeNumberOr(_credits, 0),
       priceUsd: readDecimalNumber(_price) ?? 0,
       bonusCredits: wholeNumberOr(_bonusCredits, 0),
       bonusNote: _bonusNote.trim(),
-      isActive: active,
+      isActive,
     }),
     create: packages.create,
     update: packages.update,
   });
 
   return (
-    <CatalogFormPage
-      title={record ? '編輯套餐' : '新套餐'}
-      editing={record !== undefined}
-      saving={saving}
-      onSave={_save}
-      activeTitle="啟用"
-      active={active}
-      onActiveChange={setActive}
-    >
-      <TextField label="套餐名稱" value={_name} onChangeText={setName} error={errors.name} />
-      <FieldPair>
-        <HalfWidth>
-          <TextField
-            label="Credits (≥100)"
-            value={_credits}
-            onChangeText={setCredits}
-            error={errors.credits}
-            numeric
-          />
-        </HalfWidth>
-        <HalfWidth>
-          <TextField
-            label="價格 USD"
-            value={_price}
-            onChangeText={setPrice}
-            error={errors.price}
-            numeric
-          />
-        </HalfWidth>
-      </FieldPair>
+    <CatalogFormPage form={form} titles={{ edit: '編輯套餐', create: '新套餐' }} activeTitle="啟用">
+      <TextField label="套餐名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <HalfFields
+        left={{
+          label: 'Credits (≥100)',
+          value: _credits,
+          onChangeText: setCredits,
+          error: form.errors.credits,
+          numeric: true,
+        }}
+        right={{
+          label: '價格 USD',
+          value: _price,
+          onChangeText: setPrice,
+          error: form.errors.price,
+          numeric: true,
+        }}
+      />
       <TextField
         label="加贈 Credits"
         value={_bonusCredits}

@@ -8,12 +8,12 @@ import {
   CatalogDescription,
   CatalogFormPage,
   catalogListPage,
+  HalfFields,
   useDeletableCatalogList,
   type CardActions,
-  initialActive,
-  useCatalogSave,
+  useCatalogForm,
 } from './catalog';
-import { FieldPair, HalfWidth, TextField } from './shared/form_page';
+import { TextField } from './shared/form_page';
 import { Selector, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
@@ -105,9 +105,8 @@ export function ProductForm({
     () => readText(record?.billingScope) ?? 'per_store',
   );
   const [_desc, setDesc] = useState(() => readText(record?.description) ?? '');
-  const [active, setActive] = useState(() => initialActive(record));
 
-  const { errors, saving, _save } = useCatalogSave({
+  const form = useCatalogForm({
     record,
     close,
     rules: {
@@ -115,7 +114,7 @@ export function ProductForm({
       monthly: () => atLeastRule(_monthly, 1n, '需 ≥ 1'),
       yearly: () => atLeastRule(_yearly, 1n, '需 ≥ 1'),
     },
-    body: () => ({
+    body: (isActive) => ({
       name: _name.trim(),
       category,
       monthlyCredits: wholeNumberOr(_monthly, 0),
@@ -124,7 +123,7 @@ export function ProductForm({
       yearlyDiscountPct: wholeNumberOr(_ydiscPct, 5),
       billingScope,
       description: _desc.trim(),
-      isActive: active,
+      isActive,
     }),
     create: products.create,
     update: products.update,
@@ -132,54 +131,42 @@ export function ProductForm({
 
   return (
     <CatalogFormPage
-      title={record ? '編輯產品' : '新增產品'}
-      editing={record !== undefined}
-      saving={saving}
-      onSave={_save}
+      form={form}
+      titles={{ edit: '編輯產品', create: '新增產品' }}
       activeTitle="啟用 (isActive)"
-      active={active}
-      onActiveChange={setActive}
     >
-      <TextField label="產品名稱" value={_name} onChangeText={setName} error={errors.name} />
+      <TextField label="產品名稱" value={_name} onChangeText={setName} error={form.errors.name} />
       <Selector label="分類" value={category} choices={CATEGORIES} onChange={setCategory} />
-      <FieldPair>
-        <HalfWidth>
-          <TextField
-            label="月度 Credits"
-            value={_monthly}
-            onChangeText={setMonthly}
-            error={errors.monthly}
-            numeric
-          />
-        </HalfWidth>
-        <HalfWidth>
-          <TextField
-            label="年度 Credits"
-            value={_yearly}
-            onChangeText={setYearly}
-            error={errors.yearly}
-            numeric
-          />
-        </HalfWidth>
-      </FieldPair>
-      <FieldPair>
-        <HalfWidth>
-          <TextField
-            label="最短訂閱月數 (1-36)"
-            value={_minMonths}
-            onChangeText={setMinMonths}
-            numeric
-          />
-        </HalfWidth>
-        <HalfWidth>
-          <TextField
-            label="年費折扣 % (0-30)"
-            value={_ydiscPct}
-            onChangeText={setYdiscPct}
-            numeric
-          />
-        </HalfWidth>
-      </FieldPair>
+      <HalfFields
+        left={{
+          label: '月度 Credits',
+          value: _monthly,
+          onChangeText: setMonthly,
+          error: form.errors.monthly,
+          numeric: true,
+        }}
+        right={{
+          label: '年度 Credits',
+          value: _yearly,
+          onChangeText: setYearly,
+          error: form.errors.yearly,
+          numeric: true,
+        }}
+      />
+      <HalfFields
+        left={{
+          label: '最短訂閱月數 (1-36)',
+          value: _minMonths,
+          onChangeText: setMinMonths,
+          numeric: true,
+        }}
+        right={{
+          label: '年費折扣 % (0-30)',
+          value: _ydiscPct,
+          onChangeText: setYdiscPct,
+          numeric: true,
+        }}
+      />
       <Selector
         label="計費範圍"
         value={billingScope}
