@@ -1,77 +1,55 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { RunningServer } from '../server/app';
-import { launchBrowser, openApp, screenshot, startReferenceApp, type AppSession } from './harness';
+import { connectedAppPerTest, screenshot } from './harness';
 
 /** The catalog screens against the seeded reference server: products, packages, feature prices. */
 
-let browser: Browser;
-let server: RunningServer;
-let session: AppSession;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(async () => {
-  server = await startReferenceApp();
-  session = await openApp(browser, server.url, { apiBase: server.apiBase });
-  page = session.page;
-  await page.getByText(/active products · API connected/).waitFor();
-});
-
-afterEach(async () => {
-  await session.close();
-  await server.close();
-});
+const app = connectedAppPerTest();
 
 /** Text on view; pages below the top one stay in the document, hidden. */
 function onView(text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+  return app.page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
 function button(name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  return app.page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 function field(name: string): Locator {
-  return page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+  return app.page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
 }
 
 /** The innermost element holding both the card's title and its buttons: the card. */
 function card(title: string): Locator {
-  return page
+  return app.page
     .locator('div')
     .filter({ visible: true })
     .filter({ has: onView(title) })
-    .filter({ has: page.getByText('編輯', { exact: true }) })
+    .filter({ has: app.page.getByText('編輯', { exact: true }) })
     .last();
 }
 
 async function openTile(title: string) {
   await button(title).click();
-  await page.getByLabel('返回').waitFor();
+  await app.page.getByLabel('返回').waitFor();
 }
 
-/** A Paper menu opened just after its page appears closes again on the web: wait that out. */
+/** A Paper menu opened just after its app.page appears closes again on the web: wait that out. */
 async function choose(selector: string, entry: string) {
-  await page.waitForTimeout(1200);
+  await app.page.waitForTimeout(1200);
   await button(selector).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await app.page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await app.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 /** A form's screenshot once the floating labels have finished moving. */
 async function formScreenshot(name: string) {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
+  await app.page.waitForTimeout(500);
+  await screenshot(app.page, name);
 }
 
 async function stored<T>(collection: string): Promise<T[]> {
-  const reply = await fetch(`${server.apiBase}${collection}`);
+  const reply = await fetch(`${app.server.apiBase}${collection}`);
   return ((await reply.json()) as { items: T[] }).items;
 }
 
@@ -86,9 +64,9 @@ interface StoredProduct {
 test('a product is created, edited and deleted; one that a deal uses is refused', async () => {
   await openTile('產品目錄');
   await onView('POS 收銀系統').waitFor();
-  await screenshot(page, 'products');
+  await screenshot(app.page, 'products');
 
-  await page.getByLabel('新增產品').click();
+  await app.page.getByLabel('新增產品').click();
   await onView('新增產品').waitFor();
   await field('產品名稱').fill('E2E 測試產品');
   await choose('分類', '數據服務');
@@ -133,9 +111,9 @@ test('a product is created, edited and deleted; one that a deal uses is refused'
 test('a package created with a bonus shows "+500" on its card', async () => {
   await openTile('Credit 套餐');
   await onView('Starter').waitFor();
-  await screenshot(page, 'packages');
+  await screenshot(app.page, 'packages');
 
-  await page.getByLabel('新套餐').click();
+  await app.page.getByLabel('新套餐').click();
   await onView('新套餐').waitFor();
   await field('套餐名稱').fill('E2E 套餐');
   await field('Credits (≥100)').fill('1000');
@@ -154,25 +132,25 @@ test('a package created with a bonus shows "+500" on its card', async () => {
 test('a feature price switched off is gone from the wallet consume choices', async () => {
   await openTile('功能定價');
   await onView('AI 推薦').waitFor();
-  await screenshot(page, 'feature-prices');
+  await screenshot(app.page, 'feature-prices');
 
   await onView('AI 推薦').click();
   await onView('編輯功能定價').waitFor();
   expect(await field('Feature Key (唯一)').isEditable()).toBe(false);
-  await page.getByRole('switch', { name: '啟用' }).filter({ visible: true }).click();
+  await app.page.getByRole('switch', { name: '啟用' }).filter({ visible: true }).click();
   await formScreenshot('feature-price-form');
   await button('更新').click();
   await onView('編輯功能定價').waitFor({ state: 'detached' });
   const features = await stored<{ featureKey: string; isActive: boolean }>('/feature-prices');
   expect(features.find((f) => f.featureKey === 'ai_recommend')?.isActive).toBe(false);
 
-  await page.getByLabel('返回').filter({ visible: true }).click();
+  await app.page.getByLabel('返回').filter({ visible: true }).click();
   await openTile('錢包帳戶');
   await onView('台北咖啡館').first().click();
   await onView('交易明細').waitFor();
   await button('消耗').click();
-  await page.waitForTimeout(1200);
+  await app.page.waitForTimeout(1200);
   await button('功能項目').click();
-  await page.getByRole('menuitem', { name: 'POS 列印 (1 cr/次)', exact: true }).waitFor();
-  expect(await page.getByRole('menuitem', { name: /^AI 推薦/ }).count()).toBe(0);
+  await app.page.getByRole('menuitem', { name: 'POS 列印 (1 cr/次)', exact: true }).waitFor();
+  expect(await app.page.getByRole('menuitem', { name: /^AI 推薦/ }).count()).toBe(0);
 });
