@@ -10,7 +10,7 @@ import {
   pressAndSettle,
   stubServerPerTest,
   switchValue,
-} from './catalog_test_kit';
+} from '../../test/catalog_kit';
 
 const server = stubServerPerTest();
 

@@ -16,7 +16,7 @@ import {
   stubServerPerTest,
   switchValue,
   toastColour,
-} from './catalog_test_kit';
+} from '../../test/catalog_kit';
 
 const server = stubServerPerTest();
 

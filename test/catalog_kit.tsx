@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { startStubServer, type StubServer } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { startStubServer, type StubServer } from './stub-server';
+import { OmbrikApi } from '../src/api/client';
 
 /** Helpers for the catalog screens' tests, which all drive forms the same way. */
 
