@@ -145,8 +145,12 @@ function contentType(file: string): string {
   return types[path.extname(file)] ?? 'application/octet-stream';
 }
 
-/** Saves a 412×915 screenshot of the page to docs/screenshots/<name>.png. */
+/**
+ * Saves a 412×915 screenshot to docs/screenshots/<name>.png when
+ * OMBRIK_SCREENSHOTS=1, so that ordinary test runs leave the committed ones alone.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.OMBRIK_SCREENSHOTS !== '1') return;
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
