@@ -31,15 +31,18 @@ function parseNumberToken(token: string): JsonNumber {
 }
 
 // JSON.parse misrepresents only some number tokens: an integral real (300.0,
-// 1e3), 16 or more digits (possibly beyond 2^53) and -0. A number starts the
-// text or follows ":", "," or "["; the same text inside a string only costs
-// the slow path, never exactness.
-const NEEDS_LOSSLESS = /(?:^|[:,[])\s*(?:-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE])|-?\d{16}|-0(?![.\d]))/;
+// 1e3), 16 or more digits (possibly beyond 2^53) and -0. Inside a value a
+// number follows ":", "," or "["; the same text inside a string only costs the
+// slow path, never exactness. A reply that is a bare number always takes it.
+const NEEDS_LOSSLESS = /[:,[]\s*(?:-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE])|-?\d{16}|-0(?![.\d]))/;
+const BARE_NUMBER = /^\s*-?\d/;
 
 /** Parses strict JSON into the value model; throws JsonFormatError when the text is not JSON. */
 export function parseJson(text: string): JsonValue {
   try {
-    if (!NEEDS_LOSSLESS.test(text)) return JSON.parse(text) as JsonValue;
+    if (!BARE_NUMBER.test(text) && !NEEDS_LOSSLESS.test(text)) {
+      return JSON.parse(text) as JsonValue;
+    }
     return parse(text, null, {
       parseNumber: parseNumberToken,
       // Same outcome as JSON.parse: the last of duplicate keys wins.
