@@ -31,6 +31,16 @@ test.each<[string, Partial<PricingInputs>, string]>([
     '{"targetMonthlyRevenue":12.5,"totalStores":100,"minYears":3}',
   ],
   [
+    'a target too large for a double',
+    { target: ' 1e400 ' },
+    '{"targetMonthlyRevenue":1.0e400,"totalStores":100,"minYears":3}',
+  ],
+  [
+    'a negative target too large for a double',
+    { target: '-1e400' },
+    '{"targetMonthlyRevenue":-1.0e400,"totalStores":100,"minYears":3}',
+  ],
+  [
     'stores 12.5',
     { stores: '12.5' },
     '{"targetMonthlyRevenue":50000.0,"totalStores":0,"minYears":3}',
@@ -102,6 +112,17 @@ test.each<[string, string | undefined, string, string]>([
   const box = await screen.findByTestId('hint-box');
   expect(box).toHaveStyle({ backgroundColor: background });
   expect(within(box).getByText('提示')).toHaveStyle({ color: ink });
+});
+
+test.each<[number, string]>([
+  [1, '1.00×'],
+  [0.125, '0.13×'],
+  [1234.567, '1234.57×'],
+])('a scale of %d is shown as %s', async (scale, shown) => {
+  server.on('POST', '/pricing/suggest', { json: { ...result, scale } });
+  renderRoute('/pricing');
+  await act(() => fireEvent.press(screen.getByText('產生建議定價')));
+  expect(await screen.findByText(shown)).toBeTruthy();
 });
 
 test('a failed request after a successful one removes the result panels', async () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { asWritten, isJsonNumber, isJsonObject, jsonReal, readList, readText } from '../api/json';
-import type { JsonValue } from '../api/json';
+import type { JsonNumber, JsonValue } from '../api/json';
 import {
   pricing,
   type PricingBody,
@@ -17,7 +17,7 @@ import { formatSignedWhole, formatTwoDecimals, formatWhole } from './shared/form
 import { HintBox, WARN_HINT, hintTones } from './shared/hint_box';
 import { useMounted } from './shared/lifecycle';
 import { Panel } from './shared/panel';
-import { readReal, wholeNumberOr } from './shared/readings';
+import { readDecimalNumber, readReal, wholeNumberOr } from './shared/readings';
 
 export interface PricingInputs {
   target: string;
@@ -25,10 +25,19 @@ export interface PricingInputs {
   years: string;
 }
 
+/**
+ * The target as a JSON real, 0.0 when it does not read. A number too large for
+ * a double (1e400) goes out as typed, since a non-finite one would be sent as null.
+ */
+function targetReal(text: string): JsonNumber {
+  const value = readReal(text) ?? 0;
+  return Number.isFinite(value) ? jsonReal(value) : (readDecimalNumber(text) ?? jsonReal(0));
+}
+
 /** The pricing body: target always a real, stores a whole number or 0, years a whole number or 1. */
 export function pricingBody(inputs: PricingInputs): PricingBody {
   return {
-    targetMonthlyRevenue: jsonReal(readReal(inputs.target) ?? 0),
+    targetMonthlyRevenue: targetReal(inputs.target),
     totalStores: wholeNumberOr(inputs.stores, 0),
     minYears: wholeNumberOr(inputs.years, 1),
   };
@@ -95,6 +104,11 @@ export function PricingScreen() {
 
 const MISSING = '—';
 
+/** The scale: exactly two decimals, without the grouping of the amount formats. */
+function scaleText(value: JsonValue): string {
+  return formatTwoDecimals(value).replaceAll(',', '');
+}
+
 /** A figure in its format, or a dash when the server left it out (no figure is made up). */
 function figure(value: JsonValue | undefined, format: (n: JsonValue) => string): string {
   return isJsonNumber(value) ? format(value) : MISSING;
@@ -110,7 +124,7 @@ function PricingResultPanels({ result }: { result: PricingResult }) {
         <View style={styles.row}>
           <Text style={styles.label}>縮放比例</Text>
           <Text style={[styles.scale, textStyles.tabular]}>
-            {`${figure(result.scale, formatTwoDecimals)}×`}
+            {`${figure(result.scale, scaleText)}×`}
           </Text>
         </View>
         <View style={styles.row}>
