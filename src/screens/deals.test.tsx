@@ -186,6 +186,8 @@ describe('export', () => {
   test.each<[string, JsonObject, string[]]>([
     ['only pdf', { urls: { pdf: 'http://h/x.pdf', docx: null } }, ['PDF: http://h/x.pdf']],
     ['no urls', { ok: true }, []],
+    ['addresses that are not text', { urls: { pdf: 5, docx: { href: 'http://h/x.docx' } } }, []],
+    ['only docx', { urls: { docx: 'http://h/x.docx' } }, ['DOCX: http://h/x.docx']],
   ])('a reply with %s shows the lines it has', async (_, json, lines) => {
     await exportWith({ json });
     const dialog = await screen.findByTestId('export-dialog');

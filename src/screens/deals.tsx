@@ -123,8 +123,9 @@ export function DealsScreen() {
 }
 
 function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }) {
-  const pdf = urls.pdf === undefined || urls.pdf === null ? undefined : asWritten(urls.pdf);
-  const docx = urls.docx === undefined || urls.docx === null ? undefined : asWritten(urls.docx);
+  // An address that is not text reads as absent, like a missing one.
+  const pdf = readText(urls.pdf);
+  const docx = readText(urls.docx);
   return (
     <Dialog visible onDismiss={close} testID="export-dialog">
       <Dialog.Title>匯出檔案</Dialog.Title>
