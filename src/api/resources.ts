@@ -131,14 +131,17 @@ export interface WalletBody {
 
 // ---- Reply shapes ----
 
-/** A list reply's records: absent or null `items` is an empty list, any other non-array fails. */
+/**
+ * A list reply's records: absent or null `items` is an empty list, any other
+ * non-array fails. An entry that is not an object is a record whose every
+ * field reads as absent.
+ */
 export function listItems(reply: JsonValue | undefined): JsonObject[] {
   if (!isJsonObject(reply)) throw new JsonFormatError('清單回應不是 JSON 物件');
   const items = reply.items;
   if (items === undefined || items === null) return [];
   if (!Array.isArray(items)) throw new JsonFormatError('items 不是陣列');
-  if (!items.every(isJsonObject)) throw new JsonFormatError('items 含有非物件的項目');
-  return items;
+  return items.map((item) => (isJsonObject(item) ? item : {}));
 }
 
 /** A reply read as one record. */

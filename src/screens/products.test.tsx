@@ -95,6 +95,14 @@ describe('list', () => {
     expect(screen.queryByText(/連線錯誤/)).toBeNull();
   });
 
+  test('an entry of items that is not an object is a card with every field absent', async () => {
+    server.on('GET', '/products', { json: { items: [FULL, 7, null] } });
+    renderRoute('/products');
+    expect(await screen.findByText('POS 基本版')).toBeTruthy();
+    expect(screen.getAllByText('Off')).toHaveLength(2);
+    expect(screen.queryByText(/連線錯誤/)).toBeNull();
+  });
+
   test('items that are an object give the error state', async () => {
     server.on('GET', '/products', { json: { items: { _id: 'p1' } } });
     renderRoute('/products');

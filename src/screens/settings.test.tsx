@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRoute } from '../../test/render';
 import { startStubServer, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
+import type { JsonObject } from '../api/json';
 
 const HINT = 'http://<ip-or-domain>:<port>/api/v1/ombrik';
 let server: StubServer;
@@ -33,12 +34,15 @@ test('a successful test reports the count and keeps the tested address in use an
   expect(server.requests[0].target).toBe('/api/v1/ombrik/products?active=true');
 });
 
-test('a reply without items counts 0 products', async () => {
-  server.on('GET', '/products', { json: {} });
+test.each<[string, JsonObject, number]>([
+  ['without items', {}, 0],
+  ['whose items are not all objects', { items: [1, null, 'x'] }, 3],
+])('a reply %s counts the entries of items', async (_, json, count) => {
+  server.on('GET', '/products', { json });
   renderRoute('/settings');
   typeAddress(server.base);
   await act(() => fireEvent.press(screen.getByText('測試連線')));
-  expect(await screen.findByText('✓ 連線成功（0 個產品）')).toBeTruthy();
+  expect(await screen.findByText(`✓ 連線成功（${count} 個產品）`)).toBeTruthy();
 });
 
 test.each<[string, () => void, string]>([
