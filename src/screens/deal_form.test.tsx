@@ -21,7 +21,7 @@ const PRODUCTS: JsonObject[] = [
 ];
 
 const inputs = (numbers: Partial<DealInputs['numbers']>): DealInputs => ({
-  client: '  ACME 股份有限公司 ',
+  _client: '  ACME 股份有限公司 ',
   selected: ['p2', 'p1'],
   numbers: { stores: 1, years: 1, discount: 0, yearlyIncrease: 0, share: 0, ...numbers },
   status: 'sent',
@@ -51,7 +51,7 @@ test.each<[string, JsonObject | undefined, DealInputs]>([
     'no record',
     undefined,
     {
-      client: '',
+      _client: '',
       selected: [],
       numbers: { stores: 1, years: 1, discount: 0, yearlyIncrease: 0, share: 0 },
       status: 'draft',
@@ -61,7 +61,7 @@ test.each<[string, JsonObject | undefined, DealInputs]>([
     'a record without the fields',
     { _id: 'd1' },
     {
-      client: '',
+      _client: '',
       selected: [],
       numbers: { stores: 1, years: 1, discount: 0, yearlyIncrease: 0, share: 0 },
       status: 'draft',
@@ -71,7 +71,7 @@ test.each<[string, JsonObject | undefined, DealInputs]>([
     'fields of the wrong type',
     { _id: 'd1', clientName: 5, products: 'p1', storeCount: '50', sharePct: true, status: 3 },
     {
-      client: '',
+      _client: '',
       selected: [],
       numbers: { stores: 1, years: 1, discount: 0, yearlyIncrease: 0, share: 0 },
       status: 'draft',
@@ -90,7 +90,7 @@ test.each<[string, JsonObject | undefined, DealInputs]>([
       status: 'archived',
     },
     {
-      client: 'X',
+      _client: 'X',
       selected: ['p1', '7'],
       numbers: { stores: 12.5, years: 9, discount: -3, yearlyIncrease: 0.5, share: 61 },
       status: 'archived',

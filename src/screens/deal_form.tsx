@@ -36,7 +36,8 @@ export interface DealNumbers {
 type NumberKey = keyof DealNumbers;
 
 export interface DealInputs {
-  client: string;
+  /** The client-name text input. */
+  _client: string;
   selected: string[];
   numbers: DealNumbers;
   status: string;
@@ -113,7 +114,7 @@ export function initialDealInputs(deal: Deal | undefined): DealInputs {
   const numbers = {} as DealNumbers;
   for (const s of SLIDERS) numbers[s.key] = storedNumber(deal?.[s.field], s.fallback);
   return {
-    client: readText(deal?.clientName) ?? '',
+    _client: readText(deal?.clientName) ?? '',
     selected: storedProducts(deal?.products),
     numbers,
     status: readText(deal?.status) ?? 'draft',
@@ -124,7 +125,7 @@ export function initialDealInputs(deal: Deal | undefined): DealInputs {
 export function dealBody(inputs: DealInputs): DealBody {
   const n = inputs.numbers;
   return {
-    clientName: inputs.client.trim(),
+    clientName: inputs._client.trim(),
     products: inputs.selected,
     storeCount: roundHalfAwayFromZero(n.stores),
     contractYears: roundHalfAwayFromZero(n.years),
@@ -162,7 +163,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
     void _loadProducts();
   }, [_loadProducts]);
 
-  const { errors, validate } = useFormRules({ client: () => requiredRule(inputs.client) });
+  const { errors, validate } = useFormRules({ _client: () => requiredRule(inputs._client) });
   const { saving, _save } = useSaveCycle({
     validate,
     check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
@@ -205,9 +206,9 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
     >
       <TextField
         label="客戶名稱"
-        value={inputs.client}
-        onChangeText={(client) => setInputs((current) => ({ ...current, client }))}
-        error={errors.client}
+        value={inputs._client}
+        onChangeText={(_client) => setInputs((current) => ({ ...current, _client }))}
+        error={errors._client}
       />
       <Text style={styles.caption}>產品（可複選）</Text>
       <ProductChecklist area={area} selected={inputs.selected} onToggle={toggle} />
