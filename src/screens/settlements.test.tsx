@@ -4,6 +4,7 @@ import { renderRoute } from '../../test/render';
 import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
+import { palette } from '../theme';
 
 let server: StubServer;
 
@@ -92,19 +93,20 @@ describe('list', () => {
     expect(server.requestsTo('GET', '/settlements')[0].target).toBe('/api/v1/ombrik/settlements');
   });
 
-  test.each<[JsonObject[string] | undefined, string]>([
-    ['platinum', 'Platinum'],
-    ['gold', 'Gold'],
-    ['silver', 'Silver'],
-    ['teal', 'Teal'],
-    ['Gold', '—'],
-    ['bronze', '—'],
-    [undefined, '—'],
-  ])('the tier %p shows %p', async (tier, badge) => {
+  // Each badge variant draws its text in its own role: primary in primaryDark.
+  test.each<[JsonObject[string] | undefined, string, string]>([
+    ['platinum', 'Platinum', palette.primaryDark],
+    ['gold', 'Gold', palette.accent],
+    ['silver', 'Silver', palette.muted],
+    ['teal', 'Teal', palette.muted],
+    ['Gold', '—', palette.muted],
+    ['bronze', '—', palette.muted],
+    [undefined, '—', palette.muted],
+  ])('the tier %p shows %p', async (tier, badge, colour) => {
     const record: JsonObject = { agentName: 'A' };
     if (tier !== undefined) record.tierAtSettlement = tier;
     await openScreen([record]);
-    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.getByText(badge)).toHaveStyle({ color: colour });
   });
 
   test('missing amounts show 0.00', async () => {

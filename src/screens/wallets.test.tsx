@@ -4,6 +4,7 @@ import { renderRoute } from '../../test/render';
 import { startStubServer, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
+import { palette } from '../theme';
 
 let server: StubServer;
 
@@ -49,9 +50,9 @@ describe('cards', () => {
     expect(screen.getByText('Acme 代理')).toBeTruthy();
     expect(screen.getByText('Agent')).toBeTruthy();
     expect(screen.getByText('餘額')).toBeTruthy();
-    expect(screen.getByText('1,234.50 cr')).toBeTruthy();
+    expect(screen.getByText('1,234.50 cr')).toHaveStyle({ color: palette.primary });
     expect(screen.getByText('等級')).toBeTruthy();
-    expect(screen.getByText('gold')).toBeTruthy();
+    expect(screen.getByText('gold')).toHaveStyle({ color: palette.accent });
     expect(screen.getByText('查看交易與操作')).toBeTruthy();
   });
 
@@ -72,15 +73,18 @@ describe('cards', () => {
     expect(screen.queryByText('等級')).toBeNull();
   });
 
-  test.each<[string, JsonObject[string] | undefined, string]>([
-    ['platform', 'platform', 'Platform'],
-    ['client', 'client', 'Client'],
-    ['an unknown type', 'Reseller-X', 'Reseller-X'],
-  ])('the owner type %s shows its badge', async (_, ownerType, badge) => {
+  // Each badge variant draws its text in its own role: primary in primaryDark.
+  test.each<[string, JsonObject[string] | undefined, string, string]>([
+    ['platform', 'platform', 'Platform', palette.accent],
+    ['agent', 'agent', 'Agent', palette.primaryDark],
+    ['client', 'client', 'Client', palette.muted],
+    ['an unknown type', 'Reseller-X', 'Reseller-X', palette.muted],
+    ['of another case', 'Agent', 'Agent', palette.muted],
+  ])('the owner type %s shows its badge', async (_, ownerType, badge, colour) => {
     const record: JsonObject = { _id: 'w', ownerName: 'x' };
     if (ownerType !== undefined) record.ownerType = ownerType;
     await openList([record]);
-    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.getByText(badge)).toHaveStyle({ color: colour });
   });
 });
 
