@@ -55,3 +55,13 @@ test('only the settings page opened from the failure panel probes again', async 
   expect(await screen.findByText('1 active products · API connected')).toBeTruthy();
   expect(server.requestsTo('GET', '/products')).toHaveLength(2);
 });
+
+test('when the stored address cannot be read, no probe runs and the progress stays', async () => {
+  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store unavailable'));
+  renderRoute('/');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByTestId('probe-progress')).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+  fireEvent.press(screen.getByText('功能定價'));
+  expect(await screen.findByText('新增')).toBeTruthy();
+});

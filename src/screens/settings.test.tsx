@@ -89,3 +89,18 @@ test('a preset only fills the field', async () => {
   expect(OmbrikApi.base()).toBe(previous);
   expect(server.requests).toHaveLength(0);
 });
+
+test('the help and about panels read exactly', () => {
+  renderRoute('/settings');
+  for (const line of [
+    '• 行動網路（4G/5G）需透過 ZeroTier 才能連到內網 API',
+    '• 公網部署時請使用 https://your-domain/api/v1/ombrik',
+    '• 修改後建議按「測試連線」確認可達',
+    'Brenmoor Credit Platform',
+    'v1.0.1  ·  Mobile (React Native)',
+    '依 Feature Spec v1.0 實作的隨身查閱版，提供產品目錄、合約、錢包、即時試算與智慧定價功能。',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getByText(/^• 同 LAN 可直接用 \S+\.x$/)).toBeTruthy();
+});
