@@ -11,7 +11,7 @@ import {
 } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
-import type { PaletteRole } from '../theme';
+import { palette, type PaletteRole } from '../theme';
 import { transactionAmount, transactionRole, transactionTime } from './wallet_detail';
 
 let server: StubServer;
@@ -167,21 +167,21 @@ describe('loading', () => {
     await openDetail();
     await detailShown();
     expect(screen.getAllByText('北區代理')).toHaveLength(2); // the title and the card
-    expect(screen.getByText('silver')).toBeTruthy();
-    expect(screen.getByText('1,234.50 cr')).toBeTruthy();
+    expect(screen.getByText('silver')).toHaveStyle({ color: palette.accent });
+    expect(screen.getByText('1,234.50 cr')).toHaveStyle({ color: palette.primary });
     expect(screen.getByText('當前餘額')).toBeTruthy();
     expect(screen.getByText('+0.00 cr')).toBeTruthy();
     expect(screen.getByText('150.00 cr')).toBeTruthy();
     expect(screen.getByText('-300.00 cr')).toBeTruthy();
     expect(screen.getByText('$12.50')).toBeTruthy();
     expect(screen.getByText('交易明細')).toBeTruthy();
-    expect(screen.getByText('PURCHASE')).toBeTruthy();
-    expect(screen.getByText('+1,000.00 cr')).toBeTruthy();
+    expect(screen.getByText('PURCHASE')).toHaveStyle({ color: palette.primary });
+    expect(screen.getByText('+1,000.00 cr')).toHaveStyle({ color: palette.primary });
     expect(screen.getByText('購買 Starter')).toBeTruthy();
     expect(screen.getByText('03/05 14:07')).toBeTruthy();
     expect(screen.getByText('餘 1,234.50')).toBeTruthy();
-    expect(screen.getByText('CONSUME')).toBeTruthy();
-    expect(screen.getByText('-15.00 cr')).toBeTruthy();
+    expect(screen.getByText('CONSUME')).toHaveStyle({ color: palette.danger });
+    expect(screen.getByText('-15.00 cr')).toHaveStyle({ color: palette.danger });
     expect(screen.getByText('餘 0.00')).toBeTruthy();
   });
 
