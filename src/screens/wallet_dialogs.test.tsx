@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
 import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
@@ -208,6 +208,34 @@ describe('distribute', () => {
     expect(server.requestsTo('GET', '/wallets').map((r) => r.target)).toContain(
       '/api/v1/ombrik/wallets',
     );
+  });
+
+  test('the choices are every wallet even while the list shows one owner type', async () => {
+    server.on('GET', '/wallets', { json: { items: [HERE, ...OTHERS] } });
+    server.on('GET', '/wallets/w1', { json: HERE });
+    server.on('GET', '/wallets/w1/summary', { json: {} });
+    server.on('GET', '/wallets/w1/transactions', { json: { items: [] } });
+    renderRoute('/wallets');
+    await screen.findByText('北區代理');
+    fireEvent.press(screen.getByLabelText('篩選'));
+    await waitFor(() => {
+      const entries = screen.getAllByRole('menuitem');
+      fireEvent.press(entries.find((e) => within(e).queryByText('Agent') !== null)!);
+    });
+    await waitFor(() => expect(server.requestsTo('GET', '/wallets')).toHaveLength(2));
+    fireEvent.press(await screen.findByText('北區代理'));
+    await screen.findByText('無交易紀錄');
+    await act(async () => {
+      fireEvent.press(screen.getByText('分配'));
+    });
+    fireEvent.press(await screen.findByLabelText('目標錢包'));
+    expect(await screen.findByText('平台 (platform)')).toBeTruthy();
+    const gets = server.requestsTo('GET', '/wallets').map((r) => r.target);
+    expect(gets).toEqual([
+      '/api/v1/ombrik/wallets',
+      '/api/v1/ombrik/wallets?ownerType=agent',
+      '/api/v1/ombrik/wallets',
+    ]);
   });
 
   test.each<[string, boolean, string]>([
