@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
 import { OmbrikApi } from '../api/client';
 import { products } from '../api/resources';
 import { monospace, palette, shape, surfaces, textStyles, tint } from '../theme';
+import { AppBar } from './shared/app_bar';
+import { FilledButton } from './shared/buttons';
 import { useMounted } from './shared/lifecycle';
 import { useAppNavigation, useOpenRoute, type RouteName } from './shared/pages';
 
@@ -103,15 +105,14 @@ export function HomeScreen() {
 
   return (
     <View style={surfaces.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Content title="Brenmoor Credit Platform" titleStyle={textStyles.appBarTitle} />
+      <AppBar title="Brenmoor Credit Platform">
         <Appbar.Action
           icon="cog-outline"
           color={palette.ink}
           onPress={() => openRoute('/settings')}
           accessibilityLabel="開啟設定"
         />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.headline}>Ombrik</Text>
         <Text style={styles.tagLine}>訂閱・點數・合作分潤・智慧定價</Text>
@@ -158,15 +159,7 @@ function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
       <Text style={styles.address} selectable>
         {OmbrikApi.base()}
       </Text>
-      <Button
-        mode="contained"
-        icon="cog-outline"
-        onPress={onOpenSettings}
-        style={surfaces.filledButton}
-        labelStyle={surfaces.buttonLabel}
-      >
-        前往設定
-      </Button>
+      <FilledButton label="前往設定" icon="cog-outline" onPress={onOpenSettings} />
     </View>
   );
 }
@@ -191,7 +184,6 @@ function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
   content: { padding: 16, paddingBottom: 32 },
   headline: {
     ...textStyles.headlineMedium,

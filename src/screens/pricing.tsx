@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { asWritten, isJsonNumber, isJsonObject, jsonReal, readList, readText } from '../api/json';
 import type { JsonNumber, JsonValue } from '../api/json';
@@ -12,6 +12,7 @@ import {
 } from '../api/resources';
 import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
 import { AppBar } from './shared/app_bar';
+import { FilledButton } from './shared/buttons';
 import { TextField } from './shared/form_page';
 import { formatSignedWhole, formatTwoDecimals, formatWhole } from './shared/formats';
 import { HintBox, WARN_HINT, hintTones } from './shared/hint_box';
@@ -86,15 +87,12 @@ export function PricingScreen() {
           />
           <TextField label="總門市數" value={inputs.stores} onChangeText={edit('stores')} numeric />
           <TextField label="最短年限" value={inputs.years} onChangeText={edit('years')} numeric />
-          <Button
-            mode="contained"
+          <FilledButton
+            label="產生建議定價"
+            busyLabel="計算中..."
+            busy={calculating}
             onPress={_suggest}
-            disabled={calculating}
-            style={surfaces.filledButton}
-            labelStyle={surfaces.buttonLabel}
-          >
-            {calculating ? '計算中...' : '產生建議定價'}
-          </Button>
+          />
         </Panel>
         {result !== undefined ? <PricingResultPanels result={result} /> : null}
       </ScrollView>

@@ -7,6 +7,7 @@ import { products } from '../api/resources';
 import { lanRange, serverPresets, type ServerPreset } from '../config';
 import { monospace, palette, surfaces, textStyles, tint, type PaletteRole } from '../theme';
 import { AppBar } from './shared/app_bar';
+import { FilledButton } from './shared/buttons';
 import { TextField } from './shared/form_page';
 import { useMounted } from './shared/lifecycle';
 import { Panel } from './shared/panel';
@@ -67,16 +68,14 @@ export function SettingsScreen() {
             autoCapitalize="none"
           />
           <View style={styles.buttons}>
-            <Button
-              mode="contained"
+            <FilledButton
+              label="測試連線"
+              busyLabel="測試中…"
+              busy={testing}
               icon="lan-check"
               onPress={_test}
-              disabled={testing}
-              style={[surfaces.filledButton, styles.flex]}
-              labelStyle={surfaces.buttonLabel}
-            >
-              {testing ? '測試中…' : '測試連線'}
-            </Button>
+              style={styles.flex}
+            />
             <Button
               mode="outlined"
               icon="content-save-outline"

@@ -8,6 +8,7 @@ import { asWritten, readText } from '../api/json';
 import { settlements, type SettlementRecord } from '../api/resources';
 import { OmbrikBadge, monospace, palette, surfaces } from '../theme';
 import { AppBar } from './shared/app_bar';
+import { FilledButton } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
@@ -115,14 +116,7 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <Button textColor={palette.muted} onPress={() => close()}>
           取消
         </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(text.trim())}
-          style={surfaces.filledButton}
-          labelStyle={surfaces.buttonLabel}
-        >
-          執行
-        </Button>
+        <FilledButton label="執行" onPress={() => close(text.trim())} />
       </Dialog.Actions>
     </Dialog>
   );

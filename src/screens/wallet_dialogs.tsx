@@ -19,8 +19,9 @@ import {
   type FeaturePrice,
   type Wallet,
 } from '../api/resources';
-import { palette, surfaces } from '../theme';
+import { palette } from '../theme';
 import type { CloseDialog } from './shared/dialogs';
+import { FilledButton } from './shared/buttons';
 import { TextField, useSaveCycle } from './shared/form_page';
 import { formatWhole } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
@@ -245,15 +246,7 @@ function OperationDialog({
         <Button textColor={palette.muted} onPress={() => close(false)}>
           取消
         </Button>
-        <Button
-          mode="contained"
-          onPress={_submit}
-          disabled={saving}
-          style={surfaces.filledButton}
-          labelStyle={surfaces.buttonLabel}
-        >
-          {saving ? '處理中…' : submitLabel}
-        </Button>
+        <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
       </Dialog.Actions>
     </Dialog>
   );

@@ -1,17 +1,11 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  HelperText,
-  Switch,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
 import { palette, shape, surfaces } from '../../theme';
 import { AppBar } from './app_bar';
+import { FilledButton } from './buttons';
 import { useMounted } from './lifecycle';
 import type { ClosePage } from './pages';
 import { useToast } from './toasts';
@@ -114,16 +108,13 @@ export function FormPage({
       >
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {children}
-          <Button
-            mode="contained"
+          <FilledButton
+            label={buttonLabel}
+            busyLabel={busyLabel}
+            busy={busy}
             onPress={onSubmit}
-            disabled={busy}
-            style={surfaces.filledButton}
             contentStyle={styles.buttonContent}
-            labelStyle={surfaces.buttonLabel}
-          >
-            {busy ? busyLabel : buttonLabel}
-          </Button>
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
