@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogProvider } from './screens/shared/dialogs';
 import { PAGE_ROUTE, PageHost, type RouteName, type StackParams } from './screens/shared/pages';
-import { ToastProvider } from './screens/shared/toasts';
+import { ToastProvider, ToastView } from './screens/shared/toasts';
 import { DealsScreen } from './screens/deals';
 import { FeaturePricesScreen } from './screens/feature_prices';
 import { HomeScreen } from './screens/home';
@@ -57,8 +57,8 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
   const theme = buildTheme();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <ToastProvider>
+      <ToastProvider>
+        <PaperProvider theme={theme}>
           <DialogProvider>
             <NavigationContainer
               theme={navigationTheme}
@@ -78,9 +78,10 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
               </Stack.Navigator>
             </NavigationContainer>
           </DialogProvider>
-        </ToastProvider>
-        <StatusBar style="dark" />
-      </PaperProvider>
+          <ToastView />
+          <StatusBar style="dark" />
+        </PaperProvider>
+      </ToastProvider>
     </SafeAreaProvider>
   );
 }

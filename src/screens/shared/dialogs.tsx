@@ -10,7 +10,6 @@ import {
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
-import { useToastRelay } from './toasts';
 
 /** Closes the dialog handing back a value; closing without one hands back nothing. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -34,7 +33,6 @@ let nextDialogId = 0;
 /** Hosts the modal dialogs of every page above the page stack. */
 export function DialogProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const relayToasts = useToastRelay();
   const host = useRef<DialogHost>({
     open: (id, render) => setDialogs((d) => [...d, { id, render }]),
     remove: (id) => setDialogs((d) => d.filter((dialog) => dialog.id !== id)),
@@ -42,7 +40,11 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={host}>
       {children}
-      <Portal>{relayToasts(dialogs.map((d) => <Slot key={d.id} dialog={d} />))}</Portal>
+      <Portal>
+        {dialogs.map((d) => (
+          <Slot key={d.id} dialog={d} />
+        ))}
+      </Portal>
     </DialogContext.Provider>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { DEFAULT_TOAST_DURATION, ToastProvider, useToast } from './toasts';
+import { DEFAULT_TOAST_DURATION, ToastProvider, ToastView, useToast } from './toasts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,9 +17,12 @@ function Asker({ messages }: { messages: [string, number | undefined][] }) {
 
 function App({ children }: { children: React.ReactNode }) {
   return (
-    <PaperProvider>
-      <ToastProvider>{children}</ToastProvider>
-    </PaperProvider>
+    <ToastProvider>
+      <PaperProvider>
+        {children}
+        <ToastView />
+      </PaperProvider>
+    </ToastProvider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -25,7 +25,18 @@ export const DEFAULT_TOAST_DURATION = Snackbar.DURATION_MEDIUM;
 
 let nextToastId = 0;
 
-/** The app's toast queue: one toast at a time, the next when the current one has run its time. */
+interface ToastQueue {
+  current: Toast | undefined;
+  dismiss: () => void;
+}
+
+const QueueContext = createContext<ToastQueue>({ current: undefined, dismiss: () => {} });
+
+/**
+ * The app's toast queue: one toast at a time, the next when the current one has
+ * run its time. It stands above the UI toolkit's provider, so that pages and
+ * dialogs (drawn in the toolkit's portal) reach the same queue.
+ */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Toast[]>([]);
   const show = useCallback<ShowToast>((message, options = {}) => {
@@ -37,40 +48,35 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     };
     setQueue((q) => [...q, toast]);
   }, []);
-  const current = queue[0];
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const current = queue[0];
+  const view = useMemo(() => ({ current, dismiss }), [current, dismiss]);
   return (
     <ToastContext.Provider value={show}>
-      {children}
-      {current ? (
-        // In a portal so that it shows over an open dialog too.
-        <Portal>
-          <Snackbar
-            key={current.id}
-            visible
-            onDismiss={dismiss}
-            duration={current.duration}
-            style={[styles.toast, { backgroundColor: palette[current.role] }]}
-            theme={{ colors: { inverseOnSurface: palette.white } }}
-            testID="toast"
-          >
-            {current.message}
-          </Snackbar>
-        </Portal>
-      ) : null}
+      <QueueContext.Provider value={view}>{children}</QueueContext.Provider>
     </ToastContext.Provider>
   );
 }
 
-/**
- * Paper portals draw their content outside this React tree, where the queue is
- * out of reach; content drawn in a portal (the dialogs) is wrapped in this.
- */
-export function useToastRelay() {
-  const show = useContext(ToastContext);
-  return useCallback(
-    (children: ReactNode) => <ToastContext.Provider value={show}>{children}</ToastContext.Provider>,
-    [show],
+/** Draws the current toast; placed inside the UI toolkit's provider, whose portal it uses. */
+export function ToastView() {
+  const { current, dismiss } = useContext(QueueContext);
+  if (!current) return null;
+  return (
+    // In a portal so that it shows over an open dialog too.
+    <Portal>
+      <Snackbar
+        key={current.id}
+        visible
+        onDismiss={dismiss}
+        duration={current.duration}
+        style={[styles.toast, { backgroundColor: palette[current.role] }]}
+        theme={{ colors: { inverseOnSurface: palette.white } }}
+        testID="toast"
+      >
+        {current.message}
+      </Snackbar>
+    </Portal>
   );
 }
 
