@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
@@ -24,17 +24,16 @@ export function Selector({
   choices: readonly Choice[];
   onChange: (value: string) => void;
 }) {
-  const menu = useMenuOpening();
   const current = choices.find((c) => c.value === value);
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.close}
+    <ChoiceMenu
+      choices={choices}
+      value={value}
+      onChoose={onChange}
       anchorPosition="bottom"
-      anchor={
+      anchor={(show) => (
         <Pressable
-          onPress={menu.show}
+          onPress={show}
           style={styles.box}
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -48,13 +47,8 @@ export function Selector({
           </View>
           <Icon source="menu-down" size={24} color={palette.muted} />
         </Pressable>
-      }
-    >
-      {choiceItems(choices, value, (chosen) => {
-        menu.close();
-        onChange(chosen);
-      })}
-    </Menu>
+      )}
+    />
   );
 }
 
@@ -68,47 +62,63 @@ export function FilterMenu({
   value: string;
   onChoose: (value: string) => void;
 }) {
-  const menu = useMenuOpening();
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.close}
-      anchor={
+    <ChoiceMenu
+      choices={choices}
+      value={value}
+      onChoose={onChoose}
+      anchor={(show) => (
         <Appbar.Action
           icon="filter-variant"
           color={palette.ink}
-          onPress={menu.show}
+          onPress={show}
           accessibilityLabel="篩選"
         />
-      }
-    >
-      {choiceItems(choices, value, (chosen) => {
-        menu.close();
-        onChoose(chosen);
-      })}
-    </Menu>
+      )}
+    />
   );
 }
 
 /**
+ * A menu of choices under an anchor, the current one marked; choosing closes it.
  * Paper's Menu runs its closing animation when it mounts closed, and the end of
  * that animation unmounts the menu's content even if it was opened meanwhile,
  * leaving it shut for good. Each opening therefore mounts a fresh Menu, which
  * starts open.
  */
-function useMenuOpening() {
+function ChoiceMenu({
+  choices,
+  value,
+  onChoose,
+  anchor,
+  anchorPosition,
+}: {
+  choices: readonly Choice[];
+  value: string;
+  onChoose: (value: string) => void;
+  anchor: (show: () => void) => ReactNode;
+  anchorPosition?: 'top' | 'bottom';
+}) {
   const [open, setOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
-  return {
-    open,
-    key: openings,
-    show: () => {
-      setOpenings((n) => n + 1);
-      setOpen(true);
-    },
-    close: () => setOpen(false),
+  const show = () => {
+    setOpenings((n) => n + 1);
+    setOpen(true);
   };
+  return (
+    <Menu
+      key={openings}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition={anchorPosition}
+      anchor={anchor(show)}
+    >
+      {choiceItems(choices, value, (chosen) => {
+        setOpen(false);
+        onChoose(chosen);
+      })}
+    </Menu>
+  );
 }
 
 /** The entries of a choice menu, the current one marked. */
