@@ -151,5 +151,3 @@ export const OmbrikBadge = {
   accent: (text: string) => badge(text, tint('accent', 0.1), palette.accent),
   muted: (text: string) => badge(text, palette.sand, palette.muted),
 };
-
-export type BadgeVariant = keyof typeof OmbrikBadge;

@@ -49,13 +49,8 @@ export function transactionAmount(t: WalletTransaction): string {
 
 /** `createdAt` as "MM/dd HH:mm" in the phone's local time, or "" when it is no date-time. */
 export function transactionTime(t: WalletTransaction): string {
-  // The ISO reader also takes a bare date or year ("12" as the year 12): no time of day, no time.
-  const createdAt = readText(t.createdAt);
-  if (createdAt === undefined || !DATE_AND_TIME.test(createdAt)) return '';
-  return formatLocalDateTime(createdAt, 'MM/dd HH:mm');
+  return formatLocalDateTime(t.createdAt, 'MM/dd HH:mm');
 }
-
-const DATE_AND_TIME = /^\d{4}-?\d{2}-?\d{2}[T ]\d{2}/;
 
 // ---- Loading ----
 

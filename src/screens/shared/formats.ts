@@ -60,7 +60,10 @@ export function roundHalfAwayFromZero(n: number): number {
  * date-fns rather than Date, whose parsing of zone-less texts differs on Hermes.
  */
 export function formatLocalDateTime(value: Amount, pattern: string): string {
-  if (typeof value !== 'string') return '';
+  // The ISO reader also takes a bare date or year ("12" as the year 12): no time of day, no time.
+  if (typeof value !== 'string' || !DATE_AND_TIME.test(value)) return '';
   const instant = parseISO(value);
   return isValid(instant) ? format(instant, pattern) : '';
 }
+
+const DATE_AND_TIME = /^\d{4}-?\d{2}-?\d{2}[T ]\d{2}/;
