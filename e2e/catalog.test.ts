@@ -1,19 +1,11 @@
 import type { Locator } from 'playwright-core';
 
-import { connectedAppPerTest, screenshot } from './harness';
+import { connectedAppPerTest, pageHelpers, screenshot } from './harness';
 
 /** The catalog screens against the seeded reference server: products, packages, feature prices. */
 
 const app = connectedAppPerTest();
-
-/** Text on view; pages below the top one stay in the document, hidden. */
-function onView(text: string | RegExp): Locator {
-  return app.page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-function button(name: string): Locator {
-  return app.page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
+const { onView, button, openTile, choose } = pageHelpers(() => app.page);
 
 function field(name: string): Locator {
   return app.page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
@@ -27,25 +19,6 @@ function card(title: string): Locator {
     .filter({ has: onView(title) })
     .filter({ has: app.page.getByText('編輯', { exact: true }) })
     .last();
-}
-
-async function openTile(title: string) {
-  await button(title).click();
-  await app.page.getByLabel('返回').waitFor();
-}
-
-/** A Paper menu opened just after its app.page appears closes again on the web: wait that out. */
-async function choose(selector: string, entry: string) {
-  await app.page.waitForTimeout(1200);
-  await button(selector).click();
-  await app.page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await app.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-}
-
-/** A form's screenshot once the floating labels have finished moving. */
-async function formScreenshot(name: string) {
-  await app.page.waitForTimeout(500);
-  await screenshot(app.page, name);
 }
 
 async function stored<T>(collection: string): Promise<T[]> {
@@ -74,7 +47,7 @@ test('a product is created, edited and deleted; one that a deal uses is refused'
   await field('年度 Credits').fill('2000');
   await choose('計費範圍', 'flat');
   await field('說明（選填）').fill('瀏覽器建立');
-  await formScreenshot('product-form');
+  await screenshot(app.page, 'product-form');
   await button('建立').click();
 
   await onView('E2E 測試產品').waitFor();
@@ -120,7 +93,7 @@ test('a package created with a bonus shows "+500" on its card', async () => {
   await field('價格 USD').fill('19.0');
   await field('加贈 Credits').fill('500');
   await field('加贈說明（選填）').fill('開幕加贈');
-  await formScreenshot('package-form');
+  await screenshot(app.page, 'package-form');
   await button('建立').click();
 
   const created = card('E2E 套餐');
@@ -138,7 +111,7 @@ test('a feature price switched off is gone from the wallet consume choices', asy
   await onView('編輯功能定價').waitFor();
   expect(await field('Feature Key (唯一)').isEditable()).toBe(false);
   await app.page.getByRole('switch', { name: '啟用' }).filter({ visible: true }).click();
-  await formScreenshot('feature-price-form');
+  await screenshot(app.page, 'feature-price-form');
   await button('更新').click();
   await onView('編輯功能定價').waitFor({ state: 'detached' });
   const features = await stored<{ featureKey: string; isActive: boolean }>('/feature-prices');
@@ -149,7 +122,6 @@ test('a feature price switched off is gone from the wallet consume choices', asy
   await onView('台北咖啡館').first().click();
   await onView('交易明細').waitFor();
   await button('消耗').click();
-  await app.page.waitForTimeout(1200);
   await button('功能項目').click();
   await app.page.getByRole('menuitem', { name: 'POS 列印 (1 cr/次)', exact: true }).waitFor();
   expect(await app.page.getByRole('menuitem', { name: /^AI 推薦/ }).count()).toBe(0);

@@ -1,8 +1,9 @@
-import { connectedAppPerTest, screenshot } from './harness';
+import { connectedAppPerTest, pageHelpers, screenshot } from './harness';
 
 /** Deals, the overview calculation and smart pricing against the seeded reference app.server. */
 
 const app = connectedAppPerTest();
+const { onView, shown, press, openTile } = pageHelpers(() => app.page);
 
 type Json = Record<string, unknown>;
 
@@ -13,27 +14,6 @@ async function api(pathBelowBase: string, body?: Json): Promise<Json> {
     body: body ? JSON.stringify(body) : undefined,
   });
   return (await reply.json()) as Json;
-}
-
-async function openTile(title: string) {
-  await app.page.getByRole('button', { name: title, exact: true }).click();
-  await app.page.getByLabel('返回').waitFor();
-}
-
-/** An exact text on view (pages below the top one stay in the document, hidden). */
-function visibleText(text: string | RegExp) {
-  return app.page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-async function shown(text: string | RegExp) {
-  await visibleText(text).first().waitFor();
-}
-
-async function press(label: string) {
-  await app.page
-    .getByRole('button', { name: label, exact: true })
-    .filter({ visible: true })
-    .click();
 }
 
 const money = (n: unknown) => `$${Math.round(Number(n)).toLocaleString('en-US')}`;
@@ -75,8 +55,8 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
 
   await card.getByRole('button', { name: '匯出' }).click();
   await shown('匯出檔案');
-  const pdfLine = await visibleText(/^PDF: /).textContent();
-  const docxLine = await visibleText(/^DOCX: /).textContent();
+  const pdfLine = await onView(/^PDF: /).textContent();
+  const docxLine = await onView(/^DOCX: /).textContent();
   const pdf = Buffer.from(await (await fetch(pdfLine!.slice('PDF: '.length))).arrayBuffer());
   const docx = Buffer.from(await (await fetch(docxLine!.slice('DOCX: '.length))).arrayBuffer());
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -100,7 +80,7 @@ test('dragging the overview stores slider ends on the figures for its final posi
   await app.page.mouse.up();
 
   await app.page.getByTestId('calculating').waitFor({ state: 'detached' });
-  const label = await visibleText(/^\d+ 間$/).textContent();
+  const label = await onView(/^\d+ 間$/).textContent();
   const stores = Number(label!.split(' ')[0]);
   expect(stores).toBeGreaterThan(100);
   const expected = await api('/overview/compute', {
@@ -113,7 +93,7 @@ test('dragging the overview stores slider ends on the figures for its final posi
   });
   await shown(money(expected.totalContractValue));
   await shown(money(expected.platformNet));
-  await visibleText('平台淨收入').scrollIntoViewIfNeeded();
+  await onView('平台淨收入').scrollIntoViewIfNeeded();
   await screenshot(app.page, 'overview');
 });
 

@@ -151,6 +151,8 @@ function contentType(file: string): string {
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.OMBRIK_SCREENSHOTS !== '1') return;
+  // Floating labels and dialogs animate in; let them finish.
+  await page.waitForTimeout(500);
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
@@ -179,4 +181,32 @@ export function connectedAppPerTest(): { page: Page; server: RunningServer } {
     await current.server.close();
   });
   return current;
+}
+
+/**
+ * The ways the flows find and work the app's controls, on the page `current()`
+ * gives. Pages below the top one stay in the document, hidden, so only what is
+ * on view counts.
+ */
+export function pageHelpers(current: () => Page) {
+  const onView = (text: string | RegExp) =>
+    current().getByText(text, { exact: true }).filter({ visible: true });
+  const button = (name: string) =>
+    current().getByRole('button', { name, exact: true }).filter({ visible: true });
+  return {
+    onView,
+    button,
+    shown: (text: string | RegExp) => onView(text).first().waitFor(),
+    press: (name: string) => button(name).click(),
+    async openTile(title: string) {
+      await button(title).click();
+      await current().getByLabel('返回').waitFor();
+    },
+    /** Opens a drop-down or filter menu and picks an entry, waiting until the menu has gone. */
+    async choose(opener: string, entry: string) {
+      await button(opener).click();
+      await current().getByRole('menuitem', { name: entry, exact: true }).click();
+      await current().getByRole('menuitem').first().waitFor({ state: 'detached' });
+    },
+  };
 }

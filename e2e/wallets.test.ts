@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { connectedAppPerTest, screenshot } from './harness';
+import { connectedAppPerTest, pageHelpers, screenshot } from './harness';
 
 /** Wallet operations and monthly settlements against the seeded reference server. */
 
@@ -12,52 +12,23 @@ const app = connectedAppPerTest();
 let page: Page;
 let server: RunningServer;
 
+const { onView, shown, press, openTile, choose } = pageHelpers(() => app.page);
+
 beforeEach(() => {
   ({ page, server } = app);
 });
 
-async function openTile(title: string) {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  await page.getByLabel('返回').waitFor();
-}
-
 async function back() {
   await page.getByLabel('返回').last().click();
-}
-
-/** Opens a drop-down and picks an entry, waiting until the menu has gone. */
-async function choose(selector: string, entry: string) {
-  await page.getByRole('button', { name: selector, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-}
-
-/** A screenshot once field labels and dialogs have finished moving. */
-async function snap(name: string) {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
 }
 
 async function fill(field: string, text: string) {
   await page.getByRole('textbox', { name: field, exact: true }).fill(text);
 }
 
-async function press(label: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-/** An exact text on view (pages below the top one stay in the document, hidden). */
-function visibleText(text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-async function shown(text: string) {
-  await visibleText(text).first().waitFor();
-}
-
 async function openWallet(ownerName: string) {
-  await visibleText(ownerName).first().click();
-  await visibleText('交易明細').waitFor();
+  await onView(ownerName).first().click();
+  await onView('交易明細').waitFor();
 }
 
 async function api<T>(pathBelowBase: string): Promise<T> {
@@ -71,17 +42,17 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
 
   await openTile('錢包帳戶');
   await shown('Ombrik 平台');
-  await snap('wallets');
+  await screenshot(page, 'wallets');
   await choose('篩選', 'Client');
   await shown('台北咖啡館');
-  await visibleText('Ombrik 平台').waitFor({ state: 'detached' });
+  await onView('Ombrik 平台').waitFor({ state: 'detached' });
   await choose('篩選', '全部');
   await shown('Ombrik 平台');
 
   await page.getByLabel('新增錢包').click();
   await fill('名稱', client);
   await choose('類型', 'Client 客戶');
-  await snap('wallet-create');
+  await screenshot(page, 'wallet-create');
   await press('建立');
   await shown(client);
 
@@ -92,20 +63,20 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
 
   await press('儲值');
   await choose('套餐', 'Growth · 5,000+500 cr · $45');
-  await snap('wallet-purchase');
+  await screenshot(page, 'wallet-purchase');
   await press('購買');
   await shown('儲值完成');
   await shown('5,500.00 cr');
   await shown('PURCHASE');
   await shown('+5,500.00 cr');
-  await snap('wallet-detail');
+  await screenshot(page, 'wallet-detail');
 
   await back();
   await openWallet(agent);
   await press('分配');
   await choose('目標錢包', `${client} (client)`);
   await fill('Credits', '1000');
-  await snap('wallet-distribute');
+  await screenshot(page, 'wallet-distribute');
   await press('送出');
   await shown('分配完成');
   await shown('-1,000.00 cr');
@@ -118,7 +89,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await press('消耗');
   await choose('功能項目', 'AI 推薦 (5 cr/次)');
   await fill('數量', '10');
-  await snap('wallet-consume');
+  await screenshot(page, 'wallet-consume');
   await press('扣點');
   await shown('扣點完成');
   await shown('6,450.00 cr');
@@ -132,7 +103,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await page.getByText(/^退款失敗：/).waitFor();
   await fill('退回 Credits', '20');
   await fill('原因（選填）', '誤扣退回');
-  await snap('wallet-refund');
+  await screenshot(page, 'wallet-refund');
   await press('送出');
   await shown('退款完成');
   await shown('6,470.00 cr');
@@ -149,19 +120,19 @@ test('settling a month twice pays nothing twice', async () => {
   const lastMonth = format(subMonths(new Date(), 1), 'yyyy-MM');
   await openTile('月結報告');
   await page.getByLabel('執行月結').waitFor();
-  await snap('settlements');
+  await screenshot(page, 'settlements');
 
   await page.getByLabel('執行月結').click();
   const monthField = page.getByRole('textbox', { name: '結算月份 (YYYY-MM)' });
   expect(await monthField.inputValue()).toBe(format(new Date(), 'yyyy-MM'));
   await monthField.fill(lastMonth);
-  await snap('settlements-run');
+  await screenshot(page, 'settlements-run');
   await press('執行');
   const firstToast = page.getByText(/^已結算 \d+ 筆$/);
   await firstToast.waitFor();
   const settled = Number(/\d+/.exec(await firstToast.innerText())![0]);
   expect(settled).toBeGreaterThan(0);
-  await visibleText(lastMonth).first().waitFor();
+  await onView(lastMonth).first().waitFor();
   const agentBalances = () => api<{ items: { balance: number }[] }>('/wallets?ownerType=agent');
   const paidOnce = await agentBalances();
 
@@ -173,7 +144,7 @@ test('settling a month twice pays nothing twice', async () => {
 
   const records = await api<{ items: { month: string }[] }>('/settlements');
   expect(records.items.filter((r) => r.month === lastMonth)).toHaveLength(settled);
-  expect(await visibleText(lastMonth).count()).toBe(settled);
+  expect(await onView(lastMonth).count()).toBe(settled);
 });
 
 /** The home tiles and the titles of the screens they open. */
