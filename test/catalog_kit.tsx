@@ -1,41 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { startStubServer, type StubServer } from './stub-server';
-import { OmbrikApi } from '../src/api/client';
+import type { StubServer } from './stub-server';
 
 /** Helpers for the catalog screens' tests, which all drive forms the same way. */
-
-/**
- * A fresh stub server for every test, with the client pointed at it and its
- * default time-outs; the handle always speaks to the current test's server.
- */
-export function stubServerPerTest(): StubServer {
-  let current: StubServer | undefined;
-  beforeEach(async () => {
-    current = await startStubServer();
-    OmbrikApi.configure({ base: current.base, timeouts: {} });
-  });
-  afterEach(() => current?.close());
-  const now = (): StubServer => {
-    if (!current) throw new Error('the stub server runs only inside a test');
-    return current;
-  };
-  return {
-    get base() {
-      return now().base;
-    },
-    get origin() {
-      return now().origin;
-    },
-    get requests() {
-      return now().requests;
-    },
-    on: (method, path, reply) => now().on(method, path, reply),
-    requestsTo: (method, path) => now().requestsTo(method, path),
-    close: () => now().close(),
-  };
-}
 
 export function changeField(label: string, text: string): void {
   fireEvent.changeText(screen.getByLabelText(label), text);

@@ -1,6 +1,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { OmbrikApi } from '../src/api/client';
 import { stringifyJson, type JsonValue } from '../src/api/json';
 
 /** A small programmable HTTP server on 127.0.0.1 that records every request. */
@@ -110,4 +111,35 @@ function send(res: http.ServerResponse, reply: StubReply): void {
   }
   res.writeHead(reply.status ?? 200, headers);
   res.end(body);
+}
+
+/**
+ * A fresh stub server for every test, with the client pointed at it and its
+ * default time-outs; the handle always speaks to the current test's server.
+ */
+export function stubServerPerTest(): StubServer {
+  let current: StubServer | undefined;
+  beforeEach(async () => {
+    current = await startStubServer();
+    OmbrikApi.configure({ base: current.base, timeouts: {} });
+  });
+  afterEach(() => current?.close());
+  const now = (): StubServer => {
+    if (!current) throw new Error('the stub server runs only inside a test');
+    return current;
+  };
+  return {
+    get base() {
+      return now().base;
+    },
+    get origin() {
+      return now().origin;
+    },
+    get requests() {
+      return now().requests;
+    },
+    on: (method, path, reply) => now().on(method, path, reply),
+    requestsTo: (method, path) => now().requestsTo(method, path),
+    close: () => now().close(),
+  };
 }

@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubServer } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { stubServerPerTest } from '../../test/stub-server';
 import { stringifyJson, type JsonObject, type JsonValue } from '../api/json';
 import { dealBody, initialDealInputs, type DealInputs } from './deal_form';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const PRODUCTS: JsonObject[] = [
   { _id: 'p1', name: 'Pro', monthlyCredits: 1200, yearlyCredits: 12000 },

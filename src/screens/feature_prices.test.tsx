@@ -1,14 +1,13 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import type { StubReply } from '../../test/stub-server';
+import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../api/json';
 import {
   changeField,
   expectNothingSent,
   fieldValue,
   pressAndSettle,
-  stubServerPerTest,
   switchValue,
 } from '../../test/catalog_kit';
 

@@ -1,23 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubServer } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { stubServerPerTest } from '../../test/stub-server';
 import type { JsonValue } from '../api/json';
 import * as resources from '../api/resources';
 import { palette, tint } from '../theme';
 
-let server: StubServer;
+const server = stubServerPerTest();
 
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base });
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const PRODUCTS = [
   { _id: 'p1', name: 'Pro', monthlyCredits: 1200 },

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import type { StubReply } from '../../test/stub-server';
+import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
@@ -9,7 +9,6 @@ import {
   expectNothingSent,
   fieldValue,
   pressAndSettle,
-  stubServerPerTest,
   switchValue,
 } from '../../test/catalog_kit';
 

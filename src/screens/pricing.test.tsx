@@ -1,20 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubServer } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { stubServerPerTest } from '../../test/stub-server';
 import { stringifyJson } from '../api/json';
 import { palette, tint } from '../theme';
 import { pricingBody, type PricingInputs } from './pricing';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const defaults: PricingInputs = { target: '50000', stores: '100', years: '3' };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import type { StubReply } from '../../test/stub-server';
+import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import { palette } from '../theme';
@@ -13,7 +13,6 @@ import {
   pickOption,
   pullToRefresh,
   selectorShows,
-  stubServerPerTest,
   switchValue,
   toastColour,
 } from '../../test/catalog_kit';

@@ -3,25 +3,12 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { renderRoute } from '../../test/render';
-import {
-  startStubServer,
-  type StubHandler,
-  type StubReply,
-  type StubServer,
-} from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { stubServerPerTest, type StubHandler, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../api/json';
 import { palette, type PaletteRole } from '../theme';
 import { transactionAmount, transactionRole, transactionTime } from './wallet_detail';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const AGENT: JsonObject = { _id: 'w1', ownerName: '北區代理', ownerType: 'agent', balance: 5000 };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
@@ -12,14 +12,7 @@ import {
   walletLabel,
 } from './wallet_dialogs';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const HERE: JsonObject = { _id: 'w1', ownerName: '北區代理', ownerType: 'agent', balance: 5000 };
 const STARTER: JsonObject = {

@@ -1,19 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubServer } from '../../test/stub-server';
+import { stubServerPerTest } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { palette } from '../theme';
 
-let server: StubServer;
-
-beforeEach(async () => {
-  server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
-});
-
-afterEach(() => server.close());
+const server = stubServerPerTest();
 
 const ACME: JsonObject = {
   _id: 'w1',
