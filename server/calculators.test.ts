@@ -1,14 +1,8 @@
 import type { JsonObject } from '../src/api/json';
 import { contractFigures, overviewHint, type ContractTerms } from './rules/contract';
-import { idOf, productBody, startTestServer, type TestServer } from './testing';
+import { idOf, productBody, startTestServer, testServerPerTest } from './testing';
 
-let api: TestServer;
-
-beforeEach(async () => {
-  api = await startTestServer();
-});
-
-afterEach(() => api.close());
+const api = testServerPerTest();
 
 const terms = (overrides: Partial<ContractTerms>): ContractTerms => ({
   storeCount: 50,

@@ -6,17 +6,10 @@ import {
   itemsOf,
   packageBody,
   productBody,
-  startTestServer,
-  type TestServer,
+  testServerPerTest,
 } from './testing';
 
-let api: TestServer;
-
-beforeEach(async () => {
-  api = await startTestServer();
-});
-
-afterEach(() => api.close());
+const api = testServerPerTest();
 
 describe('products', () => {
   test('create, list in creation order, filter active, update and delete', async () => {

@@ -4,15 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { LATEST_SCHEMA_VERSION } from './db';
-import { productBody, startTestServer, itemsOf, type TestServer } from './testing';
+import {
+  itemsOf,
+  productBody,
+  startTestServer,
+  testServerPerTest,
+  type TestServer,
+} from './testing';
 
-let api: TestServer;
-
-beforeEach(async () => {
-  api = await startTestServer();
-});
-
-afterEach(() => api.close());
+const api = testServerPerTest();
 
 interface RawReply {
   status: number;

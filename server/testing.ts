@@ -51,6 +51,30 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
   return { server, call, ok, close: () => server.close() };
 }
 
+/**
+ * A fresh server (empty database) for every test of the file; the handle always
+ * speaks to the current test's server.
+ */
+export function testServerPerTest(): TestServer {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    current = await startTestServer();
+  });
+  afterEach(() => current?.close());
+  const now = (): TestServer => {
+    if (!current) throw new Error('the test server runs only inside a test');
+    return current;
+  };
+  return {
+    get server() {
+      return now().server;
+    },
+    call: (method, path, body) => now().call(method, path, body),
+    ok: (method, path, body) => now().ok(method, path, body),
+    close: () => now().close(),
+  };
+}
+
 /** The `items` of a list reply. */
 export function itemsOf(reply: JsonObject): JsonObject[] {
   const items = reply.items;

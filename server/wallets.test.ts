@@ -1,21 +1,8 @@
 import type { JsonObject } from '../src/api/json';
 import { monthOf } from './months';
-import {
-  featureBody,
-  idOf,
-  itemsOf,
-  packageBody,
-  startTestServer,
-  type TestServer,
-} from './testing';
+import { featureBody, idOf, itemsOf, packageBody, testServerPerTest } from './testing';
 
-let api: TestServer;
-
-beforeEach(async () => {
-  api = await startTestServer();
-});
-
-afterEach(() => api.close());
+const api = testServerPerTest();
 
 async function wallet(ownerType: string, balance: number, extra: JsonObject = {}): Promise<string> {
   return idOf(
