@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { parseJson, stringifyJson, type JsonValue } from '../src/api/json';
+import { fullRules, registerBoundary, type BoundaryRules } from './access/boundary';
+import { registerTokenGate } from './access/gate';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
-import { ApiError, badRequest } from './errors';
+import { badRequest } from './errors';
 import { resolveContractFonts } from './export';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
@@ -14,6 +15,7 @@ import { dealRoutes } from './routes/deals';
 import { exportRoutes } from './routes/exports';
 import { settlementRoutes } from './routes/settlements';
 import { walletRoutes } from './routes/wallets';
+import { clientRefusal, frameworkRefusals, registerErrorHandler } from './refusals';
 import { seedDemoData } from './seed';
 import { registerFallback } from './web';
 
@@ -22,7 +24,10 @@ export { API_BASE };
 /** Request bodies beyond this are refused with 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
-export interface AppOptions {
+/** Beyond Node's whole header limit, so the router takes an id of any length that can arrive. */
+const MAX_PARAM_LENGTH = 64 * 1024;
+
+export interface AppOptions extends BoundaryRules {
   /** SQLite file, or ":memory:" (the default). */
   db?: string;
   /** Fill an empty database with demo data. Default true. */
@@ -57,23 +62,18 @@ function exportDirBeside(dbFile: string): string {
   return path.join(path.dirname(path.resolve(dbFile)), 'exports');
 }
 
-const STATUS_MESSAGES: Record<number, string> = {
-  404: '找不到資源',
-  413: '請求內容過大',
-  415: '僅接受 application/json 請求內容',
-};
-
-function errorReply(error: FastifyError | ApiError): { status: number; message: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
-  const status = error.statusCode ?? 500;
-  if (status >= 500) return { status: 500, message: '伺服器內部錯誤' };
-  return { status, message: STATUS_MESSAGES[status] ?? '請求格式錯誤' };
-}
+/** Strict: bytes that are not UTF-8 (stray Latin-1, overlong forms, surrogates) are refused. */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function registerJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest('請求內容不是有效的 UTF-8 文字'));
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, parseJson(text));
@@ -103,34 +103,39 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     exportDir: options.exportDir ?? tempExportDir ?? exportDirBeside(dbFile),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const rules = fullRules(options);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkRefusals(rules),
+    clientErrorHandler: clientRefusal,
+  });
   app.addHook('onClose', async () => {
     db.close();
     if (tempExportDir) await fs.promises.rm(tempExportDir, { recursive: true, force: true });
   });
   registerJsonBodies(app);
-  app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const { status, message } = errorReply(error);
-    // A 500 is a fault of ours: always say where, even without request logging.
-    if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
-    reply.code(status).send({ error: message });
-  });
+  registerBoundary(app, rules);
+  registerErrorHandler(app);
   app.register(
     async (api) => {
+      registerTokenGate(api, ctx);
       for (const routes of [
         catalogRoutes,
         dealRoutes,
         calculatorRoutes,
         walletRoutes,
         settlementRoutes,
-        exportRoutes,
       ]) {
         routes(api, ctx);
       }
     },
     { prefix: API_BASE },
   );
+  // Outside the token gate: exported files are opened by the phone's browser, which carries no
+  // token; their names are long random texts only the server makes.
+  app.register(async (files) => exportRoutes(files, ctx), { prefix: API_BASE });
   registerFallback(app, options.webRoot);
   return app;
 }

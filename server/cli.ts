@@ -8,10 +8,16 @@ export interface StartOptions {
   db: string;
   seed: boolean;
   serveWeb: boolean;
+  corsOrigins: string[];
+  allowedHosts: string[];
 }
 
 const USAGE = `usage: tsx server/start.ts [--host H] [--port N] [--db FILE|:memory:] [--no-seed] [--serve-web]
-  environment: OMBRIK_HOST, OMBRIK_PORT, OMBRIK_DB (flags win)`;
+                           [--cors-origin ORIGIN]... [--allowed-host NAME]...
+       tsx server/start.ts tokens add|list|revoke ...   ("tokens" alone shows how)
+  environment: OMBRIK_HOST, OMBRIK_PORT, OMBRIK_DB (flags win)
+  --cors-origin  a web origin (http://host:port) besides the server's own whose pages may call the API
+  --allowed-host a host name answered besides IP addresses and localhost`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -31,6 +37,8 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     db: env.OMBRIK_DB || DEFAULT_DB_FILE,
     seed: true,
     serveWeb: false,
+    corsOrigins: [],
+    allowedHosts: [],
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -40,6 +48,8 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     else if (arg === '--db') options.db = value();
     else if (arg === '--no-seed') options.seed = false;
     else if (arg === '--serve-web') options.serveWeb = true;
+    else if (arg === '--cors-origin') options.corsOrigins.push(value());
+    else if (arg === '--allowed-host') options.allowedHosts.push(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
       process.exit(0);

@@ -107,6 +107,30 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE api_tokens (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        secret_sha256 BLOB NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('full', 'read-only')),
+        created_at TEXT NOT NULL,
+        last_used_at TEXT,
+        revoked_at TEXT
+      );
+      CREATE TABLE idempotency_keys (
+        key TEXT PRIMARY KEY,
+        route TEXT NOT NULL,
+        body_sha256 BLOB NOT NULL,
+        status INTEGER NOT NULL,
+        reply TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+      ALTER TABLE wallet_transactions ADD COLUMN actor TEXT;
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {

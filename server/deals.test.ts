@@ -180,14 +180,18 @@ describe('export', () => {
     );
     const first = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
     const second = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
-    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{6}\.pdf$/);
+    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.pdf$/);
     expect(first.docx).toMatch(/\.docx$/);
     expect(second.pdf).not.toBe(first.pdf);
   });
 
   test('an unknown deal or file answers 404', async () => {
     expect((await api.call('POST', '/deals/nope/export', {})).status).toBe(404);
-    for (const file of ['deal-000000000000-1-000000.pdf', '..%2F..%2Fpackage.json', 'x.pdf']) {
+    for (const file of [
+      `deal-000000000000-1-${'0'.repeat(32)}.pdf`,
+      '..%2F..%2Fpackage.json',
+      'x.pdf',
+    ]) {
       expect((await api.call('GET', `/exports/${file}`)).status).toBe(404);
     }
   });
@@ -199,7 +203,7 @@ describe('export', () => {
         `${api.server.apiBase}/deals/${id}/export`,
         {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', Host: 'ombrik.local:18800' },
+          headers: { 'Content-Type': 'application/json', Host: '192.168.1.20:18800' },
         },
         (response) => {
           const chunks: Buffer[] = [];
@@ -211,6 +215,6 @@ describe('export', () => {
       request.end('{}');
     });
     const { urls } = JSON.parse(body) as { urls: Record<string, string> };
-    expect(urls.pdf.startsWith('http://ombrik.local:18800/api/v1/ombrik/exports/')).toBe(true);
+    expect(urls.pdf.startsWith('http://192.168.1.20:18800/api/v1/ombrik/exports/')).toBe(true);
   });
 });

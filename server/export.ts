@@ -51,12 +51,15 @@ function fontData(file: string): Buffer {
   return data;
 }
 
-export const EXPORT_FILE_NAME = /^deal-[0-9a-f]{12}-\d+-[0-9a-f]{6}\.(pdf|docx)$/;
+export const EXPORT_FILE_NAME = /^deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.(pdf|docx)$/;
 
-/** Made by the server alone: a hash of the deal id, the time and a random tail. */
+/**
+ * Made by the server alone: a hash of the deal id, the time and 128 random bits. The files are
+ * served without a token (a browser opens them), so the name is what keeps them private.
+ */
 function baseName(deal: Deal, at: Date): string {
   const hash = createHash('sha256').update(deal.id).digest('hex').slice(0, 12);
-  return `deal-${hash}-${at.getTime()}-${randomBytes(3).toString('hex')}`;
+  return `deal-${hash}-${at.getTime()}-${randomBytes(16).toString('hex')}`;
 }
 
 interface ContractLine {

@@ -20,6 +20,12 @@ export interface Movement {
   counterpartyId?: string;
 }
 
+/** Who made a ledger row (a token's name, or null on a server without tokens) and when. */
+export interface Stamp {
+  at: Date;
+  actor: string | null;
+}
+
 /** What an operation did: the operated wallet afterwards and the ledger rows it appended. */
 export interface OperationResult {
   wallet: Wallet;
@@ -30,7 +36,7 @@ export interface OperationResult {
  * Moves the balance and appends the ledger row in one step; a balance that would fall below 0
  * is refused. Callers run inside a transaction, so a refusal undoes the whole operation.
  */
-export function appendMovement(db: Db, movement: Movement, at: Date): WalletTransaction {
+export function appendMovement(db: Db, movement: Movement, stamp: Stamp): WalletTransaction {
   const wallet = getWallet(db, movement.walletId);
   const balanceAfter = wallet.balance + movement.credits;
   if (balanceAfter < 0) throw conflict(`餘額不足：目前 ${wallet.balance} cr`);
@@ -44,12 +50,13 @@ export function appendMovement(db: Db, movement: Movement, at: Date): WalletTran
     balanceAfter,
     description: movement.description,
     counterpartyId: movement.counterpartyId ?? null,
-    createdAt: at.toISOString(),
+    createdAt: stamp.at.toISOString(),
+    actor: stamp.actor,
   };
   prepared(
     db,
     `INSERT INTO wallet_transactions (id, wallet_id, type, credits, balance_after, description,
-       counterparty_id, created_at, month) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       counterparty_id, created_at, month, actor) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     entry.id,
     entry.walletId,
@@ -59,7 +66,8 @@ export function appendMovement(db: Db, movement: Movement, at: Date): WalletTran
     entry.description,
     entry.counterpartyId,
     entry.createdAt,
-    monthOf(at),
+    monthOf(stamp.at),
+    entry.actor,
   );
   return entry;
 }
@@ -72,14 +80,19 @@ function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): Op
   })();
 }
 
-export function purchase(db: Db, walletId: string, packageId: string, at: Date): OperationResult {
+export function purchase(
+  db: Db,
+  walletId: string,
+  packageId: string,
+  stamp: Stamp,
+): OperationResult {
   return operate(db, walletId, () => {
     const pkg = getPackage(db, packageId);
     if (!pkg.isActive) throw conflict('此套餐已停售');
     const credits = pkg.credits + pkg.bonusCredits;
     const bonus = pkg.bonusCredits > 0 ? `（含贈送 ${pkg.bonusCredits}）` : '';
     const description = `購買套餐 ${pkg.name} $${pkg.priceUsd}${bonus}`;
-    return [appendMovement(db, { walletId, type: 'purchase', credits, description }, at)];
+    return [appendMovement(db, { walletId, type: 'purchase', credits, description }, stamp)];
   });
 }
 
@@ -88,7 +101,7 @@ export function distribute(
   walletId: string,
   targetWalletId: string,
   credits: number,
-  at: Date,
+  stamp: Stamp,
 ): OperationResult {
   if (targetWalletId === walletId) throw badRequest('不可分配給自己');
   return operate(db, walletId, () => {
@@ -104,7 +117,7 @@ export function distribute(
           description: `分配給 ${target.ownerName}`,
           counterpartyId: target.id,
         },
-        at,
+        stamp,
       ),
       appendMovement(
         db,
@@ -115,7 +128,7 @@ export function distribute(
           description: `來自 ${source.ownerName} 的分配`,
           counterpartyId: walletId,
         },
-        at,
+        stamp,
       ),
     ];
   });
@@ -126,7 +139,7 @@ export function consume(
   walletId: string,
   featurePriceId: string,
   quantity: number,
-  at: Date,
+  stamp: Stamp,
 ): OperationResult {
   if (quantity < 1) throw badRequest('欄位 quantity 必須至少為 1');
   return operate(db, walletId, () => {
@@ -135,7 +148,7 @@ export function consume(
     const cost = feature.price * quantity;
     if (!Number.isSafeInteger(cost)) throw badRequest('欄位 quantity 超出範圍');
     const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
-    return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, at)];
+    return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, stamp)];
   });
 }
 
@@ -152,12 +165,12 @@ export function refund(
   walletId: string,
   credits: number,
   reason: string,
-  at: Date,
+  stamp: Stamp,
 ): OperationResult {
   return operate(db, walletId, () => {
     const available = refundable(db, walletId);
     if (credits > available) throw conflict(`退款超過可退額度：最多 ${available} cr`);
     const description = reason === '' ? '退款' : `退款：${reason}`;
-    return [appendMovement(db, { walletId, type: 'refund', credits, description }, at)];
+    return [appendMovement(db, { walletId, type: 'refund', credits, description }, stamp)];
   });
 }

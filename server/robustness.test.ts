@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,42 +6,13 @@ import { LATEST_SCHEMA_VERSION } from './db';
 import {
   itemsOf,
   productBody,
+  rawRequest as raw,
   startTestServer,
   testServerPerTest,
   type TestServer,
 } from './testing';
 
 const api = testServerPerTest();
-
-interface RawReply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** A request with exactly these bytes and headers, as no fetch would send them. */
-function raw(
-  method: string,
-  url: string,
-  body: string | Buffer,
-  headers: http.OutgoingHttpHeaders,
-): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -126,17 +96,6 @@ describe('malformed requests', () => {
   test('a repeated query parameter is refused', async () => {
     expect((await api.call('GET', '/deals?status=draft&status=sent')).status).toBe(400);
   });
-});
-
-test('CORS lets the development web app on another port call the API', async () => {
-  const reply = await raw('OPTIONS', `${api.server.apiBase}/products`, '', {
-    Origin: 'http://localhost:8081',
-    'Access-Control-Request-Method': 'PUT',
-    'Access-Control-Request-Headers': 'content-type',
-  });
-  expect(reply.status).toBeLessThan(300);
-  expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-  expect(reply.headers['access-control-allow-methods']).toContain('PUT');
 });
 
 describe('web build', () => {

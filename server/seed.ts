@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { consume, distribute, purchase, refund } from './ledger';
+import { consume, distribute, purchase, refund, type Stamp } from './ledger';
 import { monthOf, monthStart } from './months';
 import { runSettlement } from './settlement';
 import { createDeal, type DealInput } from './store/deals';
@@ -169,7 +169,7 @@ interface Catalog {
   features: FeaturePrice[];
 }
 
-type MonthEvent = (db: Db, at: Date) => void;
+type MonthEvent = (db: Db, stamp: Stamp) => void;
 
 /** One month of trade, scaled: the platform supplies agents, agents sell to clients, clients use. */
 function monthOfTrade(wallets: SeedWallets, catalog: Catalog, scale: number): MonthEvent[] {
@@ -192,22 +192,22 @@ function monthOfTrade(wallets: SeedWallets, catalog: Catalog, scale: number): Mo
   return [
     ...agents.map(
       (agent): MonthEvent =>
-        (db, at) =>
-          distribute(db, platform.id, agent.id, amount(20000), at),
+        (db, stamp) =>
+          distribute(db, platform.id, agent.id, amount(20000), stamp),
     ),
-    (db, at) => purchase(db, agents[0].id, pro.id, at),
-    (db, at) => purchase(db, agents[1].id, growth.id, at),
+    (db, stamp) => purchase(db, agents[0].id, pro.id, stamp),
+    (db, stamp) => purchase(db, agents[1].id, growth.id, stamp),
     ...sales.map(
       ([agent, client, credits]): MonthEvent =>
-        (db, at) =>
-          distribute(db, agent.id, client.id, amount(credits), at),
+        (db, stamp) =>
+          distribute(db, agent.id, client.id, amount(credits), stamp),
     ),
     ...uses.map(
       ([client, feature, quantity]): MonthEvent =>
-        (db, at) =>
-          consume(db, client.id, feature.id, amount(quantity), at),
+        (db, stamp) =>
+          consume(db, client.id, feature.id, amount(quantity), stamp),
     ),
-    (db, at) => purchase(db, clients[1].id, starter.id, at),
+    (db, stamp) => purchase(db, clients[1].id, starter.id, stamp),
   ];
 }
 
@@ -215,7 +215,8 @@ function monthOfTrade(wallets: SeedWallets, catalog: Catalog, scale: number): Mo
 function runMonth(db: Db, events: MonthEvent[], from: Date, until: Date): void {
   const span = until.getTime() - from.getTime();
   events.forEach((event, index) => {
-    event(db, new Date(from.getTime() + (span * (index + 1)) / (events.length + 1)));
+    const at = new Date(from.getTime() + (span * (index + 1)) / (events.length + 1));
+    event(db, { at, actor: null });
   });
 }
 
@@ -274,9 +275,14 @@ export function seedDemoData(db: Db, now: Date): void {
       monthStart(now),
     ];
     runMonth(db, monthOfTrade(wallets, catalog, 1), twoAgo, lastMonth);
-    runSettlement(db, monthOf(twoAgo), new Date(lastMonth.getTime() + DAY_MS / 2));
+    runSettlement(db, monthOf(twoAgo), {
+      at: new Date(lastMonth.getTime() + DAY_MS / 2),
+      actor: null,
+    });
     const lastMonthTrade = monthOfTrade(wallets, catalog, 1.2);
-    lastMonthTrade.push((db, at) => refund(db, wallets.clients[0].id, 50, '列印失敗補償', at));
+    lastMonthTrade.push((db, stamp) =>
+      refund(db, wallets.clients[0].id, 50, '列印失敗補償', stamp),
+    );
     runMonth(db, lastMonthTrade, new Date(lastMonth.getTime() + DAY_MS), thisMonth);
     runMonth(db, monthOfTrade(wallets, catalog, 0.5), thisMonth, now);
   })();

@@ -2,7 +2,7 @@ import type { JsonObject } from '../src/api/json';
 import { prepared, type Db } from './db';
 import { badRequest } from './errors';
 import { newId } from './ids';
-import { appendMovement } from './ledger';
+import { appendMovement, type Stamp } from './ledger';
 import { isMonthText, monthOf } from './months';
 import { rebateCredits, rebateUsd } from './rules/tiers';
 import { listWallets, sumCredits, type Wallet } from './store/wallets';
@@ -70,7 +70,7 @@ export function soldInMonth(db: Db, walletId: string, month: string): number {
   return sumCredits(db, walletId, 'distribute', month, 'out');
 }
 
-function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
+function settleAgent(db: Db, agent: Wallet, month: string, stamp: Stamp): void {
   const totalSold = soldInMonth(db, agent.id, month);
   const tier = agent.tier ?? 'teal';
   const usd = rebateUsd(totalSold, tier);
@@ -88,7 +88,7 @@ function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
     totalSold,
     Math.round(usd * 100),
     credits,
-    at.toISOString(),
+    stamp.at.toISOString(),
   );
   if (credits > 0) {
     appendMovement(
@@ -99,7 +99,7 @@ function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
         credits,
         description: `${month} 月結返利 $${usd.toFixed(2)}`,
       },
-      at,
+      stamp,
     );
   }
 }
@@ -108,15 +108,15 @@ function settleAgent(db: Db, agent: Wallet, month: string, at: Date): void {
  * Settles every agent that sold in the month and has not been settled for it yet; answers how
  * many it settled, so a second run of the same month settles nothing and answers 0.
  */
-export function runSettlement(db: Db, month: string, at: Date): number {
+export function runSettlement(db: Db, month: string, stamp: Stamp): number {
   if (!isMonthText(month)) throw badRequest('欄位 month 格式必須為 yyyy-MM');
-  if (month > monthOf(at)) throw badRequest('不可結算未來的月份');
+  if (month > monthOf(stamp.at)) throw badRequest('不可結算未來的月份');
   return db
     .transaction(() => {
       const due = listWallets(db, 'agent').filter(
         (agent) => !isSettled(db, agent.id, month) && soldInMonth(db, agent.id, month) > 0,
       );
-      due.forEach((agent) => settleAgent(db, agent, month, at));
+      due.forEach((agent) => settleAgent(db, agent, month, stamp));
       return due.length;
     })
     .immediate();

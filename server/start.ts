@@ -1,8 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { hasTokens } from './access/tokens';
 import { createServer } from './app';
 import { parseArgs } from './cli';
+import { openDatabase } from './db';
+import { runTokensCommand } from './tokensCommand';
 
 const WEB_ROOT = path.resolve('dist');
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -41,8 +44,34 @@ function ensureWebBuild(): boolean {
   return false;
 }
 
+function databaseHasTokens(file: string): boolean {
+  if (file === ':memory:') return false;
+  const db = openDatabase(file);
+  try {
+    return hasTokens(db);
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  if (args[0] === 'tokens') {
+    const io = {
+      out: (line: string) => console.log(line),
+      err: (line: string) => console.error(line),
+    };
+    process.exit(runTokensCommand(args.slice(1), process.env, io));
+  }
+  const options = parseArgs(args, process.env);
+  if (!LOOPBACK_HOSTS.has(options.host) && !databaseHasTokens(options.db)) {
+    console.error(
+      `Refusing to listen on ${options.host} without an API token: anyone on the network could move credits.\n` +
+        `Add one first: npm run server -- tokens add <name> --db ${options.db}\n` +
+        'then enter its secret as the API token in the app. Or listen on 127.0.0.1 only.',
+    );
+    process.exit(2);
+  }
   const webRoot = options.serveWeb && ensureWebBuild() ? WEB_ROOT : undefined;
   const server = await createServer({
     host: options.host,
@@ -51,13 +80,15 @@ async function main(): Promise<void> {
     seed: options.seed,
     webRoot,
     logger: false,
+    corsOrigins: options.corsOrigins,
+    allowedHosts: options.allowedHosts,
   });
-  if (!LOOPBACK_HOSTS.has(options.host)) {
-    console.warn(
-      `WARNING: listening on ${options.host}, reachable from other machines. The API has no authentication.`,
-    );
-  }
   console.log(`Ombrik server, database ${options.db}`);
+  console.log(
+    databaseHasTokens(options.db)
+      ? 'API tokens: required (npm run server -- tokens list)'
+      : 'API tokens: none, the API is open to whoever reaches this address',
+  );
   console.log(`API:  ${server.apiBase}`);
   if (webRoot) console.log(`Open: ${server.url}/`);
   const stop = () => {

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { inflateRawSync } from 'node:zlib';
 import {
   isJsonObject,
@@ -19,18 +20,28 @@ export interface ApiReply {
 export interface TestServer {
   server: RunningServer;
   /** Sends one request below the API base, the body as the app writes it. */
-  call: (method: string, path: string, body?: JsonValue) => Promise<ApiReply>;
+  call: (
+    method: string,
+    path: string,
+    body?: JsonValue,
+    headers?: Record<string, string>,
+  ) => Promise<ApiReply>;
   /** Like `call`, but fails unless the status is below 400, and answers the JSON object. */
-  ok: (method: string, path: string, body?: JsonValue) => Promise<JsonObject>;
+  ok: (
+    method: string,
+    path: string,
+    body?: JsonValue,
+    headers?: Record<string, string>,
+  ) => Promise<JsonObject>;
   close: () => Promise<void>;
 }
 
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
   const server = await createServer({ db: ':memory:', seed: false, ...options });
-  const call = async (method: string, path: string, body?: JsonValue): Promise<ApiReply> => {
+  const call: TestServer['call'] = async (method, path, body, headers = {}) => {
     const response = await fetch(`${server.apiBase}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
       body: body === undefined ? undefined : stringifyJson(body),
     });
     const text = await response.text();
@@ -41,8 +52,8 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
       json: text === '' ? undefined : parseJson(text),
     };
   };
-  const ok = async (method: string, path: string, body?: JsonValue): Promise<JsonObject> => {
-    const reply = await call(method, path, body);
+  const ok: TestServer['ok'] = async (method, path, body, headers) => {
+    const reply = await call(method, path, body, headers);
     if (reply.status >= 400 || !isJsonObject(reply.json)) {
       throw new Error(`${method} ${path} answered ${reply.status}: ${reply.text}`);
     }
@@ -69,10 +80,40 @@ export function testServerPerTest(): TestServer {
     get server() {
       return now().server;
     },
-    call: (method, path, body) => now().call(method, path, body),
-    ok: (method, path, body) => now().ok(method, path, body),
+    call: (...args) => now().call(...args),
+    ok: (...args) => now().ok(...args),
     close: () => now().close(),
   };
+}
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with exactly these bytes and headers (Host, Origin), as no fetch would send them. */
+export function rawRequest(
+  method: string,
+  url: string,
+  body: string | Buffer = '',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** The `items` of a list reply. */

@@ -10,6 +10,9 @@ export const PERCENT: Range = { min: 0, max: 100 };
 
 const INTEGER_TEXT = /^-?\d+$/;
 
+/** A UTF-16 half without its other half: SQLite would store it changed. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 export function requireObject(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw badRequest('請求內容必須為 JSON 物件');
   return body;
@@ -24,7 +27,12 @@ function present(body: JsonObject, key: string): JsonValue {
 export function readString(body: JsonObject, key: string): string {
   const value = present(body, key);
   if (typeof value !== 'string') throw badRequest(`欄位 ${key} 必須為文字`);
+  checkWellFormed(key, value);
   return value;
+}
+
+function checkWellFormed(key: string, text: string): void {
+  if (LONE_SURROGATE.test(text)) throw badRequest(`欄位 ${key} 含有無效的 Unicode 字元`);
 }
 
 /** A text that holds something besides blanks; kept as sent. */
@@ -101,6 +109,7 @@ export function readIdList(body: JsonObject, key: string): string[] {
   if (!Array.isArray(value) || value.length === 0) throw badRequest(`欄位 ${key} 必須為非空陣列`);
   const ids = value.map((item) => {
     if (typeof item !== 'string' || item === '') throw badRequest(`欄位 ${key} 的項目必須為文字`);
+    checkWellFormed(key, item);
     return item;
   });
   if (new Set(ids).size !== ids.length) throw badRequest(`欄位 ${key} 含有重複項目`);

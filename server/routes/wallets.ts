@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
 import { badRequest } from '../errors';
-import { consume, distribute, purchase, refund, type OperationResult } from '../ledger';
+import { idempotent } from '../idempotency';
+import { consume, distribute, purchase, refund, type OperationResult, type Stamp } from '../ledger';
 import { AGENT_TIERS } from '../rules/tiers';
 import { walletSummary } from '../summary';
 import {
@@ -59,7 +60,8 @@ function operationReply({ wallet, transactions }: OperationResult) {
   return { wallet: walletRecord(wallet), transactions: transactions.map(transactionRecord) };
 }
 
-export function walletRoutes(api: FastifyInstance, { db, now }: ServerContext): void {
+export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db, now } = ctx;
   api.get('/wallets', async (request) => {
     const ownerType = readQuery(request.query, 'ownerType');
     const filter =
@@ -82,30 +84,38 @@ export function walletRoutes(api: FastifyInstance, { db, now }: ServerContext): 
     return listReply(recentTransactions(db, wallet.id, limit).map(transactionRecord));
   });
 
-  api.post<{ Params: IdParams }>('/wallets/:id/purchase', async (request) => {
+  type OperationRequest = FastifyRequest<{ Params: IdParams }>;
+  const stamp = (request: FastifyRequest): Stamp => ({ at: ctx.now(), actor: request.actor });
+  const operation = (path: string, run: (request: OperationRequest) => OperationResult) =>
+    api.post<{ Params: IdParams }>(
+      path,
+      idempotent(ctx, (request: OperationRequest) => operationReply(run(request))),
+    );
+
+  operation('/wallets/:id/purchase', (request) => {
     const body = requireObject(request.body);
     const packageId = readString(body, 'packageId');
-    return operationReply(purchase(db, request.params.id, packageId, now()));
+    return purchase(db, request.params.id, packageId, stamp(request));
   });
-  api.post<{ Params: IdParams }>('/wallets/:id/distribute', async (request) => {
+  operation('/wallets/:id/distribute', (request) => {
     const body = requireObject(request.body);
     const target = readString(body, 'targetWalletId');
     const credits = readInteger(body, 'credits', CREDITS);
-    return operationReply(distribute(db, request.params.id, target, credits, now()));
+    return distribute(db, request.params.id, target, credits, stamp(request));
   });
-  api.post<{ Params: IdParams }>('/wallets/:id/consume', async (request) => {
+  operation('/wallets/:id/consume', (request) => {
     const body = requireObject(request.body);
     const featurePriceId = readString(body, 'featurePriceId');
     const quantity = readInteger(body, 'quantity', {
       min: Number.MIN_SAFE_INTEGER,
       max: Number.MAX_SAFE_INTEGER,
     });
-    return operationReply(consume(db, request.params.id, featurePriceId, quantity, now()));
+    return consume(db, request.params.id, featurePriceId, quantity, stamp(request));
   });
-  api.post<{ Params: IdParams }>('/wallets/:id/refund', async (request) => {
+  operation('/wallets/:id/refund', (request) => {
     const body = requireObject(request.body);
     const credits = readInteger(body, 'credits', CREDITS);
     const reason = readString(body, 'reason');
-    return operationReply(refund(db, request.params.id, credits, reason.trim(), now()));
+    return refund(db, request.params.id, credits, reason.trim(), stamp(request));
   });
 }

@@ -121,7 +121,7 @@ export function createDeal(db: Db, input: DealInput): Deal {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(...values(deal), deal.id);
     writeProducts(db, deal.id, deal.products);
-    return deal;
+    return getDeal(db, deal.id);
   })();
 }
 
@@ -135,7 +135,7 @@ export function updateDeal(db: Db, id: string, input: DealInput): Deal {
          yearly_inc_disc_pct = ?, share_pct = ?, status = ?, total_contract_value = ? WHERE id = ?`,
     ).run(...values(deal), id);
     writeProducts(db, id, deal.products);
-    return deal;
+    return getDeal(db, id);
   })();
 }
 

@@ -78,7 +78,7 @@ export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePri
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, ...values(input));
   })();
-  return { id, ...input };
+  return getFeaturePrice(db, id);
 }
 
 export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput): FeaturePrice {
@@ -91,5 +91,5 @@ export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput)
          description = ?, is_active = ? WHERE id = ?`,
     ).run(...values(input), id);
   })();
-  return { id, ...input };
+  return getFeaturePrice(db, id);
 }

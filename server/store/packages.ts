@@ -74,7 +74,7 @@ export function createPackage(db: Db, input: PackageInput): CreditPackage {
     `INSERT INTO packages (id, name, credits, price_usd, bonus_credits, bonus_note, is_active)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, ...values(input));
-  return { id, ...input };
+  return getPackage(db, id);
 }
 
 export function updatePackage(db: Db, id: string, input: PackageInput): CreditPackage {
@@ -84,7 +84,7 @@ export function updatePackage(db: Db, id: string, input: PackageInput): CreditPa
          is_active = ? WHERE id = ?`,
   ).run(...values(input), id);
   if (result.changes === 0) throw notFound('找不到此套餐');
-  return { id, ...input };
+  return getPackage(db, id);
 }
 
 /** Past purchases keep their own description, so a sold package may go. */

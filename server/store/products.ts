@@ -91,7 +91,7 @@ export function createProduct(db: Db, input: ProductInput): Product {
     `INSERT INTO products (id, name, category, monthly_credits, yearly_credits, min_subscribe_months,
        yearly_discount_pct, billing_scope, description, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, ...values(input));
-  return { id, ...input };
+  return getProduct(db, id);
 }
 
 export function updateProduct(db: Db, id: string, input: ProductInput): Product {
@@ -102,7 +102,7 @@ export function updateProduct(db: Db, id: string, input: ProductInput): Product 
          is_active = ? WHERE id = ?`,
   ).run(...values(input), id);
   if (result.changes === 0) throw notFound('找不到此產品');
-  return { id, ...input };
+  return getProduct(db, id);
 }
 
 export function deleteProduct(db: Db, id: string): void {

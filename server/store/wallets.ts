@@ -30,6 +30,8 @@ export interface WalletTransaction {
   description: string;
   counterpartyId: string | null;
   createdAt: string;
+  /** Who made the row: a token's name, or null. */
+  actor: string | null;
 }
 
 interface WalletRow {
@@ -50,6 +52,7 @@ interface TransactionRow {
   description: string;
   counterparty_id: string | null;
   created_at: string;
+  actor: string | null;
 }
 
 function walletFromRow(row: WalletRow): Wallet {
@@ -73,6 +76,7 @@ function transactionFromRow(row: TransactionRow): WalletTransaction {
     description: row.description,
     counterpartyId: row.counterparty_id,
     createdAt: row.created_at,
+    actor: row.actor,
   };
 }
 
@@ -88,9 +92,10 @@ export function walletRecord(wallet: Wallet): JsonObject {
   return record;
 }
 
+/** `actor` only where the row has one, so rows of a server without tokens look as they did. */
 export function transactionRecord(entry: WalletTransaction): JsonObject {
-  const { id, ...fields } = entry;
-  return { _id: id, ...fields };
+  const { id, actor, ...fields } = entry;
+  return actor === null ? { _id: id, ...fields } : { _id: id, ...fields, actor };
 }
 
 export function listWallets(db: Db, ownerType: OwnerType | undefined): Wallet[] {
@@ -115,7 +120,7 @@ export function createWallet(db: Db, input: WalletInput): Wallet {
     `INSERT INTO wallets (id, owner_name, owner_type, tier, opening_balance, balance)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(id, input.ownerName, input.ownerType, input.tier, input.balance, input.balance);
-  return { id, ...input, openingBalance: input.balance };
+  return getWallet(db, id);
 }
 
 /** The newest movements first. */

@@ -1,0 +1,75 @@
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stringifyJson } from '../src/api/json';
+import { addCorsHeaders, boundaryRefusal, type BoundaryRules } from './access/boundary';
+import { ApiError, badRequest } from './errors';
+
+/** Every refusal, whoever makes it, is {"error": text} in this type. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const STATUS_MESSAGES: Record<number, string> = {
+  404: '找不到資源',
+  408: '請求逾時',
+  413: '請求內容過大',
+  415: '僅接受 application/json 請求內容',
+  431: '請求標頭或路徑過長',
+};
+
+function errorReply(error: FastifyError | ApiError): { status: number; message: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return { status: 500, message: '伺服器內部錯誤' };
+  return { status, message: STATUS_MESSAGES[status] ?? '請求格式錯誤' };
+}
+
+function errorBody(message: string): string {
+  return stringifyJson({ error: message });
+}
+
+/** Refusals thrown by routes and hooks, and the framework's own (body limit, media type). */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, message } = errorReply(error);
+    // A 500 is a fault of ours: always say where, even without request logging.
+    if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
+    reply.code(status).type(JSON_TYPE).send(errorBody(message));
+  });
+}
+
+/** What the router refuses before any hook runs (a broken percent escape). */
+export function frameworkRefusals(rules: Required<BoundaryRules>) {
+  return (error: FastifyError, request: FastifyRequest, frameworkReply: unknown): void => {
+    const reply = frameworkReply as FastifyReply;
+    const boundary = boundaryRefusal(request, rules);
+    if (!boundary) addCorsHeaders(request, reply);
+    const refusal =
+      boundary ??
+      (error.code === 'FST_ERR_BAD_URL' ? badRequest('路徑含有無效的百分比編碼') : error);
+    const { status, message } = errorReply(refusal);
+    reply.code(status).type(JSON_TYPE).send(errorBody(message));
+  };
+}
+
+/**
+ * What Node's HTTP parser refuses (headers or path beyond its limit, a broken request line):
+ * no request was read, so there is no Origin to answer and the connection closes.
+ */
+export function clientRefusal(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = Buffer.from(errorBody(STATUS_MESSAGES[status] ?? '請求格式錯誤'), 'utf8');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy(error);
+}
