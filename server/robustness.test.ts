@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { LATEST_SCHEMA_VERSION } from './db';
 import {
   itemsOf,
+  featureBody,
+  packageBody,
   productBody,
   rawRequest as raw,
   startTestServer,
@@ -95,6 +97,56 @@ describe('malformed requests', () => {
 
   test('a repeated query parameter is refused', async () => {
     expect((await api.call('GET', '/deals?status=draft&status=sent')).status).toBe(400);
+  });
+});
+
+describe('refusals in the server’s own form', () => {
+  const utf8Body = (bytes: number[]) =>
+    Buffer.concat([Buffer.from('{"name":"caf'), Buffer.from(bytes), Buffer.from('"}')]);
+
+  test.each([
+    ['a broken percent escape', 'GET', '/wallets/%ZZ', undefined, 400],
+    ['an id beyond the router’s own limit', 'GET', `/wallets/${'w'.repeat(5000)}`, undefined, 404],
+    ['an unsupported method', 'TRACE', '/wallets', undefined, 404],
+    ['a method the path has no route for', 'PUT', '/wallets', undefined, 404],
+    ['an unknown path', 'GET', '/nothing', undefined, 404],
+    ['a lone surrogate in a text', 'POST', '/products', '{"name":"a\\ud800b"}', 400],
+    ['a Latin-1 byte', 'POST', '/products', utf8Body([0xe9]), 400],
+    ['an overlong UTF-8 form', 'POST', '/products', utf8Body([0xc0, 0xaf]), 400],
+    ['an encoded surrogate', 'POST', '/products', utf8Body([0xed, 0xa0, 0x80]), 400],
+  ])('%s: %s %s answers %i', async (_case, method, url, body, status) => {
+    const origin = api.server.url;
+    const headers = { Origin: origin, 'Content-Type': 'application/json' };
+    const reply = await raw(method, `${api.server.apiBase}${url}`, body ?? '', headers);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(JSON_TYPE);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
+    expect(itemsOf(await api.ok('GET', '/products'))).toEqual([]);
+  });
+
+  test('the refusal of a lone surrogate names the field', async () => {
+    const reply = await api.call('POST', '/products', productBody({ description: 'a\ud800b' }));
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: expect.stringContaining('description') });
+  });
+
+  test('a path beyond the HTTP parser’s limit still answers JSON', async () => {
+    const reply = await raw('GET', `${api.server.apiBase}/wallets/${'w'.repeat(20_000)}`, '', {});
+    expect(reply.status).toBe(431);
+    expect(reply.headers['content-type']).toBe(JSON_TYPE);
+    expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
+  });
+
+  test.each([
+    ['/products', () => productBody({ isActive: false })],
+    ['/packages', () => packageBody({ priceUsd: 10.0 })],
+    ['/feature-prices', () => featureBody()],
+    ['/wallets', () => ({ ownerName: '新代理', ownerType: 'agent', balance: 10 })],
+  ])('POST %s answers the record as stored', async (collection, body) => {
+    const created = await api.call('POST', collection, body());
+    expect(created.status).toBe(201);
+    expect(itemsOf(await api.ok('GET', collection))).toEqual([created.json]);
   });
 });
 

@@ -12,6 +12,7 @@ import { createServer, type AppOptions, type RunningServer } from './app';
 export interface ApiReply {
   status: number;
   contentType: string | null;
+  headers: Headers;
   text: string;
   /** The parsed body, or undefined when it was empty. */
   json: JsonValue | undefined;
@@ -48,6 +49,7 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
+      headers: response.headers,
       text,
       json: text === '' ? undefined : parseJson(text),
     };

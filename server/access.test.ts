@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { addToken, listTokens, revokeToken } from './access/tokens';
+import { openDatabase } from './db';
+import {
+  idOf,
+  packageBody,
+  rawRequest,
+  startTestServer,
+  testServerPerTest,
+  type TestServer,
+} from './testing';
+
+const UNAUTHORIZED = { error: '未授權：請在設定輸入有效的 API 權杖' };
+const READ_ONLY = { error: '此權杖僅可查詢' };
+
+describe('with tokens in the database', () => {
+  let dir: string;
+  let dbFile: string;
+  let api: TestServer;
+  const secrets: Record<string, string> = {};
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-tokens-'));
+    dbFile = path.join(dir, 'ombrik.db');
+    const db = openDatabase(dbFile);
+    const at = new Date('2026-01-01T00:00:00Z');
+    secrets.full = addToken(db, 'ops', 'full', at);
+    secrets.readOnly = addToken(db, 'viewer', 'read-only', at);
+    secrets.revoked = addToken(db, 'gone', 'full', at);
+    revokeToken(db, 'gone', at);
+    db.close();
+    api = await startTestServer({ db: dbFile });
+  });
+
+  afterAll(async () => {
+    await api.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const bearer = (name: string) => ({ Authorization: `Bearer ${secrets[name]}` });
+  const wallet = { ownerName: '台北咖啡館', ownerType: 'client', balance: 0 };
+  const list = { items: expect.any(Array) };
+
+  test.each([
+    ['no token', 'GET', undefined, 401, UNAUTHORIZED],
+    ['a wrong token', 'GET', 'Bearer nope', 401, UNAUTHORIZED],
+    ['another scheme', 'GET', 'Basic b3BzOg==', 401, UNAUTHORIZED],
+    ['a revoked token', 'GET', 'revoked', 401, UNAUTHORIZED],
+    ['a read-only token reading', 'GET', 'readOnly', 200, list],
+    ['a read-only token writing', 'POST', 'readOnly', 403, READ_ONLY],
+    ['a full token reading', 'GET', 'full', 200, list],
+    ['a full token writing', 'POST', 'full', 201, expect.objectContaining(wallet)],
+  ])('%s: %s /wallets (%s) answers %i', async (_case, method, token, status, body) => {
+    const authorization =
+      token === undefined ? {} : token in secrets ? bearer(token) : { Authorization: token };
+    const reply = await api.call(method, '/wallets', method === 'POST' ? wallet : undefined, {
+      Origin: api.server.url,
+      ...authorization,
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual(body);
+    // Refusals carry the CORS headers of any reply, so the app can read their message.
+    expect(reply.headers.get('access-control-allow-origin')).toBe(api.server.url);
+    if (status === 401) expect(reply.headers.get('www-authenticate')).toBe('Bearer');
+  });
+
+  test('a read-only token may HEAD; a preflight and exported files need no token', async () => {
+    const head = await fetch(`${api.server.apiBase}/wallets`, {
+      method: 'HEAD',
+      headers: bearer('readOnly'),
+    });
+    expect(head.status).toBe(200);
+    const preflight = await rawRequest('OPTIONS', `${api.server.apiBase}/wallets`, '', {
+      Origin: api.server.url,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    // Unknown name: the file route answers, not the token gate.
+    const file = await api.call('GET', '/exports/deal-x.pdf');
+    expect(file.status).toBe(404);
+  });
+
+  test('ledger rows name the token that made them, and its last use is kept', async () => {
+    const headers = bearer('full');
+    const target = idOf(await api.ok('POST', '/wallets', wallet, headers));
+    const pkg = idOf(await api.ok('POST', '/packages', packageBody(), headers));
+    const reply = await api.ok('POST', `/wallets/${target}/purchase`, { packageId: pkg }, headers);
+    expect(reply.transactions).toEqual([expect.objectContaining({ actor: 'ops' })]);
+    const rows = await api.ok('GET', `/wallets/${target}/transactions`, undefined, headers);
+    expect(rows.items).toEqual([expect.objectContaining({ actor: 'ops', type: 'purchase' })]);
+
+    const db = openDatabase(dbFile);
+    const used = listTokens(db).find((token) => token.name === 'ops');
+    db.close();
+    expect(used?.lastUsedAt).toEqual(expect.any(String));
+  });
+});
+
+describe('an open server (no tokens)', () => {
+  const api = testServerPerTest();
+
+  test('answers without a token and writes no actor', async () => {
+    const wallet = idOf(
+      await api.ok('POST', '/wallets', { ownerName: 'A', ownerType: 'client', balance: 0 }),
+    );
+    const pkg = idOf(await api.ok('POST', '/packages', packageBody()));
+    const reply = await api.ok('POST', `/wallets/${wallet}/purchase`, { packageId: pkg });
+    const [row] = reply.transactions as Record<string, unknown>[];
+    expect(row).not.toHaveProperty('actor');
+  });
+});
+
+describe('web origins', () => {
+  let api: TestServer;
+
+  beforeAll(async () => {
+    api = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+  });
+
+  afterAll(() => api.close());
+
+  const port = () => new URL(api.server.url).port;
+
+  test.each([
+    ['the server’s own', () => api.server.url, true],
+    ['the same port under another loopback name', () => `http://localhost:${port()}`, true],
+    ['one given with --cors-origin', () => 'http://localhost:8081', true],
+    ['another port of this machine', () => 'http://127.0.0.1:1', false],
+    ['another scheme of the same address', () => api.server.url.replace('http:', 'https:'), false],
+    ['a foreign site', () => 'http://evil.example', false],
+    ['null (sandboxed or file pages)', () => 'null', false],
+  ])('%s origin', async (_case, origin, allowed) => {
+    const url = `${api.server.apiBase}/wallets`;
+    const preflight = await rawRequest('OPTIONS', url, '', {
+      Origin: origin(),
+      'Access-Control-Request-Method': 'PUT',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    const read = await rawRequest('GET', url, '', { Origin: origin() });
+    if (allowed) {
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin());
+      expect(preflight.headers['access-control-allow-methods']).toContain('PUT');
+      expect(read.status).toBe(200);
+      expect(read.headers['access-control-allow-origin']).toBe(origin());
+    } else {
+      for (const reply of [preflight, read]) {
+        expect(reply.status).toBe(403);
+        expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+        expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
+      }
+    }
+  });
+});
+
+describe('host names', () => {
+  let api: TestServer;
+
+  beforeAll(async () => {
+    api = await startTestServer({ allowedHosts: ['Ombrik.LAN'] });
+  });
+
+  afterAll(() => api.close());
+
+  test.each([
+    ['127.0.0.1:18800', 200],
+    ['192.168.1.20', 200],
+    ['[::1]:18800', 200],
+    ['[fe80::1]', 200],
+    ['localhost:18800', 200],
+    ['LOCALHOST', 200],
+    ['ombrik.lan:18800', 200],
+    ['evil.example', 421],
+    ['ombrik.lan.evil.example', 421],
+    ['127.0.0.1.nip.io', 421],
+    ['[not-an-address]', 421],
+  ])('Host %j answers %i', async (host, status) => {
+    for (const url of [`${api.server.apiBase}/wallets`, `${api.server.url}/`]) {
+      const reply = await rawRequest('GET', url, '', { Host: host });
+      expect(reply.status).toBe(status === 200 && url.endsWith('/') ? 404 : status);
+      if (status === 421) expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
+    }
+  });
+});
