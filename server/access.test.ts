@@ -79,6 +79,7 @@ describe('with tokens in the database', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect((await api.call('GET', '/no-such-path')).status).toBe(401);
     // Unknown name: the file route answers, not the token gate.
     const file = await api.call('GET', '/exports/deal-x.pdf');
     expect(file.status).toBe(404);

@@ -121,6 +121,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       registerTokenGate(api, ctx);
+      // Here, not in the page fallback, so unknown API paths pass the token gate first.
+      api.setNotFoundHandler(async (_request, reply) =>
+        reply.code(404).send({ error: '找不到此路徑' }),
+      );
       for (const routes of [
         catalogRoutes,
         dealRoutes,
