@@ -123,6 +123,8 @@ export function registerBoundary(app: FastifyInstance, rules: Required<BoundaryR
         methods: CORS_METHODS,
         allowedHeaders: CORS_HEADERS,
         maxAge: 600,
+        // A bare OPTIONS gets the preflight answer, not the plugin's own text/plain refusal.
+        strictPreflight: false,
       }),
   });
 }
