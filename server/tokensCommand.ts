@@ -8,7 +8,7 @@ export const TOKENS_USAGE = `usage: npm run server -- tokens add <name> [--read-
   environment: OMBRIK_DB (--db wins)`;
 
 /** Where the command writes: standard output and standard error. */
-export interface Console {
+export interface CommandOutput {
   out: (line: string) => void;
   err: (line: string) => void;
 }
@@ -50,7 +50,7 @@ function describe(token: TokenInfo): string {
 export function runTokensCommand(
   args: string[],
   env: Record<string, string | undefined>,
-  io: Console,
+  io: CommandOutput,
   now: Date = new Date(),
 ): number {
   let parsed: TokensArgs;

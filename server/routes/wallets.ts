@@ -85,7 +85,7 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   type OperationRequest = FastifyRequest<{ Params: IdParams }>;
-  const stamp = (request: FastifyRequest): Stamp => ({ at: ctx.now(), actor: request.actor });
+  const stamp = (request: FastifyRequest): Stamp => ({ at: now(), actor: request.actor });
   const operation = (path: string, run: (request: OperationRequest) => OperationResult) =>
     api.post<{ Params: IdParams }>(
       path,
