@@ -18,7 +18,7 @@ const TOOLKIT_NAME = 'React Native';
 /** Chooses, saves and tests the server's base address and the operator's API token. */
 export function SettingsScreen() {
   const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
-  const [token, setToken] = useState(() => OmbrikApi.token());
+  const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
   const [tokenShown, setTokenShown] = useState(false);
   const [testing, setTesting] = useState(false);
   const [message, setMessage] = useState<{ text: string; role: PaletteRole } | undefined>();
@@ -30,7 +30,7 @@ export function SettingsScreen() {
   const _save = async () => {
     try {
       await OmbrikApi.setBase(_ctrl);
-      await OmbrikApi.setToken(token);
+      await OmbrikApi.setToken(tokenText);
     } catch {
       return; // storing failed: no toast
     }
@@ -46,7 +46,7 @@ export function SettingsScreen() {
     let result: { text: string; role: PaletteRole };
     try {
       await OmbrikApi.setBase(tested);
-      await OmbrikApi.setToken(token);
+      await OmbrikApi.setToken(tokenText);
       const count = (await products.list({ activeOnly: true })).length;
       result = { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
     } catch (e) {
@@ -75,8 +75,8 @@ export function SettingsScreen() {
           />
           <TextField
             label="API 權杖"
-            value={token}
-            onChangeText={setToken}
+            value={tokenText}
+            onChangeText={setTokenText}
             secureTextEntry={!tokenShown}
             autoCorrect={false}
             autoCapitalize="none"
