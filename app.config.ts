@@ -26,6 +26,8 @@ const config: ExpoConfig = {
   plugins: [
     // The platform's server speaks plain http; Android refuses cleartext without this.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    // Keeps the token's store out of Android backups: restored elsewhere, the Keystore could not read it.
+    'expo-secure-store',
   ],
   extra: {
     defaultApiBase: env('OMBRIK_DEFAULT_API_BASE', LOCAL),

@@ -114,14 +114,14 @@ function send(res: http.ServerResponse, reply: StubReply): void {
 }
 
 /**
- * A fresh stub server for every test, with the client pointed at it and its
- * default time-outs; the handle always speaks to the current test's server.
+ * A fresh stub server for every test, with the client pointed at it, its
+ * default time-outs and no token; the handle always speaks to the current test's server.
  */
 export function stubServerPerTest(): StubServer {
   let current: StubServer | undefined;
   beforeEach(async () => {
     current = await startStubServer();
-    OmbrikApi.configure({ base: current.base, timeouts: {} });
+    OmbrikApi.configure({ base: current.base, timeouts: {}, token: '' });
   });
   afterEach(() => current?.close());
   const now = (): StubServer => {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
+import { clearSecureStore } from '../../test/secure-store-mock';
 import { startStubServer, type StubServer } from '../../test/stub-server';
 import { guardedFetch } from '../../test/setup-app';
 import {
@@ -8,6 +10,7 @@ import {
   DEFAULT_TIMEOUTS,
   OmbrikApi,
   TimeoutError,
+  TokenError,
   fetchTransport,
   type Method,
   type Transport,
@@ -18,7 +21,7 @@ let server: StubServer;
 
 beforeEach(async () => {
   server = await startStubServer();
-  OmbrikApi.configure({ base: server.base, timeouts: {} });
+  OmbrikApi.configure({ base: server.base, timeouts: {}, token: '' });
 });
 
 afterEach(() => server.close());
@@ -281,6 +284,111 @@ describe('base address', () => {
     const before = OmbrikApi.base();
     await OmbrikApi.init();
     expect(OmbrikApi.base()).toBe(before);
+  });
+});
+
+describe('API token', () => {
+  beforeEach(async () => {
+    clearSecureStore();
+    await AsyncStorage.clear();
+  });
+
+  function sendOnce(method: Method): Promise<unknown> {
+    server.on(method, '/x', { json: {} });
+    const body = { a: 1 };
+    switch (method) {
+      case 'GET':
+        return OmbrikApi.get('/x', { q: 'v' });
+      case 'DELETE':
+        return OmbrikApi.delete('/x');
+      default:
+        return { POST: OmbrikApi.post, PUT: OmbrikApi.put, PATCH: OmbrikApi.patch }[method](
+          '/x',
+          body,
+        );
+    }
+  }
+
+  const headerNames = (i: number) =>
+    server.requests[i].rawHeaders.filter((_, n) => n % 2 === 0).map((h) => h.toLowerCase());
+
+  test.each<Method>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])(
+    '%s carries "Authorization: Bearer" with a token and exactly the usual headers without',
+    async (method) => {
+      await sendOnce(method);
+      await OmbrikApi.setToken(' s3cret-Token_1 \n');
+      await sendOnce(method);
+      await OmbrikApi.setToken('');
+      await sendOnce(method);
+
+      const [before, withToken, after] = server.requests;
+      expect(before.headers.authorization).toBeUndefined();
+      expect(withToken.headers.authorization).toBe('Bearer s3cret-Token_1');
+      expect(withToken.target).not.toContain('s3cret');
+      expect(headerNames(1).sort()).toEqual([...headerNames(0), 'authorization'].sort());
+      expect(headerNames(2)).toEqual(headerNames(0));
+      expect(after.headers.authorization).toBeUndefined();
+    },
+  );
+
+  test('setToken keeps the trimmed token in the secure store; init reads it back with the address', async () => {
+    await OmbrikApi.setBase(server.base);
+    await OmbrikApi.setToken('  tok-1\n');
+    expect(await SecureStore.getItemAsync('apiToken')).toBe('tok-1');
+    expect(await AsyncStorage.getItem('apiBase')).toBe(server.base);
+    expect(
+      JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+    ).not.toContain('tok-1');
+
+    OmbrikApi.configure({ base: 'http://127.0.0.1:1/other', token: '' });
+    await OmbrikApi.init();
+    expect(OmbrikApi.token()).toBe('tok-1');
+    await sendOnce('GET');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  test('an empty token deletes the stored one', async () => {
+    await OmbrikApi.setToken('tok-1');
+    await OmbrikApi.setToken('   ');
+    expect(OmbrikApi.token()).toBe('');
+    expect(await SecureStore.getItemAsync('apiToken')).toBeNull();
+  });
+
+  test('a secure store that cannot read its item still loads the address, without a token', async () => {
+    await AsyncStorage.setItem('apiBase', server.base);
+    OmbrikApi.configure({ base: 'http://127.0.0.1:1/other' });
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('Could not decrypt'));
+    await OmbrikApi.init();
+    expect(OmbrikApi.base()).toBe(server.base);
+    expect(OmbrikApi.token()).toBe('');
+  });
+
+  test.each(['tok en', 'tok\nen', '權杖'])(
+    'a token %p that no header can carry fails without a request or an echo',
+    async (bad) => {
+      OmbrikApi.configure({ token: bad });
+      const e = (await failureOf(OmbrikApi.get('/x'))) as Error;
+      expect(e).toBeInstanceOf(TokenError);
+      expect(e.message).toBe('API 權杖含有無效字元');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  test.each<[number, string]>([
+    [401, '未授權：請在設定輸入有效的 API 權杖'],
+    [403, '此權杖僅可查詢'],
+  ])('a %i refusal reads like any other', async (status, error) => {
+    server.on('POST', '/x', { status, json: { error } });
+    const e = await failureOf(OmbrikApi.post('/x', {}));
+    expect(e).toEqual(new ApiException(status, error));
+  });
+
+  test('a request may add its own headers', async () => {
+    OmbrikApi.configure({ token: 'tok-1' });
+    server.on('POST', '/x', { json: {} });
+    await OmbrikApi.post('/x', {}, { 'Idempotency-Key': 'k-1' });
+    expect(server.requests[0].headers['idempotency-key']).toBe('k-1');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
   });
 });
 

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { defaultApiBase } from '../config';
 import { charsetOf, decodeBytes } from './charset';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { loadToken, saveToken } from './token_store';
 
 /** The failure for every response with an HTTP status of 400 or more. */
 export class ApiException extends Error {
@@ -40,7 +41,18 @@ export class AddressError extends Error {
   }
 }
 
+/** A token that no HTTP header can carry; the message never repeats it. */
+export class TokenError extends Error {
+  constructor() {
+    super('API 權杖含有無效字元');
+    this.name = 'TokenError';
+  }
+}
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Headers one request adds to those the client sets itself. */
+export type RequestHeaders = Record<string, string>;
 
 export interface TransportRequest {
   method: Method;
@@ -101,6 +113,8 @@ const STORE_KEY = 'apiBase';
 const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+/i;
 
 let base: string = defaultApiBase;
+/** The operator's API token; empty when none is set. */
+let token = '';
 let transport: Transport | undefined;
 let timeouts: Timeouts = DEFAULT_TIMEOUTS;
 
@@ -160,13 +174,22 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+// Visible ASCII only: an HTTP client refusing any other header value may quote it in its error.
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
+
+function authorization(): RequestHeaders {
+  if (token === '') return {};
+  if (!HEADER_SAFE.test(token)) throw new TokenError();
+  return { Authorization: `Bearer ${token}` };
+}
+
 async function send(
   method: Method,
   path: string,
-  options: { q?: Record<string, string>; body?: JsonObject } = {},
+  options: { q?: Record<string, string>; body?: JsonObject; headers?: RequestHeaders } = {},
 ): Promise<JsonValue | undefined> {
   const url = _uri(path, options.q);
-  const headers: Record<string, string> = {};
+  const headers: RequestHeaders = { ...options.headers, ...authorization() };
   let body: string | undefined;
   if (options.body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -179,10 +202,16 @@ async function send(
 
 /** The process-wide server client. */
 export const OmbrikApi = {
-  /** Replaces the built-in default base address by the stored one, if any. */
+  /** Replaces the built-in default base address and token by the stored ones, if any. */
   async init(): Promise<void> {
-    const stored = await AsyncStorage.getItem(STORE_KEY);
+    // A keystore that cannot read its item (Android after a restore) leaves no token: the
+    // server then asks for one, and the address still loads.
+    const [stored, storedToken] = await Promise.all([
+      AsyncStorage.getItem(STORE_KEY),
+      loadToken().catch(() => null),
+    ]);
     if (stored !== null) base = stored;
+    if (storedToken !== null) token = storedToken;
   },
 
   /** Puts the trimmed address in use at once, then stores it. */
@@ -195,27 +224,46 @@ export const OmbrikApi = {
     return base;
   },
 
-  get(path: string, q?: Record<string, string>) {
-    return send('GET', path, { q });
-  },
-  post(path: string, body: JsonObject) {
-    return send('POST', path, { body });
-  },
-  put(path: string, body: JsonObject) {
-    return send('PUT', path, { body });
-  },
-  patch(path: string, body: JsonObject) {
-    return send('PATCH', path, { body });
-  },
-  delete(path: string) {
-    return send('DELETE', path);
+  /**
+   * Puts the trimmed token in use at once, then keeps it in the platform's secure
+   * store; an empty one removes it, and requests then go without Authorization.
+   */
+  async setToken(value: string): Promise<void> {
+    token = value.trim();
+    await saveToken(token);
   },
 
-  /** For tests and benchmarks: swap the transport or the time-outs. */
-  configure(options: { transport?: Transport; timeouts?: Partial<Timeouts>; base?: string }): void {
+  token(): string {
+    return token;
+  },
+
+  get(path: string, q?: Record<string, string>, headers?: RequestHeaders) {
+    return send('GET', path, { q, headers });
+  },
+  post(path: string, body: JsonObject, headers?: RequestHeaders) {
+    return send('POST', path, { body, headers });
+  },
+  put(path: string, body: JsonObject, headers?: RequestHeaders) {
+    return send('PUT', path, { body, headers });
+  },
+  patch(path: string, body: JsonObject, headers?: RequestHeaders) {
+    return send('PATCH', path, { body, headers });
+  },
+  delete(path: string, headers?: RequestHeaders) {
+    return send('DELETE', path, { headers });
+  },
+
+  /** For tests and benchmarks: swap the transport, the time-outs, the base or the token. */
+  configure(options: {
+    transport?: Transport;
+    timeouts?: Partial<Timeouts>;
+    base?: string;
+    token?: string;
+  }): void {
     if (options.transport) transport = options.transport;
     if (options.timeouts) timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     if (options.base !== undefined) base = options.base;
+    if (options.token !== undefined) token = options.token;
   },
 
   _uri,

@@ -1,4 +1,4 @@
-import { OmbrikApi } from './client';
+import { OmbrikApi, type RequestHeaders } from './client';
 import {
   JsonFormatError,
   isJsonObject,
@@ -59,7 +59,7 @@ export type PricingResult = Fields<'scale' | 'achievementPct' | 'hint' | 'sugges
 export type Wallet = Fields<'_id' | 'ownerName' | 'ownerType' | 'balance' | 'tier'>;
 export type WalletSummary = Fields<'purchase' | 'distribute' | 'consume' | 'rebateUsd'>;
 export type WalletTransaction = Fields<
-  'type' | 'credits' | 'description' | 'createdAt' | 'balanceAfter'
+  'type' | 'credits' | 'description' | 'createdAt' | 'balanceAfter' | 'actor'
 >;
 export type SettlementRecord = Fields<
   'agentName' | 'tierAtSettlement' | 'month' | 'totalSold' | 'rebateUsd'
@@ -158,6 +158,11 @@ function optionalObject(reply: JsonValue | undefined): JsonObject | undefined {
 /** The path to one record. The id is percent-encoded so that it can never reach another endpoint. */
 function recordPath(collection: string, id: string): string {
   return `${collection}/${encodeURIComponent(id)}`;
+}
+
+/** Makes a money-moving request safe to send again: the server acts on each key once. */
+function idempotent(key: string): RequestHeaders {
+  return { 'Idempotency-Key': key };
 }
 
 async function ignoreReply(request: Promise<JsonValue | undefined>): Promise<void> {
@@ -310,25 +315,37 @@ export const wallets = {
     replyObject(await OmbrikApi.get(`${recordPath('/wallets', id)}/summary`)),
   transactions: async (id: string): Promise<WalletTransaction[]> =>
     listItems(await OmbrikApi.get(`${recordPath('/wallets', id)}/transactions`, { limit: '30' })),
-  purchase: (id: string, packageId: string) =>
-    ignoreReply(OmbrikApi.post(`${recordPath('/wallets', id)}/purchase`, { packageId })),
-  distribute: (id: string, targetWalletId: string, credits: JsonNumber) =>
+  purchase: (id: string, packageId: string, key: string) =>
     ignoreReply(
-      OmbrikApi.post(`${recordPath('/wallets', id)}/distribute`, { targetWalletId, credits }),
+      OmbrikApi.post(`${recordPath('/wallets', id)}/purchase`, { packageId }, idempotent(key)),
     ),
-  consume: (id: string, featurePriceId: string, quantity: JsonNumber) =>
+  distribute: (id: string, targetWalletId: string, credits: JsonNumber, key: string) =>
     ignoreReply(
-      OmbrikApi.post(`${recordPath('/wallets', id)}/consume`, { featurePriceId, quantity }),
+      OmbrikApi.post(
+        `${recordPath('/wallets', id)}/distribute`,
+        { targetWalletId, credits },
+        idempotent(key),
+      ),
     ),
-  refund: (id: string, credits: JsonNumber, reason: string) =>
-    ignoreReply(OmbrikApi.post(`${recordPath('/wallets', id)}/refund`, { credits, reason })),
+  consume: (id: string, featurePriceId: string, quantity: JsonNumber, key: string) =>
+    ignoreReply(
+      OmbrikApi.post(
+        `${recordPath('/wallets', id)}/consume`,
+        { featurePriceId, quantity },
+        idempotent(key),
+      ),
+    ),
+  refund: (id: string, credits: JsonNumber, reason: string, key: string) =>
+    ignoreReply(
+      OmbrikApi.post(`${recordPath('/wallets', id)}/refund`, { credits, reason }, idempotent(key)),
+    ),
 };
 
 export const settlements = {
   list: async (): Promise<SettlementRecord[]> => listItems(await OmbrikApi.get('/settlements')),
   /** The reply's `count` as written, absent meaning 0. */
-  run: async (month: string): Promise<JsonValue> => {
-    const reply = await OmbrikApi.post('/settlements/run', { month });
+  run: async (month: string, key: string): Promise<JsonValue> => {
+    const reply = await OmbrikApi.post('/settlements/run', { month }, idempotent(key));
     const count = isJsonObject(reply) ? reply.count : undefined;
     return count === undefined || count === null ? 0 : count;
   },

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { renderRoute } from '../../test/render';
+import { clearSecureStore } from '../../test/secure-store-mock';
 import { startStubServer, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
@@ -13,8 +15,9 @@ let previous: string;
 beforeEach(async () => {
   server = await startStubServer();
   await AsyncStorage.clear();
+  clearSecureStore();
   previous = `${server.origin}/previous`;
-  OmbrikApi.configure({ base: previous });
+  OmbrikApi.configure({ base: previous, token: '' });
 });
 
 afterEach(() => server.close());
@@ -80,6 +83,71 @@ test('saving stores the trimmed address while the field keeps the blanks', async
   expect(OmbrikApi.base()).toBe('http://localhost:18800/api/v1/ombrik');
   expect(await AsyncStorage.getItem('apiBase')).toBe('http://localhost:18800/api/v1/ombrik');
   expect(screen.getByDisplayValue('  http://localhost:18800/api/v1/ombrik  ')).toBeTruthy();
+});
+
+describe('API token', () => {
+  const storedToken = () => SecureStore.getItemAsync('apiToken');
+
+  function typeToken(text: string) {
+    fireEvent.changeText(screen.getByLabelText('API 權杖'), text);
+  }
+
+  test.each<[string, string | null]>([
+    ['  tok-1 ', 'tok-1'],
+    ['', null],
+  ])('saving the token %p keeps %p in the secure store beside the address', async (typed, kept) => {
+    await OmbrikApi.setToken('old');
+    renderRoute('/settings');
+    typeAddress(server.base);
+    typeToken(typed);
+    await act(() => fireEvent.press(screen.getByText('儲存')));
+    expect(await screen.findByText('已儲存')).toBeTruthy();
+    expect(await storedToken()).toBe(kept);
+    expect(OmbrikApi.token()).toBe(kept ?? '');
+    expect(await AsyncStorage.getItem('apiBase')).toBe(server.base);
+  });
+
+  test('a successful test sends the typed token and keeps it in use and stored', async () => {
+    server.on('GET', '/products', { json: { items: [{}] } });
+    renderRoute('/settings');
+    typeAddress(server.base);
+    typeToken('tok-2');
+    await act(() => fireEvent.press(screen.getByText('測試連線')));
+    expect(await screen.findByText('✓ 連線成功（1 個產品）')).toBeTruthy();
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-2');
+    expect(OmbrikApi.token()).toBe('tok-2');
+    expect(await storedToken()).toBe('tok-2');
+  });
+
+  test("a refused token shows the server's message and the previous token is restored", async () => {
+    await OmbrikApi.setToken('old');
+    server.on('GET', '/products', {
+      status: 401,
+      json: { error: '未授權：請在設定輸入有效的 API 權杖' },
+    });
+    renderRoute('/settings');
+    expect(screen.getByLabelText('API 權杖').props.value).toBe('old');
+    typeAddress(server.base);
+    typeToken('wrong');
+    await act(() => fireEvent.press(screen.getByText('測試連線')));
+    expect(
+      await screen.findByText('✗ 連線失敗：401: 未授權：請在設定輸入有效的 API 權杖'),
+    ).toBeTruthy();
+    expect(server.requests[0].headers.authorization).toBe('Bearer wrong');
+    expect(OmbrikApi.token()).toBe('old');
+    expect(await storedToken()).toBe('old');
+    expect(OmbrikApi.base()).toBe(previous);
+    expect(screen.getByLabelText('API 權杖').props.value).toBe('wrong');
+  });
+
+  test('the token is masked until the eye shows it', () => {
+    renderRoute('/settings');
+    expect(screen.getByLabelText('API 權杖').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('顯示權杖'));
+    expect(screen.getByLabelText('API 權杖').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('隱藏權杖'));
+    expect(screen.getByLabelText('API 權杖').props.secureTextEntry).toBe(true);
+  });
 });
 
 test('a preset only fills the field', async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { OmbrikApi, failureText } from '../api/client';
 import { products } from '../api/resources';
@@ -15,9 +15,11 @@ import { useToast } from './shared/toasts';
 
 const TOOLKIT_NAME = 'React Native';
 
-/** Chooses, saves and tests the server's base address. */
+/** Chooses, saves and tests the server's base address and the operator's API token. */
 export function SettingsScreen() {
   const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
+  const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
+  const [tokenShown, setTokenShown] = useState(false);
   const [testing, setTesting] = useState(false);
   const [message, setMessage] = useState<{ text: string; role: PaletteRole } | undefined>();
   const isMounted = useMounted();
@@ -28,6 +30,7 @@ export function SettingsScreen() {
   const _save = async () => {
     try {
       await OmbrikApi.setBase(_ctrl);
+      await OmbrikApi.setToken(tokenText);
     } catch {
       return; // storing failed: no toast
     }
@@ -39,13 +42,16 @@ export function SettingsScreen() {
     setMessage({ text: '測試中…', role: 'muted' });
     const tested = _ctrl.trim();
     const previous = OmbrikApi.base();
+    const previousToken = OmbrikApi.token();
     let result: { text: string; role: PaletteRole };
     try {
       await OmbrikApi.setBase(tested);
+      await OmbrikApi.setToken(tokenText);
       const count = (await products.list({ activeOnly: true })).length;
       result = { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
     } catch (e) {
       await OmbrikApi.setBase(previous).catch(() => undefined);
+      await OmbrikApi.setToken(previousToken).catch(() => undefined);
       result = { text: `✗ 連線失敗：${failureText(e).split(/\r?\n/)[0]}`, role: 'danger' };
     }
     if (!isMounted()) return;
@@ -66,6 +72,21 @@ export function SettingsScreen() {
             keyboardType="url"
             autoCorrect={false}
             autoCapitalize="none"
+          />
+          <TextField
+            label="API 權杖"
+            value={tokenText}
+            onChangeText={setTokenText}
+            secureTextEntry={!tokenShown}
+            autoCorrect={false}
+            autoCapitalize="none"
+            right={
+              <TextInput.Icon
+                icon={tokenShown ? 'eye-off-outline' : 'eye-outline'}
+                onPress={() => setTokenShown((shown) => !shown)}
+                accessibilityLabel={tokenShown ? '隱藏權杖' : '顯示權杖'}
+              />
+            }
           />
           <View style={styles.buttons}>
             <FilledButton

@@ -8,29 +8,28 @@ import { palette } from '../theme';
 
 let server: StubServer;
 
+const NOW = new Date(2025, 2, 31, 23, 30);
+// Timers that stay real in every test here; only the time-out test fakes setTimeout.
+const ALWAYS_REAL = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+] as const;
+
 beforeEach(async () => {
   server = await startStubServer();
   OmbrikApi.configure({ base: server.base, timeouts: {} });
   // Only the date is fixed: the requests and their timers run for real.
-  jest.useFakeTimers({
-    now: new Date(2025, 2, 31, 23, 30),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  jest.useFakeTimers({ now: NOW, doNotFake: [...ALWAYS_REAL, 'setTimeout', 'clearTimeout'] });
 });
 
 afterEach(async () => {
@@ -215,6 +214,33 @@ describe('running a month', () => {
     await settle();
     expect(screen.queryByText('已結算 3 筆')).toBeNull();
     expect(listLoads()).toBe(1);
+  });
+
+  test('each run carries a key, sent again for the same month after a time-out', async () => {
+    const answers: (StubReply | Promise<StubReply>)[] = [
+      new Promise<StubReply>(() => {}),
+      { json: { count: 1 } },
+      { json: { count: 1 } },
+    ];
+    server.on('POST', '/settlements/run', () => answers.shift()!);
+    await openScreen();
+    jest.useFakeTimers({ now: NOW, doNotFake: [...ALWAYS_REAL] });
+    const run = async (n: number) => {
+      await openRunDialog();
+      await press('執行');
+      await waitFor(() => expect(runs()).toHaveLength(n));
+    };
+    await run(1);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(await screen.findByText(/^結算失敗：連線逾時/)).toBeTruthy();
+    await run(2);
+    await waitFor(() => expect(listLoads()).toBe(2));
+    await run(3);
+
+    const [k1, k2, k3] = runs().map((r) => r.headers['idempotency-key']);
+    expect(k1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(k2).toBe(k1);
+    expect(k3).not.toBe(k1);
   });
 
   test.each<[string, StubReply, RegExp]>([

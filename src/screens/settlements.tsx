@@ -12,6 +12,7 @@ import { FilledButton } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { useIdempotentSend } from './shared/idempotency';
 import { useMounted } from './shared/lifecycle';
 import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
@@ -48,6 +49,8 @@ export function SettlementsScreen() {
   const isMounted = useMounted();
   const showDialog = useDialog();
   const _toast = useResultToast();
+  // Kept by the screen: the same month run again after a lost answer keeps its key.
+  const idempotentSend = useIdempotentSend();
 
   const _runSettlement = async () => {
     // A second run never starts while one is under way, however fast the taps.
@@ -60,7 +63,7 @@ export function SettlementsScreen() {
       if (chosen === undefined || chosen === '' || !isMounted()) return;
       setRunning(true);
       try {
-        const count = await settlements.run(chosen);
+        const count = await idempotentSend([chosen], (key) => settlements.run(chosen, key));
         if (isMounted()) {
           _toast(`已結算 ${asWritten(count)} 筆`);
           setMonth(chosen);

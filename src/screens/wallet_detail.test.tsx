@@ -6,7 +6,12 @@ import { renderRoute } from '../../test/render';
 import { stubServerPerTest, type StubHandler, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../api/json';
 import { palette, type PaletteRole } from '../theme';
-import { transactionAmount, transactionRole, transactionTime } from './wallet_detail';
+import {
+  transactionAmount,
+  transactionRole,
+  transactionStamp,
+  transactionTime,
+} from './wallet_detail';
 
 const server = stubServerPerTest();
 
@@ -75,6 +80,17 @@ describe('transaction entries', () => {
   ])('%s: %p shows %p', (_, createdAt, shown) => {
     const transaction: JsonObject = createdAt === undefined ? {} : { createdAt };
     expect(transactionTime(transaction)).toBe(shown);
+  });
+
+  test.each<[string, JsonObject, string]>([
+    ['a text actor follows the time', { actor: 'alice' }, '03/05 14:20 · alice'],
+    ['no actor', {}, '03/05 14:20'],
+    ['a null actor', { actor: null }, '03/05 14:20'],
+    ['an empty actor', { actor: '' }, '03/05 14:20'],
+    ['an actor that is no text', { actor: 7 }, '03/05 14:20'],
+    ['an actor without a time', { actor: 'alice', createdAt: 'not a date' }, 'alice'],
+  ])('%s: the stamp reads %p', (_, fields, stamp) => {
+    expect(transactionStamp({ createdAt: '2024-03-05 14:20:00', ...fields })).toBe(stamp);
   });
 
   // The phone's zone is fixed per process, so each zone runs the real function in a child.
@@ -147,6 +163,13 @@ describe('loading', () => {
               balanceAfter: 1234.5,
             },
             { type: 'consume', credits: -15 },
+            {
+              type: 'refund',
+              credits: -50,
+              createdAt: '2024-03-06 09:30:00',
+              balanceAfter: 950,
+              actor: 'alice',
+            },
           ],
         },
       },
@@ -166,6 +189,7 @@ describe('loading', () => {
     expect(screen.getByText('+1,000.00 cr')).toHaveStyle({ color: palette.primary });
     expect(screen.getByText('購買 Starter')).toBeTruthy();
     expect(screen.getByText('03/05 14:07')).toBeTruthy();
+    expect(screen.getByText('03/06 09:30 · alice')).toHaveStyle({ color: palette.muted });
     expect(screen.getByText('餘 1,234.50')).toBeTruthy();
     expect(screen.getByText('CONSUME')).toHaveStyle({ color: palette.danger });
     expect(screen.getByText('-15.00 cr')).toHaveStyle({ color: palette.danger });

@@ -52,6 +52,12 @@ export function transactionTime(t: WalletTransaction): string {
   return formatLocalDateTime(t.createdAt, 'MM/dd HH:mm');
 }
 
+/** The time, then who made the line ("03/05 14:20 · alice") when the server says so. */
+export function transactionStamp(t: WalletTransaction): string {
+  const actor = readText(t.actor) ?? '';
+  return [transactionTime(t), actor].filter((part) => part !== '').join(' · ');
+}
+
 // ---- Loading ----
 
 type Loaded =
@@ -243,7 +249,7 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
       </View>
       <Text style={styles.description}>{readText(t.description) ?? ''}</Text>
       <View style={styles.row}>
-        <Text style={styles.small}>{transactionTime(t)}</Text>
+        <Text style={styles.small}>{transactionStamp(t)}</Text>
         <Text style={[styles.small, textStyles.tabular]}>
           餘 {formatTwoDecimals(t.balanceAfter)}
         </Text>

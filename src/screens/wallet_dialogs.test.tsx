@@ -31,6 +31,8 @@ const AI: JsonObject = {
   isActive: true,
 };
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 /** Opens the detail page of HERE from the wallet list. */
 async function openDetail(others: JsonObject[] = []) {
   server.on('GET', '/wallets', { json: { items: [HERE, ...others] } });
@@ -196,6 +198,7 @@ describe('distribute', () => {
     await press('送出');
     await waitFor(() => expect(posts('distribute')).toHaveLength(1));
     expect(posts('distribute')[0].body).toBe('{"targetWalletId":"w2","credits":300}');
+    expect(posts('distribute')[0].headers['idempotency-key']).toMatch(UUID_V4);
     expect(await screen.findByText('分配完成')).toBeTruthy();
     // The choices come from the whole list, unfiltered.
     expect(server.requestsTo('GET', '/wallets').map((r) => r.target)).toContain(
@@ -328,9 +331,71 @@ describe('refusals', () => {
       await press(submit);
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(screen.getByText(submit)).toBeTruthy();
+      expect(posts(op)[0].headers['idempotency-key']).toMatch(UUID_V4);
       expect(detailLoads()).toBe(1);
     },
   );
+});
+
+describe('idempotency keys', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const keys = () => posts('refund').map((r) => r.headers['idempotency-key']);
+
+  /** Confirms the refund; a held first answer is given up after the real 30-second time-out. */
+  async function confirm(outcome: 'held' | 'refused' | 'done') {
+    const before = posts('refund').length;
+    await press('送出');
+    await waitFor(() => expect(posts('refund')).toHaveLength(before + 1));
+    if (outcome === 'held') {
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      expect(await screen.findByText('退款失敗：連線逾時（30 秒內無回應）')).toBeTruthy();
+    } else if (outcome === 'refused') {
+      expect(await screen.findByText('退款失敗：額度不足')).toBeTruthy();
+    }
+  }
+
+  test.each<[string, 'the same' | 'a new', 'held' | 'refused', (() => void) | undefined]>([
+    ['a time-out, then the same inputs', 'the same', 'held', undefined],
+    ['a time-out, then other credits', 'a new', 'held', () => type('退回 Credits', '20')],
+    ['a time-out, then another reason', 'a new', 'held', () => type('原因（選填）', '重複')],
+    ['a refusal, then the same inputs', 'a new', 'refused', undefined],
+  ])('%s: the next confirmation has %s key', async (_, expected, first, change) => {
+    const answers: (StubReply | Promise<StubReply>)[] = [
+      first === 'held'
+        ? new Promise<StubReply>(() => {})
+        : { status: 409, json: { error: '額度不足' } },
+      { json: {} },
+    ];
+    server.on('POST', '/wallets/w1/refund', () => answers.shift()!);
+    await openDialog('退款', '退回 Credits');
+    type('退回 Credits', '10');
+    jest.useFakeTimers();
+    await confirm(first);
+    change?.();
+    await confirm('done');
+    await waitFor(() => expect(detailLoads()).toBe(2));
+
+    const [k1, k2] = keys();
+    expect(k1).toMatch(UUID_V4);
+    expect(k2).toMatch(UUID_V4);
+    if (expected === 'the same') expect(k2).toBe(k1);
+    else expect(k2).not.toBe(k1);
+  });
+
+  test('after a success the next confirmation has a new key', async () => {
+    server.on('POST', '/wallets/w1/refund', { json: {} });
+    await openDialog('退款', '退回 Credits');
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) await press('退款');
+      type('退回 Credits', '10');
+      await confirm('done');
+      await waitFor(() => expect(detailLoads()).toBe(i + 2));
+    }
+    const [k1, k2] = keys();
+    expect(k1).toMatch(UUID_V4);
+    expect(k2).not.toBe(k1);
+  });
 });
 
 describe('refund', () => {

@@ -24,6 +24,7 @@ import type { CloseDialog } from './shared/dialogs';
 import { FilledButton } from './shared/buttons';
 import { TextField, useSaveCycle } from './shared/form_page';
 import { formatWhole } from './shared/formats';
+import { useIdempotentSend } from './shared/idempotency';
 import { useMounted } from './shared/lifecycle';
 import { Selector, type Choice } from './shared/menus';
 import { readWholeNumber, wholeNumberOr } from './shared/readings';
@@ -122,7 +123,8 @@ export const _PurchaseDialog = memo(function PurchaseDialog({
       submitLabel="購買"
       errorPrefix="儲值失敗："
       canSend={() => packageId !== ''}
-      send={() => wallets.purchase(walletId, packageId)}
+      inputs={[packageId]}
+      send={(key) => wallets.purchase(walletId, packageId, key)}
       close={close}
     >
       <Selector label="套餐" value={packageId} choices={choices} onChange={setPackageId} />
@@ -148,7 +150,10 @@ export const _DistributeDialog = memo(function DistributeDialog({
       submitLabel="送出"
       errorPrefix="分配失敗："
       canSend={() => targetWalletId !== '' && isSendableCredits(credits)}
-      send={() => wallets.distribute(walletId, targetWalletId, jsonInteger(creditsOf(credits)))}
+      inputs={[targetWalletId, credits]}
+      send={(key) =>
+        wallets.distribute(walletId, targetWalletId, jsonInteger(creditsOf(credits)), key)
+      }
       close={close}
     >
       <Selector
@@ -176,7 +181,8 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
       submitLabel="扣點"
       errorPrefix="扣點失敗："
       canSend={() => featurePriceId !== ''}
-      send={() => wallets.consume(walletId, featurePriceId, quantityOf(quantity))}
+      inputs={[featurePriceId, quantity]}
+      send={(key) => wallets.consume(walletId, featurePriceId, quantityOf(quantity), key)}
       close={close}
     >
       <Selector
@@ -200,7 +206,8 @@ export const _RefundDialog = memo(function RefundDialog({ walletId, close }: Ope
       submitLabel="送出"
       errorPrefix="退款失敗："
       canSend={() => isSendableCredits(credits)}
-      send={() => wallets.refund(walletId, jsonInteger(creditsOf(credits)), reason.trim())}
+      inputs={[credits, reason]}
+      send={(key) => wallets.refund(walletId, jsonInteger(creditsOf(credits)), reason.trim(), key)}
       close={close}
     >
       <TextField label="退回 Credits" value={credits} onChangeText={setCredits} numeric />
@@ -214,13 +221,15 @@ export const _RefundDialog = memo(function RefundDialog({ walletId, close }: Ope
  * (always enabled, hands back false) and the submit button. `_submit` is the
  * save cycle: an unmet condition sends nothing, a second tap while busy sends
  * nothing, and any failure shows the prefix and its description and enables
- * the button again.
+ * the button again. Each confirmation carries an idempotency key, sent again
+ * when the same inputs are confirmed after a failure with no server answer.
  */
 function OperationDialog({
   title,
   submitLabel,
   errorPrefix,
   canSend,
+  inputs,
   send,
   close,
   children,
@@ -229,11 +238,19 @@ function OperationDialog({
   submitLabel: string;
   errorPrefix: string;
   canSend: () => boolean;
-  send: () => Promise<void>;
+  /** What the operator typed and chose: the same inputs confirmed again keep their key. */
+  inputs: readonly string[];
+  send: (idempotencyKey: string) => Promise<void>;
   close: CloseDialog<boolean>;
   children: ReactNode;
 }) {
-  const { saving, _save: _submit } = useSaveCycle({ validate: canSend, send, close, errorPrefix });
+  const idempotentSend = useIdempotentSend();
+  const { saving, _save: _submit } = useSaveCycle({
+    validate: canSend,
+    send: () => idempotentSend(inputs, send),
+    close,
+    errorPrefix,
+  });
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
       <Dialog.Title>{title}</Dialog.Title>

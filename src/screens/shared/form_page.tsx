@@ -145,7 +145,10 @@ export function TextField({
   lines?: number;
   disabled?: boolean;
   style?: TextInputProps['style'];
-} & Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'testID'>) {
+} & Pick<
+  TextInputProps,
+  'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'testID' | 'secureTextEntry' | 'right'
+>) {
   return (
     <View style={styles.field}>
       <TextInput
@@ -167,6 +170,8 @@ export function TextField({
         autoCorrect={rest.autoCorrect}
         autoCapitalize={rest.autoCapitalize}
         testID={rest.testID}
+        secureTextEntry={rest.secureTextEntry}
+        right={rest.right}
       />
       {error !== undefined ? (
         <HelperText type="error" visible>
