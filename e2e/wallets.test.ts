@@ -179,3 +179,49 @@ test('every home tile opens its screen and back returns home', async () => {
     await page.getByLabel('返回').waitFor({ state: 'hidden' });
   }
 });
+
+test('a top-up whose reply is lost to the time-out moves money once when confirmed again', async () => {
+  const owner = '台北咖啡館';
+  type Wallet = { _id: string; ownerName: string; balance: number };
+  const walletOf = async () =>
+    (await api<{ items: Wallet[] }>('/wallets?ownerType=client')).items.find(
+      (w) => w.ownerName === owner,
+    )!;
+  const purchases = async (id: string) =>
+    (
+      await api<{ items: { type: string }[] }>(`/wallets/${id}/transactions?limit=1000`)
+    ).items.filter((t) => t.type === 'purchase').length;
+  const before = await walletOf();
+  const purchasesBefore = await purchases(before._id);
+
+  await openTile('錢包帳戶');
+  await openWallet(owner);
+  await page.clock.install();
+  // The first top-up reaches the server, which moves the money, but its reply is held back.
+  const keys: string[] = [];
+  let releaseReply: (() => Promise<void>) | undefined;
+  let serverAnswered!: () => void;
+  const answered = new Promise<void>((resolve) => (serverAnswered = resolve));
+  await page.route('**/purchase', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (releaseReply) return route.continue();
+    const response = await route.fetch();
+    releaseReply = () => route.fulfill({ response });
+    serverAnswered();
+  });
+
+  await press('儲值');
+  await choose('套餐', 'Growth · 5,000+500 cr · $45');
+  await press('購買');
+  await answered;
+  await page.clock.fastForward(30_000);
+  await page.getByText('儲值失敗：連線逾時（30 秒內無回應）').waitFor();
+  await releaseReply!();
+
+  await press('購買');
+  await shown('儲值完成');
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect((await walletOf()).balance).toBe(before.balance + 5500);
+  expect(await purchases(before._id)).toBe(purchasesBefore + 1);
+});
