@@ -12,6 +12,7 @@ import { FilledButton } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
@@ -44,6 +45,7 @@ export function SettlementsScreen() {
   const { _load } = list;
   const [month, setMonth] = useState(currentMonth);
   const [running, setRunning] = useState(false);
+  const fabPlace = useFloatingPlace();
   const runUnderWay = useRef(false);
   const isMounted = useMounted();
   const showDialog = useDialog();
@@ -90,7 +92,11 @@ export function SettlementsScreen() {
         onPress={() => void _runSettlement()}
         disabled={running}
         color={palette.white}
-        style={[styles.fab, { backgroundColor: running ? palette.muted : palette.primary }]}
+        style={[
+          styles.fab,
+          fabPlace,
+          { backgroundColor: running ? palette.muted : palette.primary },
+        ]}
         theme={runningColours}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
       />
@@ -149,6 +155,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: palette.muted },
   figure: { fontSize: 14, color: palette.ink, fontVariant: ['tabular-nums'] },
   rebate: { fontWeight: '700', color: palette.primary },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute' },
   dialog: { backgroundColor: palette.white },
 });
