@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { pressAndSettle } from '../../../test/catalog_kit';
 import { renderRoute } from '../../../test/render';
@@ -9,21 +8,23 @@ import { stubServerPerTest } from '../../../test/stub-server';
 
 const server = stubServerPerTest();
 
+type Element = ReturnType<typeof screen.getByText>;
+
 // A phone drawing edge to edge: status bar above, three-button navigation bar below.
 const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 beforeEach(() => jest.mocked(useSafeAreaInsets).mockReturnValue(INSETS));
 
 /** The style value `key` of the element or of the nearest box around it that sets it. */
-function placed(element: ReactTestInstance, key: 'paddingTop' | 'paddingBottom' | 'bottom') {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+function placed(element: Element, key: 'paddingTop' | 'paddingBottom' | 'bottom') {
+  for (let node: Element | null = element; node; node = node.parent) {
     const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
     if (style?.[key] !== undefined) return style[key];
   }
   return undefined;
 }
 
-function scrollEnd(element: ReactTestInstance) {
+function scrollEnd(element: Element) {
   return (StyleSheet.flatten(element.props.contentContainerStyle) as { paddingBottom?: number })
     .paddingBottom;
 }
