@@ -2,22 +2,14 @@ import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-/** Every colour that carries meaning, by role. Screens name colours only through these. */
-export const palette = {
-  primary: '#0F766E',
-  primaryDark: '#134E4A',
-  accent: '#92632B',
-  danger: '#9F2D2D',
-  warn: '#CA8A04',
-  warnDark: '#854D0E',
-  ink: '#1C1917',
-  muted: '#78716C',
-  line: '#E5DFD2',
-  lineStrong: '#D4CCBA',
-  sand: '#F0EBE0',
-  canvas: '#F7F4EE',
-  white: '#FFFFFF',
-} as const;
+import roles from './palette.json';
+
+/**
+ * Every colour that carries meaning, by role. Screens name colours only through
+ * these. Kept as JSON so that the app configuration and the icon script read
+ * the same colours in Node.
+ */
+export const palette = roles;
 
 export type PaletteRole = keyof typeof palette;
 
