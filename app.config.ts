@@ -75,6 +75,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'zh-Hant',
     favicon: './assets/favicon.png',
   },
   plugins: [

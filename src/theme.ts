@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import roles from './palette.json';
@@ -21,7 +21,15 @@ export function tint(role: PaletteRole, opacity: number): string {
   return `${palette[role]}${alpha}`.toUpperCase();
 }
 
-export const fontFamily = 'sans-serif';
+/**
+ * "sans-serif" on the phone, whose own font covers Chinese. A browser picks its
+ * CJK fallback by guesswork (often a Japanese face), so the web names the
+ * Traditional Chinese fonts of Android and Linux, Windows and macOS first.
+ */
+export const fontFamily = Platform.select({
+  web: '"Noto Sans CJK TC", "Noto Sans TC", "Microsoft JhengHei", "PingFang TC", sans-serif',
+  default: 'sans-serif',
+});
 export const monospace = 'monospace';
 
 /** Shared sizes for the styling the theme table gives per element. */
