@@ -53,7 +53,7 @@ export const textStyles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: -0.2,
   },
-  tabular: { fontVariant: ['tabular-nums'] },
+  tabular: { fontFamily, fontVariant: ['tabular-nums'] },
   mono: { fontFamily: monospace },
 });
 

@@ -1,6 +1,6 @@
 import { connectedAppPerTest, pageHelpers } from './harness';
 
-/** The browser's own back, forward and reload buttons on the page stack. */
+/** The web build as a page of its own: its language, its fonts, and the browser's back, forward and reload. */
 
 const app = connectedAppPerTest();
 const { onView, openTile } = pageHelpers(() => app.page);
@@ -14,6 +14,32 @@ async function openNewProductForm() {
   await app.page.getByLabel('新增產品').click();
   await onView('建立').waitFor();
 }
+
+const CJK_FIRST = [
+  'Noto Sans CJK TC',
+  'Noto Sans TC',
+  'Microsoft JhengHei',
+  'PingFang TC',
+  'sans-serif',
+];
+
+async function fontsOf(text: string): Promise<string[]> {
+  const family = await onView(text)
+    .first()
+    .evaluate((element) => getComputedStyle(element).fontFamily);
+  return family.split(',').map((name) => name.trim().replace(/"/g, ''));
+}
+
+test('the page declares zh-Hant and names the Traditional Chinese fonts before the generic one', async () => {
+  expect(await app.page.locator('html').getAttribute('lang')).toBe('zh-Hant');
+  for (const text of ['Ombrik', '訂閱產品 + Credit 配額']) {
+    expect(await fontsOf(text)).toEqual(CJK_FIRST);
+  }
+  await openTile('產品目錄');
+  for (const text of ['產品目錄', 'POS 收銀系統', '3,000 cr', '12 月']) {
+    expect(await fontsOf(text)).toEqual(CJK_FIRST);
+  }
+});
 
 test('back pops the pushed form, then the module screen, like the back action', async () => {
   await openNewProductForm();
