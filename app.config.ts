@@ -64,6 +64,8 @@ const config: ExpoConfig = {
   // Rendered from assets/brand/mark.svg by scripts/render-brand.ts.
   icon: './assets/icon.png',
   primaryColor: palette.primary,
+  // Behind the app while it draws edge to edge (expo-system-ui applies it and the light style).
+  backgroundColor: palette.canvas,
   android: {
     package: 'com.ombrik.admin',
     adaptiveIcon: {
