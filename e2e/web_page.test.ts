@@ -58,6 +58,23 @@ test('back pops the pushed form, then the module screen, like the back action', 
   await app.page.getByText(/active products · API connected/).waitFor();
 });
 
+test('back closes an open dialog first, as on the phone, then pops the screen', async () => {
+  await openTile('產品目錄');
+  await onView('POS 收銀系統').waitFor();
+  await onView('刪除').first().click();
+  const question = onView(/^確認刪除「.+」？/);
+  await question.waitFor();
+
+  await app.page.goBack();
+  await question.waitFor({ state: 'detached' });
+  await onView('POS 收銀系統').waitFor();
+  expect(pathname()).toBe('/products');
+
+  await app.page.goBack();
+  await backArrow().waitFor({ state: 'detached' });
+  expect(pathname()).toBe('/');
+});
+
 test("the app's back arrow and the browser's history stay in step", async () => {
   await openTile('錢包帳戶');
   expect(pathname()).toBe('/wallets');
