@@ -10,7 +10,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogProvider } from './screens/shared/dialogs';
-import { PAGE_ROUTE, PageHost, type RouteName, type StackParams } from './screens/shared/pages';
+import {
+  PAGE_ROUTE,
+  PageHost,
+  browserHistory,
+  type RouteName,
+  type StackParams,
+} from './screens/shared/pages';
 import { ToastProvider, ToastView } from './screens/shared/toasts';
 import { DealsScreen } from './screens/deals';
 import { FeaturePricesScreen } from './screens/feature_prices';
@@ -62,6 +68,7 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
           <DialogProvider>
             <NavigationContainer
               theme={navigationTheme}
+              linking={browserHistory}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator

@@ -1,23 +1,15 @@
 import { createElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-/** Every colour that carries meaning, by role. Screens name colours only through these. */
-export const palette = {
-  primary: '#0F766E',
-  primaryDark: '#134E4A',
-  accent: '#92632B',
-  danger: '#9F2D2D',
-  warn: '#CA8A04',
-  warnDark: '#854D0E',
-  ink: '#1C1917',
-  muted: '#78716C',
-  line: '#E5DFD2',
-  lineStrong: '#D4CCBA',
-  sand: '#F0EBE0',
-  canvas: '#F7F4EE',
-  white: '#FFFFFF',
-} as const;
+import roles from './palette.json';
+
+/**
+ * Every colour that carries meaning, by role. Screens name colours only through
+ * these. Kept as JSON so that the app configuration and the icon script read
+ * the same colours in Node.
+ */
+export const palette = roles;
 
 export type PaletteRole = keyof typeof palette;
 
@@ -29,7 +21,15 @@ export function tint(role: PaletteRole, opacity: number): string {
   return `${palette[role]}${alpha}`.toUpperCase();
 }
 
-export const fontFamily = 'sans-serif';
+/**
+ * "sans-serif" on the phone, whose own font covers Chinese. A browser picks its
+ * CJK fallback by guesswork (often a Japanese face), so the web names the
+ * Traditional Chinese fonts of Android and Linux, Windows and macOS first.
+ */
+export const fontFamily = Platform.select({
+  web: '"Noto Sans CJK TC", "Noto Sans TC", "Microsoft JhengHei", "PingFang TC", sans-serif',
+  default: 'sans-serif',
+});
 export const monospace = 'monospace';
 
 /** Shared sizes for the styling the theme table gives per element. */
@@ -53,7 +53,7 @@ export const textStyles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: -0.2,
   },
-  tabular: { fontVariant: ['tabular-nums'] },
+  tabular: { fontFamily, fontVariant: ['tabular-nums'] },
   mono: { fontFamily: monospace },
 });
 

@@ -13,8 +13,9 @@ export function fieldValue(label: string): string {
   return screen.getByLabelText(label).props.value as string;
 }
 
+/** The state of a form's switch; Android's native switch holds it in `on`. */
 export function switchValue(title: string): boolean {
-  return screen.getByLabelText(title).props.value as boolean;
+  return screen.getByLabelText(title).props.on as boolean;
 }
 
 /** Presses and lets the handlers it starts run their synchronous part and first awaits. */

@@ -7,6 +7,7 @@ import { products } from '../api/resources';
 import { monospace, palette, shape, surfaces, textStyles, tint } from '../theme';
 import { AppBar } from './shared/app_bar';
 import { FilledButton } from './shared/buttons';
+import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { useAppNavigation, useOpenRoute, type RouteName } from './shared/pages';
 
@@ -58,6 +59,7 @@ type ProbeOutcome = { ok: true; status: string } | { ok: false };
 
 /** The first page: probes the server once and offers the nine modules. */
 export function HomeScreen() {
+  const scrollEnd = useScrollEnd(32);
   const navigation = useAppNavigation();
   const openRoute = useOpenRoute();
   const isMounted = useMounted();
@@ -113,7 +115,7 @@ export function HomeScreen() {
           accessibilityLabel="開啟設定"
         />
       </AppBar>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>
         <Text style={styles.headline}>Ombrik</Text>
         <Text style={styles.tagLine}>訂閱・點數・合作分潤・智慧定價</Text>
         <View style={styles.status}>
@@ -184,7 +186,7 @@ function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: 16 },
   headline: {
     ...textStyles.headlineMedium,
     fontSize: 30,

@@ -14,6 +14,7 @@ import { palette, surfaces, textStyles } from '../theme';
 import { AppBar } from './shared/app_bar';
 import { formatWhole, roundHalfAwayFromZero } from './shared/formats';
 import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from './shared/hint_box';
+import { useScrollEnd } from './shared/insets';
 import { useLatestRequest, useMounted } from './shared/lifecycle';
 import { Panel } from './shared/panel';
 import { ProductChecks, toggleId } from './shared/product_checks';
@@ -77,6 +78,7 @@ function hintInk(level: JsonValue | undefined): string {
 
 /** A live what-if calculation of a deal: every change asks the server again. */
 export function OverviewScreen() {
+  const scrollEnd = useScrollEnd(32);
   const [productList, setProductList] = useState<Product[]>([]);
   const [selected, setSelected] = useState<string[]>([]);
   const [parameters, setParameters] = useState<OverviewParameters>(INITIAL_PARAMETERS);
@@ -142,7 +144,7 @@ export function OverviewScreen() {
   return (
     <View style={surfaces.page}>
       <AppBar title="總覽試算" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
         <Panel heading="產品組合">
           <ProductChecks
             products={productList}
@@ -215,7 +217,7 @@ function _kv(label: string, amount: JsonValue | undefined) {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  column: { padding: 16, gap: 12 },
   productName: { flex: 1, color: palette.ink, paddingVertical: 6 },
   muted: { color: palette.muted },
   progress: { marginVertical: 16 },

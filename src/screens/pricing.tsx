@@ -16,6 +16,7 @@ import { FilledButton } from './shared/buttons';
 import { TextField } from './shared/form_page';
 import { formatSignedWhole, formatTwoDecimals, formatWhole } from './shared/formats';
 import { HintBox, WARN_HINT, hintTones } from './shared/hint_box';
+import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { Panel } from './shared/panel';
 import { readDecimalNumber, readReal, wholeNumberOr } from './shared/readings';
@@ -49,6 +50,7 @@ const pricingHint = hintTones({ warn: WARN_HINT });
 
 /** Works back from a target monthly revenue to suggested product prices. */
 export function PricingScreen() {
+  const scrollEnd = useScrollEnd(32);
   const [inputs, setInputs] = useState<PricingInputs>({
     target: '50000',
     stores: '100',
@@ -77,7 +79,10 @@ export function PricingScreen() {
   return (
     <View style={surfaces.page}>
       <AppBar title="智慧定價" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, scrollEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Panel heading="輸入目標">
           <TextField
             label="目標月營收 (USD)"
@@ -157,7 +162,7 @@ function PricingResultPanels({ result }: { result: PricingResult }) {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  column: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { flex: 1, color: palette.muted },
   scale: { color: palette.primary, fontSize: 24, fontWeight: '700' },

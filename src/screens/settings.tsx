@@ -9,6 +9,7 @@ import { monospace, palette, surfaces, textStyles, tint, type PaletteRole } from
 import { AppBar } from './shared/app_bar';
 import { FilledButton } from './shared/buttons';
 import { TextField } from './shared/form_page';
+import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { Panel } from './shared/panel';
 import { useToast } from './shared/toasts';
@@ -17,6 +18,7 @@ const TOOLKIT_NAME = 'React Native';
 
 /** Chooses, saves and tests the server's base address and the operator's API token. */
 export function SettingsScreen() {
+  const scrollEnd = useScrollEnd(32);
   const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
   const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
   const [tokenShown, setTokenShown] = useState(false);
@@ -62,7 +64,7 @@ export function SettingsScreen() {
   return (
     <View style={surfaces.page}>
       <AppBar title="設定" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>
         <Panel heading="API 連線位址">
           <TextField
             value={_ctrl}
@@ -175,7 +177,7 @@ function _preset({ preset, onPress }: { preset: ServerPreset; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: 16, gap: 12 },
   buttons: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
   message: { borderWidth: 1, borderRadius: 8, padding: 10 },

@@ -13,6 +13,7 @@ import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
 import { useIdempotentSend } from './shared/idempotency';
+import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
@@ -45,6 +46,7 @@ export function SettlementsScreen() {
   const { _load } = list;
   const [month, setMonth] = useState(currentMonth);
   const [running, setRunning] = useState(false);
+  const fabPlace = useFloatingPlace();
   const runUnderWay = useRef(false);
   const isMounted = useMounted();
   const showDialog = useDialog();
@@ -93,7 +95,11 @@ export function SettlementsScreen() {
         onPress={() => void _runSettlement()}
         disabled={running}
         color={palette.white}
-        style={[styles.fab, { backgroundColor: running ? palette.muted : palette.primary }]}
+        style={[
+          styles.fab,
+          fabPlace,
+          { backgroundColor: running ? palette.muted : palette.primary },
+        ]}
         theme={runningColours}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
       />
@@ -152,6 +158,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: palette.muted },
   figure: { fontSize: 14, color: palette.ink, fontVariant: ['tabular-nums'] },
   rebate: { fontWeight: '700', color: palette.primary },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute' },
   dialog: { backgroundColor: palette.white },
 });

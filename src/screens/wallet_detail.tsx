@@ -9,6 +9,7 @@ import { OmbrikBadge, palette, surfaces, textStyles, type PaletteRole } from '..
 import { AppBar } from './shared/app_bar';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
+import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { useResultToast } from './shared/record_list';
 import {
@@ -101,6 +102,7 @@ type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
 /** One wallet: balance, month summary, operations and recent transactions. */
 export function WalletDetail({ record }: { record: Wallet }) {
+  const scrollEnd = useScrollEnd(32);
   const [_w, setW] = useState<Wallet>(record);
   const wallet = useRef(record);
   const [summary, setSummary] = useState<WalletSummary | undefined>(undefined);
@@ -158,7 +160,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
         </View>
       ) : (
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, scrollEnd]}
           refreshControl={
             <RefreshControl
               refreshing={false}
@@ -261,7 +263,7 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.danger, textAlign: 'center' },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: 16, gap: 12 },
   card: { padding: 16, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   owner: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.ink },

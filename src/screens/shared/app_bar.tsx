@@ -9,6 +9,7 @@ import { useAppNavigation } from './pages';
 export function AppBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useAppNavigation();
   return (
+    // Appbar.Header pads itself by the top safe-area inset: the status bar lies over the page (edge to edge).
     <Appbar.Header style={styles.bar} elevated={false}>
       {navigation.canGoBack() ? (
         <Appbar.BackAction

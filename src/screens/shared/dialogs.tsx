@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
@@ -62,6 +63,7 @@ function Slot({ dialog }: { dialog: OpenDialog }) {
  */
 export function useDialog() {
   const host = useContext(DialogContext);
+  const navigation = useNavigation();
   const open = useRef(new Set<number>());
   useEffect(() => {
     const mine = open.current;
@@ -69,6 +71,18 @@ export function useDialog() {
       for (const id of [...mine]) closers.get(id)?.();
     };
   }, []);
+  // The back action closes the page's top dialog first. Android's back reaches the
+  // dialog itself; the browser's back button reaches the page stack instead.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const top = [...open.current].pop();
+        if (top === undefined) return;
+        event.preventDefault();
+        closers.get(top)?.();
+      }),
+    [navigation],
+  );
   return useCallback(
     <T,>(render: RenderDialog<T>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {

@@ -6,6 +6,7 @@ import { describeFailure } from '../../api/client';
 import { palette, shape, surfaces } from '../../theme';
 import { AppBar } from './app_bar';
 import { FilledButton } from './buttons';
+import { useScrollEnd } from './insets';
 import { useMounted } from './lifecycle';
 import type { ClosePage } from './pages';
 import { useToast } from './toasts';
@@ -99,6 +100,7 @@ export function FormPage({
   busy: boolean;
   onSubmit: () => void;
 }) {
+  const scrollEnd = useScrollEnd(32);
   return (
     <View style={surfaces.page}>
       <AppBar title={title} />
@@ -106,7 +108,11 @@ export function FormPage({
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.column, scrollEnd]}
+          keyboardShouldPersistTaps="handled"
+          testID="form-column"
+        >
           {children}
           <FilledButton
             label={buttonLabel}
@@ -220,7 +226,7 @@ export function SwitchRow({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  column: { padding: 16, gap: 12 },
   buttonContent: { paddingVertical: 6 },
   field: { gap: 0 },
   outline: { borderRadius: shape.fieldRadius, borderWidth: 1 },

@@ -1,6 +1,7 @@
-import { useNavigation, type RouteProp } from '@react-navigation/native';
+import { useNavigation, type LinkingOptions, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * Forms and detail pages are not routes: a screen pushes one and awaits the
@@ -27,6 +28,23 @@ export type RouteName = (typeof ROUTES)[number];
 export type StackParams = { [R in RouteName]: undefined } & { [PAGE_ROUTE]: { id: string } };
 
 export type AppNavigation = NativeStackNavigationProp<StackParams>;
+
+/**
+ * On the web the browser's history follows the page stack, so that its back
+ * button pops a page as Android's back action does instead of leaving the app.
+ * The address names the topmost route; a pushed page keeps the address of the
+ * screen below it. No address is ever opened as a screen: a reload starts
+ * afresh on the home screen, as the app does whatever was open when it closed.
+ */
+export const browserHistory: LinkingOptions<StackParams> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    const shown = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+    return shown.filter((route) => route.name !== PAGE_ROUTE).pop()?.name ?? '/';
+  },
+};
 
 /** Closes a pushed page handing back a value. */
 export type ClosePage<T> = (value: T) => void;
@@ -81,6 +99,11 @@ export function PageHost({
 }) {
   const { id } = route.params;
   const entry = pages.get(id);
+  // The browser's forward button can bring back a page that has already closed: it cannot reopen.
+  const gone = entry === undefined;
+  useEffect(() => {
+    if (gone && navigation.canGoBack()) navigation.goBack();
+  }, [gone, navigation]);
   useEffect(
     () => () => {
       pages.get(id)?.settle(undefined);

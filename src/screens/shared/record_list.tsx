@@ -6,6 +6,7 @@ import { describeFailure, failureText } from '../../api/client';
 import { asWritten, isTrue, type JsonObject, type JsonValue } from '../../api/json';
 import { OmbrikBadge, palette, surfaces } from '../../theme';
 import { useConfirm } from './dialogs';
+import { useFloatingPlace, useScrollEnd } from './insets';
 import { useLatestRequest } from './lifecycle';
 import { usePushPage, type ClosePage } from './pages';
 import { useToast } from './toasts';
@@ -132,6 +133,7 @@ export function ListBody<R>({
   keyOf?: (record: R, index: number) => string;
   emptyText?: string;
 }) {
+  const scrollEnd = useScrollEnd(80);
   if (list.loading) {
     return (
       <View style={styles.centre}>
@@ -158,7 +160,7 @@ export function ListBody<R>({
       data={list.records}
       renderItem={({ item }) => renderCard(item)}
       keyExtractor={keyOf ?? ((_, index) => String(index))}
-      contentContainerStyle={styles.cards}
+      contentContainerStyle={[styles.cards, scrollEnd]}
       ItemSeparatorComponent={CardGap}
       initialNumToRender={12}
       windowSize={7}
@@ -230,13 +232,14 @@ export function EditDeleteRow({ onEdit, onDelete }: { onEdit: () => void; onDele
 
 /** The extended floating button of a list screen. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const place = useFloatingPlace();
   return (
     <FAB
       icon="plus"
       label={label}
       onPress={onPress}
       color={palette.white}
-      style={styles.fab}
+      style={[styles.fab, place]}
       accessibilityLabel={label}
     />
   );
@@ -246,11 +249,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.danger, textAlign: 'center' },
   empty: { color: palette.muted, textAlign: 'center' },
-  cards: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 80 },
+  cards: { paddingTop: 16, paddingHorizontal: 16 },
   gap: { height: 10 },
   card: { padding: 14, gap: 6, alignItems: 'stretch' },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
+  fab: { position: 'absolute', backgroundColor: palette.primary },
 });

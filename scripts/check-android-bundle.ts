@@ -1,0 +1,66 @@
+// Builds the Android bundle the way a release build does and fails unless it
+// came out as Hermes bytecode: a bundle left as plain JavaScript would start
+// slowly on the phone, and a syntax Hermes refuses stops the build here.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The first eight bytes of every Hermes bytecode file (a little-endian uint64). */
+const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
+
+const root = path.resolve(__dirname, '..');
+
+/** The bytecode version when `bytes` start like a Hermes bytecode file; undefined otherwise. */
+function hermesBytecodeVersion(bytes: Buffer): number | undefined {
+  if (bytes.length < 12 || bytes.readBigUInt64LE(0) !== HERMES_MAGIC) return undefined;
+  return bytes.readUInt32LE(8);
+}
+
+function exportAndroid(outDir: string): void {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const run = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'android', '--output-dir', outDir],
+    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    throw new Error(`expo export --platform android failed:\n${run.stdout}\n${run.stderr}`);
+  }
+}
+
+/** The bundle file the export lists in its metadata. */
+function bundlePath(outDir: string): string {
+  const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { bundle?: string } };
+  };
+  const bundle = metadata.fileMetadata?.android?.bundle;
+  if (!bundle) throw new Error('the export lists no Android bundle in metadata.json');
+  return path.join(outDir, bundle);
+}
+
+function main(): void {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-android-'));
+  try {
+    exportAndroid(outDir);
+    const bundle = bundlePath(outDir);
+    const bytes = fs.readFileSync(bundle);
+    const version = hermesBytecodeVersion(bytes);
+    if (version === undefined) {
+      throw new Error(`${path.basename(bundle)} is not Hermes bytecode`);
+    }
+    const size = (bytes.length / 1024 / 1024).toFixed(1);
+    console.log(`Android bundle: Hermes bytecode version ${version}, ${size} MB`);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
+}
