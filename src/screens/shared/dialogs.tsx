@@ -5,11 +5,14 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { TextButton } from './buttons';
 
 /** Closes the dialog handing back a value; closing without one hands back nothing. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -53,7 +56,49 @@ const closers = new Map<number, CloseDialog<unknown>>();
 
 function Slot({ dialog }: { dialog: OpenDialog }) {
   const close = closers.get(dialog.id);
-  return <>{close ? dialog.render(close) : null}</>;
+  return close ? <DialogFrame id={dialog.id}>{dialog.render(close)}</DialogFrame> : null;
+}
+
+const TitleIdContext = createContext<string | undefined>(undefined);
+
+/**
+ * Makes a dialog modal for assistive technology, named by its title, and moves
+ * the focus into it when it opens, so that a screen reader starts there.
+ */
+function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
+  const titleId = `dialog-title-${id}`;
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    const node = frame.current;
+    if (!node) return;
+    if (Platform.OS !== 'web') {
+      AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+      return;
+    }
+    // On the web the focus goes back to what opened the dialog once it closes.
+    const opener = document.activeElement as HTMLElement | null;
+    (node as unknown as HTMLElement).focus();
+    return () => opener?.focus();
+  }, []);
+  return (
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      pointerEvents="box-none"
+      style={styles.frame}
+    >
+      <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
+    </View>
+  );
+}
+
+/** A dialog's title, which also names the dialog. */
+export function DialogTitle(props: ComponentProps<typeof Dialog.Title>) {
+  const titleId = useContext(TitleIdContext);
+  return <Dialog.Title {...props} nativeID={titleId} />;
 }
 
 /**
@@ -95,18 +140,22 @@ export function useConfirm() {
     async (title: string, message: string, confirmLabel: string): Promise<boolean> =>
       (await showDialog<boolean>((close) => (
         <Dialog visible onDismiss={() => close()}>
-          <Dialog.Title>{title}</Dialog.Title>
+          <DialogTitle>{title}</DialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)}>取消</Button>
-            <Button textColor={palette.danger} onPress={() => close(true)}>
+            <TextButton onPress={() => close(false)}>取消</TextButton>
+            <TextButton textColor={palette.danger} onPress={() => close(true)}>
               {confirmLabel}
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </Dialog>
       ))) === true,
     [showDialog],
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { ...StyleSheet.absoluteFill },
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
 import { asWritten, isTrue, type JsonObject, type JsonValue } from '../../api/json';
@@ -9,6 +9,7 @@ import { useConfirm } from './dialogs';
 import { useLatestRequest } from './lifecycle';
 import { usePushPage, type ClosePage } from './pages';
 import { useToast } from './toasts';
+import { TextButton } from './buttons';
 
 export interface RecordList<R> {
   records: R[];
@@ -218,12 +219,12 @@ export function ActiveBadgeRow({
 export function EditDeleteRow({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
   return (
     <View style={styles.buttonRow}>
-      <Button compact icon="pencil-outline" textColor={palette.muted} onPress={onEdit}>
+      <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onEdit}>
         編輯
-      </Button>
-      <Button compact icon="delete-outline" textColor={palette.danger} onPress={onDelete}>
+      </TextButton>
+      <TextButton compact icon="delete-outline" textColor={palette.danger} onPress={onDelete}>
         刪除
-      </Button>
+      </TextButton>
     </View>
   );
 }
