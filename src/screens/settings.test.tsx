@@ -84,7 +84,7 @@ test('saving stores the trimmed address while the field keeps the blanks', async
 
 test('a preset only fills the field', async () => {
   renderRoute('/settings');
-  fireEvent.press(screen.getByLabelText('Localhost'));
+  fireEvent.press(screen.getByRole('button', { name: /^Localhost/ }));
   expect(screen.getByDisplayValue('http://localhost:18800/api/v1/ombrik')).toBeTruthy();
   expect(OmbrikApi.base()).toBe(previous);
   expect(server.requests).toHaveLength(0);

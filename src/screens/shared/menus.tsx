@@ -29,7 +29,6 @@ export function Selector({
   const shown = current ? current.label : value;
   return (
     <ChoiceMenu
-      label={label}
       choices={choices}
       value={value}
       onChoose={onChange}
@@ -73,7 +72,6 @@ export function FilterMenu({
 }) {
   return (
     <ChoiceMenu
-      label="篩選"
       choices={choices}
       value={value}
       onChoose={onChoose}
@@ -98,14 +96,12 @@ export function FilterMenu({
  * starts open.
  */
 function ChoiceMenu({
-  label,
   choices,
   value,
   onChoose,
   anchor,
   anchorPosition,
 }: {
-  label: string;
   choices: readonly Choice[];
   value: string;
   onChoose: (value: string) => void;
@@ -127,7 +123,7 @@ function ChoiceMenu({
       anchor={anchor(show)}
       overlayAccessibilityLabel="關閉選單"
     >
-      <View role="menu" aria-label={label}>
+      <View role="menu">
         {choices.map((c) => (
           <ChoiceEntry
             key={c.value}
