@@ -89,6 +89,7 @@ function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
       tabIndex={-1}
       pointerEvents="box-none"
       style={styles.frame}
+      testID="dialog-frame"
     >
       <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
     </View>

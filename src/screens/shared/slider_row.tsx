@@ -25,11 +25,13 @@ const KEY_STEPS: Record<string, number | 'min' | 'max'> = {
 
 /**
  * The value `steps` whole steps away from the held one, kept inside the range.
- * A value outside the range moves from the end where the slider shows it.
+ * A value outside the range moves from the end where the slider shows it, and
+ * never against the direction asked for.
  */
 export function steppedValue(value: number, range: SliderRange, steps: number): number {
   const position = Math.min(range.max, Math.max(range.min, roundHalfAwayFromZero(value)));
-  return Math.min(range.max, Math.max(range.min, position + steps));
+  const next = Math.min(range.max, Math.max(range.min, position + steps));
+  return (steps > 0 && next < value) || (steps < 0 && next > value) ? value : next;
 }
 
 /**

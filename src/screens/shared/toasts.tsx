@@ -79,7 +79,12 @@ export function ToastView() {
     // In a portal so that it shows over an open dialog too. The polite live
     // region stays in place, so a screen reader hears each toast put into it.
     <Portal>
-      <View aria-live="polite" pointerEvents="box-none" style={styles.region}>
+      <View
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+        style={styles.region}
+        testID="toast-region"
+      >
         {current ? (
           <Snackbar
             key={current.id}
