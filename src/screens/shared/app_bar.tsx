@@ -18,7 +18,8 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
     <View role="banner">
       <Appbar.Header style={styles.bar} elevated={false}>
         {navigation.canGoBack() ? (
-          // Not the toolkit's back action: its arrow bypasses the app's icon setting.
+          // Not the toolkit's back action, whose arrow bypasses the app's icon setting;
+          // the title keeps the gap the toolkit leaves after its own.
           <Appbar.Action
             icon="arrow-left"
             color={palette.ink}
@@ -27,7 +28,7 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
             style={appBarActionStyle}
           />
         ) : null}
-        <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} />
+        <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
         {children}
       </Appbar.Header>
     </View>
@@ -59,5 +60,6 @@ export function Page({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  title: { marginLeft: 12 },
   body: { flex: 1 },
 });
