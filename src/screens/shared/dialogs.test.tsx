@@ -34,6 +34,7 @@ function App() {
 
 test('a dialog is modal, named by its title, and takes the screen reader focus when it opens', async () => {
   const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation();
+  focus.mockClear();
   render(<App />);
   await act(async () => {
     fireEvent.press(screen.getByText('ask'));

@@ -81,6 +81,7 @@ test('a toast asked for by a page that has closed is dropped', () => {
 test('on Android each toast is announced as it comes on view', () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+  announce.mockClear(); // the platform's test mock may have counted earlier toasts
   render(
     <App>
       <Asker
