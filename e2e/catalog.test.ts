@@ -71,6 +71,9 @@ test('a product is created, edited and deleted; one that a deal uses is refused'
   await card('POS 收銀系統').getByText('刪除', { exact: true }).click();
   await onView('確認刪除「POS 收銀系統」？已被合約引用時將被拒絕。').waitFor();
   await expectAccessible(app.page, 'delete confirmation');
+  const dialog = app.page.getByRole('dialog', { name: '刪除產品' });
+  expect(await dialog.getAttribute('aria-modal')).toBe('true');
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   await button('刪除').last().click();
   await onView(/^刪除失敗：.+/).waitFor();
   await expectAccessible(app.page, 'products with an error toast');
@@ -78,7 +81,7 @@ test('a product is created, edited and deleted; one that a deal uses is refused'
 
   await card('E2E 測試產品').getByText('刪除', { exact: true }).click();
   await button('刪除').last().click();
-  await onView('已刪除').waitFor();
+  await app.page.locator('[aria-live="polite"]').getByText('已刪除', { exact: true }).waitFor();
   await onView('E2E 測試產品').waitFor({ state: 'detached' });
   const names = (await stored<StoredProduct>('/products')).map((p) => p.name);
   expect(names).not.toContain('E2E 測試產品');

@@ -45,6 +45,12 @@ test('from "API unreachable" through the Localhost preset to the connected line'
     await page.getByText('0 active products · API connected').waitFor();
     await screenshot(page, 'home');
     await expectAccessible(page, 'home, connected');
+    await page
+      .getByRole('banner')
+      .filter({ visible: true })
+      .getByText('Brenmoor Credit Platform')
+      .waitFor();
+    await page.getByRole('main').filter({ visible: true }).getByText('Ombrik').waitFor();
     expect(await page.title()).toBe('Ombrik - Credit Platform');
   } finally {
     await session.close();

@@ -45,6 +45,10 @@ test('a dialog is modal, named by its title, and takes the screen reader focus w
   expect(screen.getByText('刪除產品').props.nativeID).toBe(titleId);
   expect(focus).toHaveBeenCalledTimes(1);
   expect(focus.mock.calls[0][1]).toBe('focus');
+  // The screen reader starts on the title.
+  const focused = focus.mock.calls[0][0] as unknown as { props: Record<string, unknown> };
+  expect(focused.props).toMatchObject({ role: 'heading', accessible: true });
+  expect(screen.getByRole('header', { name: '刪除產品' })).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByText('刪除', { exact: true }));
   });

@@ -7,6 +7,7 @@ import {
   useState,
   type ComponentProps,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
@@ -59,25 +60,31 @@ function Slot({ dialog }: { dialog: OpenDialog }) {
   return close ? <DialogFrame id={dialog.id}>{dialog.render(close)}</DialogFrame> : null;
 }
 
-const TitleIdContext = createContext<string | undefined>(undefined);
+interface DialogNaming {
+  titleId: string;
+  /** The title on the phone, where the screen reader's focus goes when the dialog opens. */
+  title: RefObject<View | null>;
+}
+
+const NamingContext = createContext<DialogNaming | undefined>(undefined);
 
 /**
  * Makes a dialog modal for assistive technology, named by its title, and moves
  * the focus into it when it opens, so that a screen reader starts there.
  */
 function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
-  const titleId = `dialog-title-${id}`;
   const frame = useRef<View>(null);
+  const title = useRef<View>(null);
+  const [naming] = useState<DialogNaming>(() => ({ titleId: `dialog-title-${id}`, title }));
   useEffect(() => {
-    const node = frame.current;
-    if (!node) return;
     if (Platform.OS !== 'web') {
-      AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+      const target = title.current ?? frame.current;
+      if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
       return;
     }
     // On the web the focus goes back to what opened the dialog once it closes.
     const opener = document.activeElement as HTMLElement | null;
-    (node as unknown as HTMLElement).focus();
+    (frame.current as unknown as HTMLElement | null)?.focus();
     return () => opener?.focus();
   }, []);
   return (
@@ -85,21 +92,28 @@ function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
       ref={frame}
       role="dialog"
       aria-modal
-      aria-labelledby={titleId}
+      aria-labelledby={naming.titleId}
       tabIndex={-1}
       pointerEvents="box-none"
       style={styles.frame}
       testID="dialog-frame"
     >
-      <TitleIdContext.Provider value={titleId}>{children}</TitleIdContext.Provider>
+      <NamingContext.Provider value={naming}>{children}</NamingContext.Provider>
     </View>
   );
 }
 
 /** A dialog's title, which also names the dialog. */
 export function DialogTitle(props: ComponentProps<typeof Dialog.Title>) {
-  const titleId = useContext(TitleIdContext);
-  return <Dialog.Title {...props} nativeID={titleId} />;
+  const naming = useContext(NamingContext);
+  const heading = <Dialog.Title {...props} nativeID={naming?.titleId} />;
+  if (Platform.OS === 'web') return heading;
+  // The toolkit's title takes no ref: a heading around it receives the focus.
+  return (
+    <View ref={naming?.title} accessible role="heading">
+      {heading}
+    </View>
+  );
 }
 
 /**
