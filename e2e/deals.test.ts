@@ -29,7 +29,10 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
   await expectAccessible(app.page, 'new deal form');
   await app.page.getByRole('textbox', { name: '客戶名稱', exact: true }).fill('  瀏覽器測試客戶 ');
   await app.page.getByRole('checkbox', { name: 'POS 收銀系統' }).click();
-  await app.page.getByRole('checkbox', { name: '雲端後台管理' }).click();
+  const second = app.page.getByRole('checkbox', { name: '雲端後台管理' });
+  await second.focus();
+  await app.page.keyboard.press('Space');
+  expect(await second.getAttribute('aria-checked')).toBe('true');
   await app.page.getByRole('textbox', { name: '客戶名稱', exact: true }).scrollIntoViewIfNeeded();
   await screenshot(app.page, 'deal_form');
   await press('建立');

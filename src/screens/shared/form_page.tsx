@@ -14,6 +14,7 @@ import { MIN_TARGET, palette, shape, surfaces } from '../../theme';
 import { Page } from './app_bar';
 import { FilledButton } from './buttons';
 import { useMounted } from './lifecycle';
+import { spaceToggles } from './keys';
 import type { ClosePage } from './pages';
 import { useToast } from './toasts';
 
@@ -219,6 +220,7 @@ export function SwitchRow({
       aria-checked={value}
       aria-label={title}
       style={styles.switchRow}
+      {...spaceToggles(() => onValueChange(!value))}
     >
       <Text style={styles.switchTitle}>{title}</Text>
       <View

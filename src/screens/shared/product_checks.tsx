@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 import { asWritten, readText } from '../../api/json';
 import type { Product } from '../../api/resources';
 import { MIN_TARGET, palette } from '../../theme';
+import { spaceToggles } from './keys';
 
 /** Toggles an identifier in an ordered selection: added at the end, or removed. */
 export function toggleId(selected: string[], id: string): string[] {
@@ -34,6 +35,7 @@ export function ProductChecks({
         role="checkbox"
         aria-checked={checked}
         aria-label={readText(product.name) ?? ''}
+        {...spaceToggles(() => onToggle(id))}
       >
         <Icon
           source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
