@@ -56,7 +56,7 @@ export function Selector({
 }
 
 /** What a selector announces: its label and its current value, "狀態：草稿". */
-export function selectorName(label: string, shown: string): string {
+function selectorName(label: string, shown: string): string {
   return shown === '' ? label : `${label}：${shown}`;
 }
 
