@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { connectedAppPerTest, pageHelpers, screenshot } from './harness';
+import { connectedAppPerTest, expectAccessible, pageHelpers, screenshot } from './harness';
 
 /** The catalog screens against the seeded reference server: products, packages, feature prices. */
 
@@ -38,9 +38,11 @@ test('a product is created, edited and deleted; one that a deal uses is refused'
   await openTile('產品目錄');
   await onView('POS 收銀系統').waitFor();
   await screenshot(app.page, 'products');
+  await expectAccessible(app.page, 'products');
 
   await app.page.getByLabel('新增產品').click();
   await onView('新增產品').waitFor();
+  await expectAccessible(app.page, 'new product form');
   await field('產品名稱').fill('E2E 測試產品');
   await choose('分類', '數據服務');
   await field('月度 Credits').fill('200');
@@ -68,13 +70,18 @@ test('a product is created, edited and deleted; one that a deal uses is refused'
 
   await card('POS 收銀系統').getByText('刪除', { exact: true }).click();
   await onView('確認刪除「POS 收銀系統」？已被合約引用時將被拒絕。').waitFor();
+  await expectAccessible(app.page, 'delete confirmation');
+  const dialog = app.page.getByRole('dialog', { name: '刪除產品' });
+  expect(await dialog.getAttribute('aria-modal')).toBe('true');
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   await button('刪除').last().click();
   await onView(/^刪除失敗：.+/).waitFor();
+  await expectAccessible(app.page, 'products with an error toast');
   await onView('POS 收銀系統').waitFor();
 
   await card('E2E 測試產品').getByText('刪除', { exact: true }).click();
   await button('刪除').last().click();
-  await onView('已刪除').waitFor();
+  await app.page.locator('[aria-live="polite"]').getByText('已刪除', { exact: true }).waitFor();
   await onView('E2E 測試產品').waitFor({ state: 'detached' });
   const names = (await stored<StoredProduct>('/products')).map((p) => p.name);
   expect(names).not.toContain('E2E 測試產品');
@@ -85,9 +92,11 @@ test('a package created with a bonus shows "+500" on its card', async () => {
   await openTile('Credit 套餐');
   await onView('Starter').waitFor();
   await screenshot(app.page, 'packages');
+  await expectAccessible(app.page, 'packages');
 
   await app.page.getByLabel('新套餐').click();
   await onView('新套餐').waitFor();
+  await expectAccessible(app.page, 'new package form');
   await field('套餐名稱').fill('E2E 套餐');
   await field('Credits (≥100)').fill('1000');
   await field('價格 USD').fill('19.0');
@@ -106,10 +115,12 @@ test('a feature price switched off is gone from the wallet consume choices', asy
   await openTile('功能定價');
   await onView('AI 推薦').waitFor();
   await screenshot(app.page, 'feature-prices');
+  await expectAccessible(app.page, 'feature prices');
 
   await onView('AI 推薦').click();
   await onView('編輯功能定價').waitFor();
   expect(await field('Feature Key (唯一)').isEditable()).toBe(false);
+  await expectAccessible(app.page, 'feature price form');
   await app.page.getByRole('switch', { name: '啟用' }).filter({ visible: true }).click();
   await screenshot(app.page, 'feature-price-form');
   await button('更新').click();
@@ -123,6 +134,7 @@ test('a feature price switched off is gone from the wallet consume choices', asy
   await onView('交易明細').waitFor();
   await button('消耗').click();
   await button('功能項目').click();
-  await app.page.getByRole('menuitem', { name: 'POS 列印 (1 cr/次)', exact: true }).waitFor();
-  expect(await app.page.getByRole('menuitem', { name: /^AI 推薦/ }).count()).toBe(0);
+  await app.page.getByRole('menuitemradio', { name: 'POS 列印 (1 cr/次)', exact: true }).waitFor();
+  expect(await app.page.getByRole('menuitemradio', { name: /^AI 推薦/ }).count()).toBe(0);
+  await expectAccessible(app.page, 'consume dialog with its feature menu open');
 });

@@ -1,4 +1,4 @@
-import { connectedAppPerTest, pageHelpers, screenshot } from './harness';
+import { connectedAppPerTest, expectAccessible, pageHelpers, screenshot } from './harness';
 
 /** Deals, the overview calculation and smart pricing against the seeded reference app.server. */
 
@@ -22,12 +22,17 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
   await openTile('合作協議');
   await shown('台北咖啡館');
   await screenshot(app.page, 'deals');
+  await expectAccessible(app.page, 'deals');
 
   await app.page.getByRole('button', { name: '新合約' }).click();
   await shown('建立');
+  await expectAccessible(app.page, 'new deal form');
   await app.page.getByRole('textbox', { name: '客戶名稱', exact: true }).fill('  瀏覽器測試客戶 ');
   await app.page.getByRole('checkbox', { name: 'POS 收銀系統' }).click();
-  await app.page.getByRole('checkbox', { name: '雲端後台管理' }).click();
+  const second = app.page.getByRole('checkbox', { name: '雲端後台管理' });
+  await second.focus();
+  await app.page.keyboard.press('Space');
+  expect(await second.getAttribute('aria-checked')).toBe('true');
   await app.page.getByRole('textbox', { name: '客戶名稱', exact: true }).scrollIntoViewIfNeeded();
   await screenshot(app.page, 'deal_form');
   await press('建立');
@@ -46,6 +51,7 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
 
   await card.getByRole('button', { name: '狀態' }).click();
   await shown('變更狀態');
+  await expectAccessible(app.page, 'status dialog');
   await app.page
     .getByRole('button', { name: '已簽署', exact: true })
     .filter({ visible: true })
@@ -55,6 +61,7 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
 
   await card.getByRole('button', { name: '匯出' }).click();
   await shown('匯出檔案');
+  await expectAccessible(app.page, 'export dialog');
   const pdfLine = await onView(/^PDF: /).textContent();
   const docxLine = await onView(/^DOCX: /).textContent();
   const pdf = Buffer.from(await (await fetch(pdfLine!.slice('PDF: '.length))).arrayBuffer());
@@ -69,6 +76,7 @@ test('dragging the overview stores slider ends on the figures for its final posi
   const first = ((await api('/products?active=true')).items as Json[])[0];
   await openTile('總覽試算');
   await shown('計算結果');
+  await expectAccessible(app.page, 'overview');
 
   const slider = app.page.getByTestId('slider-門市數');
   const box = (await slider.boundingBox())!;
@@ -97,6 +105,47 @@ test('dragging the overview stores slider ends on the figures for its final posi
   await screenshot(app.page, 'overview');
 });
 
+test('the keyboard reaches every stores count of the overview, one step or ten at a time', async () => {
+  await openTile('總覽試算');
+  await shown('計算結果');
+  const slider = app.page.getByRole('slider', { name: '門市數', exact: true });
+  const settled = async (label: string) => {
+    await onView(label).waitFor();
+    await app.page.getByTestId('calculating').waitFor({ state: 'detached' });
+    expect(await slider.getAttribute('aria-valuetext')).toBe(label);
+  };
+  await slider.focus();
+  await app.page.keyboard.press('ArrowRight');
+  await settled('51 間');
+  await app.page.keyboard.press('PageUp');
+  await settled('61 間');
+  await app.page.keyboard.press('End');
+  await settled('500 間');
+  await app.page.keyboard.press('ArrowRight');
+  await app.page.keyboard.press('ArrowLeft');
+  await settled('499 間');
+  await app.page.keyboard.press('Home');
+  await settled('1 間');
+  await app.page.keyboard.press('PageDown');
+  await settled('1 間');
+
+  const share = app.page.getByRole('slider', { name: '分潤比例', exact: true });
+  await share.focus();
+  await app.page.keyboard.press('ArrowDown');
+  await onView('29 %').waitFor();
+  await app.page.getByTestId('calculating').waitFor({ state: 'detached' });
+  const first = ((await api('/products?active=true')).items as Json[])[0];
+  const expected = await api('/overview/compute', {
+    productIds: [first._id],
+    storeCount: 1,
+    contractYears: 3,
+    baseDiscountPct: 15,
+    yearlyIncDiscPct: 3,
+    sharePct: 29,
+  });
+  await shown(money(expected.platformNet));
+});
+
 test('smart pricing with the default inputs shows the scale and the suggestions', async () => {
   const expected = await api('/pricing/suggest', {
     targetMonthlyRevenue: 50000.0,
@@ -108,5 +157,6 @@ test('smart pricing with the default inputs shows the scale and the suggestions'
   await shown(`${Number(expected.scale).toFixed(2)}×`);
   await shown('產品建議');
   for (const s of expected.suggestions as Json[]) await shown(String(s.name));
+  await expectAccessible(app.page, 'smart pricing with suggestions');
   await screenshot(app.page, 'pricing');
 });

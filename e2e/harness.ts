@@ -183,6 +183,10 @@ export function connectedAppPerTest(): { page: Page; server: RunningServer } {
   return current;
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /**
  * The ways the flows find and work the app's controls, on the page `current()`
  * gives. Pages below the top one stay in the document, hidden, so only what is
@@ -191,22 +195,159 @@ export function connectedAppPerTest(): { page: Page; server: RunningServer } {
 export function pageHelpers(current: () => Page) {
   const onView = (text: string | RegExp) =>
     current().getByText(text, { exact: true }).filter({ visible: true });
-  const button = (name: string) =>
+  const button = (name: string | RegExp) =>
     current().getByRole('button', { name, exact: true }).filter({ visible: true });
   return {
     onView,
     button,
     shown: (text: string | RegExp) => onView(text).first().waitFor(),
     press: (name: string) => button(name).click(),
+    /** Opens a home tile, named by its title and subtitle. */
     async openTile(title: string) {
-      await button(title).click();
+      await button(new RegExp(`^${escapeRegExp(title)}`)).click();
       await current().getByLabel('返回').waitFor();
     },
-    /** Opens a drop-down or filter menu and picks an entry, waiting until the menu has gone. */
+    /**
+     * Opens a drop-down (named by its label and value) or filter menu and picks an
+     * entry, waiting until the menu has gone.
+     */
     async choose(opener: string, entry: string) {
-      await button(opener).click();
-      await current().getByRole('menuitem', { name: entry, exact: true }).click();
-      await current().getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await button(new RegExp(`^${escapeRegExp(opener)}(：|$)`)).click();
+      await current().getByRole('menuitemradio', { name: entry, exact: true }).click();
+      await current().getByRole('menu').waitFor({ state: 'detached' });
     },
   };
+}
+
+// ---- Accessibility ----
+
+const AXE_SOURCE = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+
+/** One rule broken by one element, as axe reports it. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+/** One tappable element and the size of its box in CSS pixels. */
+export interface TargetBox {
+  element: string;
+  width: number;
+  height: number;
+}
+
+export const MIN_TARGET = 48;
+
+/**
+ * Waits until nothing on the page moves or fades for a few frames: dialogs,
+ * menus and toasts animate in, and axe judges contrast on what is drawn.
+ */
+export function untilStill(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const deadline = performance.now() + 5000;
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const now = Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+            .map((el) => {
+              const style = getComputedStyle(el);
+              return `${style.opacity}/${style.transform}`;
+            })
+            .join();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5 || performance.now() > deadline) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** Every axe violation on the page as it stands, one finding per element. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ content: fs.readFileSync(AXE_SOURCE, 'utf8') });
+  }
+  // No async function here: the test build would turn it into a helper that the page lacks.
+  return page.evaluate(() => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    return axe.run(document, { resultTypes: ['violations'] }).then(({ violations }) =>
+      violations.flatMap((v) =>
+        v.nodes.map((n) => ({
+          rule: v.id,
+          impact: n.impact ?? v.impact ?? 'unknown',
+          target: n.target.join(' '),
+          summary: (n.failureSummary ?? v.help).replace(/\s+/g, ' '),
+        })),
+      ),
+    );
+  });
+}
+
+/**
+ * The boxes of every tappable element on view: the roles a finger acts on, and
+ * anything focusable or drawn with a pointer cursor (only the outermost of a
+ * pointer cursor's nesting, as the children inherit it).
+ */
+export function tappableBoxes(page: Page): Promise<TargetBox[]> {
+  return page.evaluate(() => {
+    const roles = ['button', 'checkbox', 'link', 'menuitem', 'slider', 'switch', 'tab', 'radio'];
+    const selector = [
+      ...roles.map((r) => `[role="${r}"]`),
+      'a[href]',
+      'button',
+      'input[type="checkbox"]',
+      '[tabindex]:not([tabindex^="-"])',
+    ].join(',');
+    const found = new Set<Element>(Array.from(document.querySelectorAll(selector)));
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const parent = el.parentElement;
+      if (
+        getComputedStyle(el).cursor === 'pointer' &&
+        (!parent || getComputedStyle(parent).cursor !== 'pointer')
+      ) {
+        found.add(el);
+      }
+    }
+    const describe = (el: Element) => {
+      const name =
+        el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ');
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      const id = el.getAttribute('data-testid');
+      return `${role} "${name.slice(0, 60)}"${id ? ` [data-testid=${id}]` : ''}`;
+    };
+    return [...found]
+      .filter((el) => el.checkVisibility({ opacityProperty: false, visibilityProperty: true }))
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { element: describe(el), width: box.width, height: box.height };
+      })
+      .filter((b) => b.width > 0 && b.height > 0);
+  });
+}
+
+/**
+ * Fails when axe finds a critical or serious violation on the page, or when a
+ * tappable element is smaller than 48 × 48 CSS pixels; the message names each
+ * rule or element and `where` it was found.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await untilStill(page);
+  const problems = [
+    ...(await axeFindings(page))
+      .filter((f) => f.impact === 'critical' || f.impact === 'serious')
+      .map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`),
+    ...(await tappableBoxes(page))
+      .filter((b) => b.width < MIN_TARGET - 0.5 || b.height < MIN_TARGET - 0.5)
+      .map(
+        (b) => `target under ${MIN_TARGET}×${MIN_TARGET}: ${b.element} is ${b.width}×${b.height}`,
+      ),
+  ];
+  if (problems.length > 0) throw new Error(`${where}:\n${problems.join('\n')}`);
 }

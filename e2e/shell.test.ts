@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, serveWebApp } from './harness';
+import { expectAccessible, launchBrowser, openApp, screenshot, serveWebApp } from './harness';
 
 /** The app reaches a loopback server through the settings page, starting from an unreachable one. */
 
@@ -30,17 +30,27 @@ test('from "API unreachable" through the Localhost preset to the connected line'
     await page.getByText('API unreachable').waitFor();
     await page.getByText(UNREACHABLE).waitFor();
     await screenshot(page, 'home-unreachable');
+    await expectAccessible(page, 'home, API unreachable');
 
     await page.getByText('前往設定').click();
     await page.getByText('快速套用').waitFor();
-    await page.getByLabel('Localhost').click();
+    await expectAccessible(page, 'settings');
+    await page.getByRole('button', { name: /^Localhost/ }).click();
     await page.getByRole('button', { name: '測試連線' }).click();
     await page.getByText('✓ 連線成功（0 個產品）').waitFor();
     await screenshot(page, 'settings');
+    await expectAccessible(page, 'settings with a test result');
 
     await page.getByLabel('返回').click();
     await page.getByText('0 active products · API connected').waitFor();
     await screenshot(page, 'home');
+    await expectAccessible(page, 'home, connected');
+    await page
+      .getByRole('banner')
+      .filter({ visible: true })
+      .getByText('Brenmoor Credit Platform')
+      .waitFor();
+    await page.getByRole('main').filter({ visible: true }).getByText('Ombrik').waitFor();
     expect(await page.title()).toBe('Ombrik - Credit Platform');
   } finally {
     await session.close();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/app';
-import { connectedAppPerTest, pageHelpers, screenshot } from './harness';
+import { connectedAppPerTest, expectAccessible, pageHelpers, screenshot } from './harness';
 
 /** Wallet operations and monthly settlements against the seeded reference server. */
 
@@ -12,7 +12,7 @@ const app = connectedAppPerTest();
 let page: Page;
 let server: RunningServer;
 
-const { onView, shown, press, openTile, choose } = pageHelpers(() => app.page);
+const { onView, button, shown, press, openTile, choose } = pageHelpers(() => app.page);
 
 beforeEach(() => {
   ({ page, server } = app);
@@ -43,13 +43,18 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await openTile('錢包帳戶');
   await shown('Ombrik 平台');
   await screenshot(page, 'wallets');
-  await choose('篩選', 'Client');
+  await expectAccessible(page, 'wallets');
+  await button('篩選').click();
+  await expectAccessible(page, 'owner filter menu');
+  await page.getByRole('menuitemradio', { name: 'Client', exact: true }).click();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   await shown('台北咖啡館');
   await onView('Ombrik 平台').waitFor({ state: 'detached' });
   await choose('篩選', '全部');
   await shown('Ombrik 平台');
 
   await page.getByLabel('新增錢包').click();
+  await expectAccessible(page, 'new wallet form');
   await fill('名稱', client);
   await choose('類型', 'Client 客戶');
   await screenshot(page, 'wallet-create');
@@ -59,9 +64,11 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await openWallet(client);
   await shown('0.00 cr');
   await shown('無交易紀錄');
+  await expectAccessible(page, 'wallet detail');
   expect(await page.getByRole('button', { name: '分配', exact: true }).count()).toBe(0);
 
   await press('儲值');
+  await expectAccessible(page, 'purchase dialog');
   await choose('套餐', 'Growth · 5,000+500 cr · $45');
   await screenshot(page, 'wallet-purchase');
   await press('購買');
@@ -74,6 +81,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await back();
   await openWallet(agent);
   await press('分配');
+  await expectAccessible(page, 'distribute dialog');
   await choose('目標錢包', `${client} (client)`);
   await fill('Credits', '1000');
   await screenshot(page, 'wallet-distribute');
@@ -87,6 +95,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await shown('+1,000.00 cr');
 
   await press('消耗');
+  await expectAccessible(page, 'consume dialog');
   await choose('功能項目', 'AI 推薦 (5 cr/次)');
   await fill('數量', '10');
   await screenshot(page, 'wallet-consume');
@@ -101,6 +110,7 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   await fill('退回 Credits', '500');
   await press('送出');
   await page.getByText(/^退款失敗：/).waitFor();
+  await expectAccessible(page, 'refund dialog with its error toast');
   await fill('退回 Credits', '20');
   await fill('原因（選填）', '誤扣退回');
   await screenshot(page, 'wallet-refund');
@@ -121,10 +131,12 @@ test('settling a month twice pays nothing twice', async () => {
   await openTile('月結報告');
   await page.getByLabel('執行月結').waitFor();
   await screenshot(page, 'settlements');
+  await expectAccessible(page, 'settlements');
 
   await page.getByLabel('執行月結').click();
   const monthField = page.getByRole('textbox', { name: '結算月份 (YYYY-MM)' });
   expect(await monthField.inputValue()).toBe(format(new Date(), 'yyyy-MM'));
+  await expectAccessible(page, 'month dialog');
   await monthField.fill(lastMonth);
   await screenshot(page, 'settlements-run');
   await press('執行');

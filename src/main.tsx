@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogProvider } from './screens/shared/dialogs';
+import { iconSettings } from './screens/shared/icon';
 import {
   PAGE_ROUTE,
   PageHost,
@@ -64,7 +65,7 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
   return (
     <SafeAreaProvider>
       <ToastProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={iconSettings}>
           <DialogProvider>
             <NavigationContainer
               theme={navigationTheme}

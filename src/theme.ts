@@ -32,6 +32,9 @@ export const fontFamily = Platform.select({
 });
 export const monospace = 'monospace';
 
+/** The smallest side of anything a finger taps, in dp (Android's accessibility minimum). */
+export const MIN_TARGET = 48;
+
 /** Shared sizes for the styling the theme table gives per element. */
 export const shape = {
   cardRadius: 12,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { selector } from './render';
 import type { StubServer } from './stub-server';
 
 /** Helpers for the catalog screens' tests, which all drive forms the same way. */
@@ -13,9 +14,10 @@ export function fieldValue(label: string): string {
   return screen.getByLabelText(label).props.value as string;
 }
 
-/** The state of a form's switch; Android's native switch holds it in `on`. */
+/** Whether the switch row titled `title` is on. */
 export function switchValue(title: string): boolean {
-  return screen.getByLabelText(title).props.on as boolean;
+  screen.getByRole('switch', { name: title });
+  return screen.queryByRole('switch', { name: title, checked: true }) !== null;
 }
 
 /** Presses and lets the handlers it starts run their synchronous part and first awaits. */
@@ -35,9 +37,12 @@ export async function pullToRefresh(): Promise<void> {
   });
 }
 
-/** The value a selector shows. */
+/** Whether a selector shows the value and announces it after its label ("分類：系統平台"). */
 export function selectorShows(label: string, value: string): boolean {
-  return within(screen.getByLabelText(label)).queryByText(value) !== null;
+  const box = selector(label);
+  return (
+    within(box).queryByText(value) !== null && box.props.accessibilityLabel === `${label}：${value}`
+  );
 }
 
 /** Gives a request time to arrive, then checks that none did. */
@@ -55,7 +60,7 @@ export async function expectNothingSent(
  * measures its anchor, and its items leave the tree within a tick.
  */
 export async function pickOption(label: string, option: string): Promise<void> {
-  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(selector(label));
   await pressAndSettle(screen.getByText(option));
 }
 

@@ -1,9 +1,9 @@
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { asWritten, readText, type JsonObject, type JsonValue } from '../api/json';
-import { surfaces, textStyles } from '../theme';
-import { AppBar } from './shared/app_bar';
+import { textStyles } from '../theme';
+import { Page } from './shared/app_bar';
 import {
   FieldPair,
   FormPage,
@@ -76,11 +76,10 @@ export function catalogListPage<R>(page: {
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
-    <View style={surfaces.page}>
-      <AppBar title={page.title} />
+    <Page title={page.title}>
       <ListBody list={page.list} renderCard={page.renderCard} />
       <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
-    </View>
+    </Page>
   );
 }
 

@@ -238,3 +238,31 @@ test('a dragged slider shows its rounded number alone over the thumb', async () 
   fireEvent(stores, 'slidingComplete', 42);
   expect(screen.queryByText('42')).toBeNull();
 });
+
+test('the status selector announces its label and value, and its menu marks the current entry', async () => {
+  await openForm();
+  await waitForProducts();
+  const status = screen.getByTestId('selector-狀態');
+  expect(status.props.accessibilityLabel).toBe('狀態：草稿');
+  fireEvent.press(status);
+  const marked = screen.getAllByRole('menuitem', { selected: true });
+  expect(marked).toHaveLength(1);
+  expect(within(marked[0]).getByText('草稿')).toBeTruthy();
+  await act(() => fireEvent.press(screen.getByText('已簽署')));
+  expect(screen.getByTestId('selector-狀態').props.accessibilityLabel).toBe('狀態：已簽署');
+});
+
+test('a stored status that is none of the five is announced as it is', async () => {
+  await openForm({ ...STORED, status: 'archived' });
+  await waitForProducts();
+  expect(screen.getByLabelText('狀態：archived')).toBeTruthy();
+});
+
+test('the product rows are checkboxes with their checked state', async () => {
+  await openForm(STORED);
+  await waitForProducts();
+  expect(screen.getByRole('checkbox', { name: 'Pro', checked: true })).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: 'Lite', checked: false })).toBeTruthy();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Lite' }));
+  expect(screen.getByRole('checkbox', { name: 'Lite', checked: true })).toBeTruthy();
+});

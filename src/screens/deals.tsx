@@ -1,14 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
 import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
 import { deals, type Deal, type ExportResult } from '../api/resources';
-import { OmbrikBadge, monospace, palette, surfaces, textStyles } from '../theme';
+import { OmbrikBadge, monospace, palette, textStyles } from '../theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
-import { AppBar } from './shared/app_bar';
-import { useDialog } from './shared/dialogs';
+import { Page } from './shared/app_bar';
+import { DialogTitle, useDialog } from './shared/dialogs';
 import { formatWhole } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
 import { FilterMenu, type Choice } from './shared/menus';
@@ -21,6 +21,7 @@ import {
   useRecordList,
   useResultToast,
 } from './shared/record_list';
+import { TextButton } from './shared/buttons';
 
 const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
 
@@ -61,12 +62,12 @@ export function DealsScreen() {
     async (deal: Deal) => {
       const chosen = await showDialog<string>((close) => (
         <Dialog visible onDismiss={() => close()} testID="status-dialog">
-          <Dialog.Title>變更狀態</Dialog.Title>
+          <DialogTitle>變更狀態</DialogTitle>
           <Dialog.Content testID="status-options">
             {DEAL_STATUSES.map((s) => (
-              <Button key={s.value} onPress={() => close(s.value)} style={styles.option}>
+              <TextButton key={s.value} onPress={() => close(s.value)} style={styles.option}>
                 {s.label}
-              </Button>
+              </TextButton>
             ))}
           </Dialog.Content>
         </Dialog>
@@ -100,10 +101,12 @@ export function DealsScreen() {
   );
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="合作協議">
+    <Page
+      title="合作協議"
+      actions={
         <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
-      </AppBar>
+      }
+    >
       <ListBody
         list={list}
         emptyText="尚無合約資料"
@@ -118,7 +121,7 @@ export function DealsScreen() {
         )}
       />
       <AddButton label="新合約" onPress={() => void _openForm()} />
-    </View>
+    </Page>
   );
 }
 
@@ -128,7 +131,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
   const docx = readText(urls.docx);
   return (
     <Dialog visible onDismiss={close} testID="export-dialog">
-      <Dialog.Title>匯出檔案</Dialog.Title>
+      <DialogTitle>匯出檔案</DialogTitle>
       <Dialog.Content>
         {pdf !== undefined ? <Text selectable style={styles.address}>{`PDF: ${pdf}`}</Text> : null}
         <View style={styles.addressGap} />
@@ -137,7 +140,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={close}>OK</Button>
+        <TextButton onPress={close}>OK</TextButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -178,15 +181,15 @@ function DealCard({
         </Text>
       </FigureRow>
       <View style={styles.buttons}>
-        <Button compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
+        <TextButton compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
           狀態
-        </Button>
-        <Button compact icon="download" textColor={palette.primary} onPress={onExport}>
+        </TextButton>
+        <TextButton compact icon="download" textColor={palette.primary} onPress={onExport}>
           匯出
-        </Button>
-        <Button compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
+        </TextButton>
+        <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
           編輯
-        </Button>
+        </TextButton>
       </View>
     </RecordCard>
   );

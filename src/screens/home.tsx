@@ -4,8 +4,8 @@ import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
 import { OmbrikApi } from '../api/client';
 import { products } from '../api/resources';
-import { monospace, palette, shape, surfaces, textStyles, tint } from '../theme';
-import { AppBar } from './shared/app_bar';
+import { monospace, palette, shape, textStyles, tint } from '../theme';
+import { Page, appBarActionStyle } from './shared/app_bar';
 import { FilledButton } from './shared/buttons';
 import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
@@ -106,15 +106,18 @@ export function HomeScreen() {
   };
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="Brenmoor Credit Platform">
+    <Page
+      title="Brenmoor Credit Platform"
+      actions={
         <Appbar.Action
           icon="cog-outline"
           color={palette.ink}
           onPress={() => openRoute('/settings')}
           accessibilityLabel="開啟設定"
+          style={appBarActionStyle}
         />
-      </AppBar>
+      }
+    >
       <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>
         <Text style={styles.headline}>Ombrik</Text>
         <Text style={styles.tagLine}>訂閱・點數・合作分潤・智慧定價</Text>
@@ -141,7 +144,7 @@ export function HomeScreen() {
           ))}
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
@@ -168,12 +171,7 @@ function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
 
 function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.tile}
-      accessibilityRole="button"
-      accessibilityLabel={mod.title}
-    >
+    <Pressable onPress={onPress} style={styles.tile} role="button">
       <View style={styles.tileIcon}>
         <Icon source={mod.icon} size={22} color={palette.primary} />
       </View>

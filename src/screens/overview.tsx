@@ -10,8 +10,8 @@ import {
   type OverviewResult,
   type Product,
 } from '../api/resources';
-import { palette, surfaces, textStyles } from '../theme';
-import { AppBar } from './shared/app_bar';
+import { palette, textStyles } from '../theme';
+import { Page } from './shared/app_bar';
 import { formatWhole, roundHalfAwayFromZero } from './shared/formats';
 import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from './shared/hint_box';
 import { useScrollEnd } from './shared/insets';
@@ -142,8 +142,7 @@ export function OverviewScreen() {
   };
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="總覽試算" />
+    <Page title="總覽試算">
       <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
         <Panel heading="產品組合">
           <ProductChecks
@@ -162,7 +161,7 @@ export function OverviewScreen() {
           <OverviewResultPanel result={result} />
         ) : null}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

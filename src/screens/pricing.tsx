@@ -10,8 +10,8 @@ import {
   type PricingResult,
   type PricingSuggestion,
 } from '../api/resources';
-import { OmbrikBadge, palette, surfaces, textStyles } from '../theme';
-import { AppBar } from './shared/app_bar';
+import { OmbrikBadge, palette, textStyles } from '../theme';
+import { Page } from './shared/app_bar';
 import { FilledButton } from './shared/buttons';
 import { TextField } from './shared/form_page';
 import { formatSignedWhole, formatTwoDecimals, formatWhole } from './shared/formats';
@@ -77,8 +77,7 @@ export function PricingScreen() {
   };
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="智慧定價" />
+    <Page title="智慧定價">
       <ScrollView
         contentContainerStyle={[styles.column, scrollEnd]}
         keyboardShouldPersistTaps="handled"
@@ -101,7 +100,7 @@ export function PricingScreen() {
         </Panel>
         {result !== undefined ? <PricingResultPanels result={result} /> : null}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

@@ -214,7 +214,7 @@ describe('form', () => {
     expect(screen.getByText('編輯產品')).toBeTruthy();
     changeField('最短訂閱月數 (1-36)', '48');
     changeField('年費折扣 % (0-30)', '40');
-    fireEvent(screen.getByLabelText('啟用 (isActive)'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: '啟用 (isActive)' }));
     await pressAndSettle(screen.getByText('更新'));
 
     await waitFor(() => expect(getsOfList()).toHaveLength(2));
@@ -282,7 +282,7 @@ describe('form', () => {
     changeField('產品名稱', 'POS 新版');
     changeField('月度 Credits', '15000');
     await pickOption('計費範圍', 'per_user');
-    fireEvent(screen.getByLabelText('啟用 (isActive)'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: '啟用 (isActive)' }));
     await pressAndSettle(screen.getByText('更新'));
 
     expect(await screen.findByText('儲存失敗：名稱重複')).toBeTruthy();

@@ -152,7 +152,7 @@ describe('API token', () => {
 
 test('a preset only fills the field', async () => {
   renderRoute('/settings');
-  fireEvent.press(screen.getByLabelText('Localhost'));
+  fireEvent.press(screen.getByRole('button', { name: /^Localhost/ }));
   expect(screen.getByDisplayValue('http://localhost:18800/api/v1/ombrik')).toBeTruthy();
   expect(OmbrikApi.base()).toBe(previous);
   expect(server.requests).toHaveLength(0);

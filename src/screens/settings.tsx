@@ -5,9 +5,17 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 import { OmbrikApi, failureText } from '../api/client';
 import { products } from '../api/resources';
 import { lanRange, serverPresets, type ServerPreset } from '../config';
-import { monospace, palette, surfaces, textStyles, tint, type PaletteRole } from '../theme';
-import { AppBar } from './shared/app_bar';
-import { FilledButton } from './shared/buttons';
+import {
+  MIN_TARGET,
+  monospace,
+  palette,
+  surfaces,
+  textStyles,
+  tint,
+  type PaletteRole,
+} from '../theme';
+import { Page } from './shared/app_bar';
+import { FilledButton, framedTarget } from './shared/buttons';
 import { TextField } from './shared/form_page';
 import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
@@ -62,8 +70,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="設定" />
+    <Page title="設定">
       <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>
         <Panel heading="API 連線位址">
           <TextField
@@ -100,6 +107,7 @@ export function SettingsScreen() {
               style={styles.flex}
             />
             <Button
+              {...framedTarget}
               mode="outlined"
               icon="content-save-outline"
               onPress={_save}
@@ -154,18 +162,13 @@ export function SettingsScreen() {
           </Text>
         </Panel>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 function _preset({ preset, onPress }: { preset: ServerPreset; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.preset}
-      accessibilityRole="button"
-      accessibilityLabel={preset.label}
-    >
+    <Pressable onPress={onPress} style={styles.preset} role="button">
       <Icon source="lightning-bolt-outline" size={18} color={palette.muted} />
       <View style={styles.flex}>
         <Text style={styles.presetLabel}>{preset.label}</Text>
@@ -182,7 +185,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   message: { borderWidth: 1, borderRadius: 8, padding: 10 },
   messageText: { fontSize: 12 },
-  preset: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  preset: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 6,
+    minHeight: MIN_TARGET,
+  },
   presetLabel: { color: palette.ink, fontWeight: '500' },
   presetAddress: { fontFamily: monospace, fontSize: 11, color: palette.muted },
   help: { color: palette.ink, fontSize: 13 },

@@ -201,7 +201,7 @@ describe('running a month', () => {
     server.on('GET', '/settlements', { json: { items: [GOLD] } });
     renderRoute('/');
     await act(async () => {
-      fireEvent.press(await screen.findByLabelText('月結報告'));
+      fireEvent.press(await screen.findByRole('button', { name: /^月結報告/ }));
     });
     await screen.findByText('北區代理');
     await openRunDialog();

@@ -1,15 +1,15 @@
 import { format } from 'date-fns';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, Text } from 'react-native-paper';
+import { Dialog, FAB, Text } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
 import { asWritten, readText } from '../api/json';
 import { settlements, type SettlementRecord } from '../api/resources';
-import { OmbrikBadge, monospace, palette, surfaces } from '../theme';
-import { AppBar } from './shared/app_bar';
-import { FilledButton } from './shared/buttons';
-import { useDialog, type CloseDialog } from './shared/dialogs';
+import { OmbrikBadge, monospace, palette } from '../theme';
+import { Page } from './shared/app_bar';
+import { FilledButton, TextButton } from './shared/buttons';
+import { DialogTitle, useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
 import { useIdempotentSend } from './shared/idempotency';
@@ -86,8 +86,7 @@ export function SettlementsScreen() {
   );
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="月結報告" />
+    <Page title="月結報告">
       <ListBody list={list} renderCard={renderCard} emptyText="尚無結算紀錄" />
       <FAB
         icon={running ? 'timer-sand' : 'play'}
@@ -103,7 +102,7 @@ export function SettlementsScreen() {
         theme={runningColours}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -117,14 +116,14 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
   const [text, setText] = useState(initial);
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
-      <Dialog.Title>執行月結</Dialog.Title>
+      <DialogTitle>執行月結</DialogTitle>
       <Dialog.Content>
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={palette.muted} onPress={() => close()}>
+        <TextButton textColor={palette.muted} onPress={() => close()}>
           取消
-        </Button>
+        </TextButton>
         <FilledButton label="執行" onPress={() => close(text.trim())} />
       </Dialog.Actions>
     </Dialog>

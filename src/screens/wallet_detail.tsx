@@ -6,7 +6,8 @@ import { failureText } from '../api/client';
 import { asWritten, readNumber, readText } from '../api/json';
 import { wallets, type Wallet, type WalletSummary, type WalletTransaction } from '../api/resources';
 import { OmbrikBadge, palette, surfaces, textStyles, type PaletteRole } from '../theme';
-import { AppBar } from './shared/app_bar';
+import { Page } from './shared/app_bar';
+import { framedTarget } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
 import { useScrollEnd } from './shared/insets';
@@ -148,8 +149,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _refund = () => operate(_RefundDialog, '退款完成');
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title={readText(_w.ownerName) ?? '錢包'} />
+    <Page title={readText(_w.ownerName) ?? '錢包'}>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
@@ -186,7 +186,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
           )}
         </ScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 
@@ -227,6 +227,7 @@ function _kv(label: string, value: string) {
 function _opBtn(icon: string, label: string, action: () => void) {
   return (
     <Button
+      {...framedTarget}
       key={label}
       mode="outlined"
       icon={icon}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, selector } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
@@ -152,7 +152,7 @@ describe('purchase', () => {
     });
     server.on('POST', '/wallets/w1/purchase', { json: { ok: true } });
     await openDialog('儲值', '套餐');
-    fireEvent.press(screen.getByLabelText('套餐'));
+    fireEvent.press(selector('套餐'));
     expect(await screen.findByText('Starter · 1,000+200 cr · $9.9')).toBeTruthy();
     expect(screen.queryByText(/^Text|^Off|^Absent/)).toBeNull();
     await act(async () => {
@@ -188,7 +188,7 @@ describe('distribute', () => {
   test('offers every other wallet and sends the target and the credits', async () => {
     server.on('POST', '/wallets/w1/distribute', { json: {} });
     await openDialog('分配', '目標錢包', OTHERS);
-    fireEvent.press(screen.getByLabelText('目標錢包'));
+    fireEvent.press(selector('目標錢包'));
     expect(await screen.findByText('平台 (platform)')).toBeTruthy();
     expect(screen.queryByText('北區代理 (agent)')).toBeNull();
     await act(async () => {
@@ -287,7 +287,7 @@ describe('consume', () => {
       json: { items: [AI, { ...AI, _id: 'f2', featureName: '停用', isActive: false }] },
     });
     await openDialog('消耗', '功能項目');
-    fireEvent.press(screen.getByLabelText('功能項目'));
+    fireEvent.press(selector('功能項目'));
     expect(await screen.findByText('AI 生成 (5 cr/次)')).toBeTruthy();
     expect(screen.queryByText(/^停用/)).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import {
   asWritten,
@@ -20,8 +20,8 @@ import {
   type Wallet,
 } from '../api/resources';
 import { palette } from '../theme';
-import type { CloseDialog } from './shared/dialogs';
-import { FilledButton } from './shared/buttons';
+import { DialogTitle, type CloseDialog } from './shared/dialogs';
+import { FilledButton, TextButton } from './shared/buttons';
 import { TextField, useSaveCycle } from './shared/form_page';
 import { formatWhole } from './shared/formats';
 import { useIdempotentSend } from './shared/idempotency';
@@ -253,16 +253,16 @@ function OperationDialog({
   });
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button textColor={palette.muted} onPress={() => close(false)}>
+        <TextButton textColor={palette.muted} onPress={() => close(false)}>
           取消
-        </Button>
+        </TextButton>
         <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
       </Dialog.Actions>
     </Dialog>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, selector } from '../../test/render';
 import { stubServerPerTest } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
@@ -150,14 +150,14 @@ describe('creation', () => {
   }
 
   async function chooseType(entry: string) {
-    fireEvent.press(screen.getByLabelText('類型'));
+    fireEvent.press(selector('類型'));
     await act(async () => fireEvent.press(await screen.findByText(entry)));
   }
 
   test('the page starts as a client wallet with 0 credits', async () => {
     await openCreate();
     expect(screen.getByText('新增錢包')).toBeTruthy();
-    expect(within(screen.getByLabelText('類型')).getByText('Client 客戶')).toBeTruthy();
+    expect(screen.getByLabelText('類型：Client 客戶')).toBeTruthy();
     expect(screen.getByLabelText('初始餘額 (credits)').props.value).toBe('0');
   });
 
@@ -206,7 +206,7 @@ describe('creation', () => {
 
   test('the type menu opened as soon as the page shows stays open', async () => {
     await openCreate();
-    fireEvent.press(screen.getByLabelText('類型'));
+    fireEvent.press(selector('類型'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(screen.getByText('Agent 代理商')).toBeTruthy();
   });

@@ -4,8 +4,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { asWritten, readText } from '../api/json';
 import { wallets, type Wallet } from '../api/resources';
-import { OmbrikBadge, palette, surfaces } from '../theme';
-import { AppBar } from './shared/app_bar';
+import { OmbrikBadge, palette } from '../theme';
+import { Page } from './shared/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
@@ -71,17 +71,19 @@ export function WalletsScreen() {
   );
 
   return (
-    <View style={surfaces.page}>
-      <AppBar title="錢包帳戶">
+    <Page
+      title="錢包帳戶"
+      actions={
         <FilterMenu
           choices={OWNER_FILTERS}
           value={list.filter}
           onChoose={(value) => void chooseFilter(value)}
         />
-      </AppBar>
+      }
+    >
       <ListBody list={list} renderCard={renderCard} keyOf={walletKey} />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
-    </View>
+    </Page>
   );
 }
 

@@ -1,29 +1,66 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette, textStyles } from '../../theme';
+import { MIN_TARGET, palette, surfaces, textStyles } from '../../theme';
 import { useAppNavigation } from './pages';
 
-/** The white app bar of every page: back arrow when there is a page below, title, actions. */
+/** An app-bar action at the finger's size; the icon stays where the toolkit puts it. */
+export const appBarActionStyle = { width: MIN_TARGET, height: MIN_TARGET, margin: 2 };
+
+/**
+ * The white app bar of every page: back arrow when there is a page below, title,
+ * actions. It is the page's header region.
+ */
 export function AppBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useAppNavigation();
   return (
     // Appbar.Header pads itself by the top safe-area inset: the status bar lies over the page (edge to edge).
-    <Appbar.Header style={styles.bar} elevated={false}>
-      {navigation.canGoBack() ? (
-        <Appbar.BackAction
-          color={palette.ink}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="返回"
-        />
-      ) : null}
-      <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} />
-      {children}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header style={styles.bar} elevated={false}>
+        {navigation.canGoBack() ? (
+          // Not the toolkit's back action, whose arrow bypasses the app's icon setting;
+          // the title keeps the gap the toolkit leaves after its own.
+          <Appbar.Action
+            icon="arrow-left"
+            color={palette.ink}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="返回"
+            style={appBarActionStyle}
+          />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
+        {children}
+      </Appbar.Header>
+    </View>
+  );
+}
+
+/**
+ * A page: the app bar as the header region, then everything else as the main
+ * region, taking the rest of the height.
+ */
+export function Page({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={surfaces.page}>
+      <AppBar title={title}>{actions}</AppBar>
+      <View role="main" style={styles.body}>
+        {children}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  title: { marginLeft: 12 },
+  body: { flex: 1 },
 });

@@ -1,9 +1,20 @@
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { surfaces } from '../../theme';
+import { MIN_TARGET, surfaces } from '../../theme';
 
 type ButtonProps = ComponentProps<typeof Button>;
+
+const TARGET_BOX = { minHeight: MIN_TARGET, minWidth: MIN_TARGET };
+
+/**
+ * The tappable size of a button drawn on a surface (filled, outlined). On the
+ * phone a hit slop reaches 48 dp around the drawn button; the web takes a
+ * click only inside the box, so there the box itself grows.
+ */
+export const framedTarget: Pick<ButtonProps, 'hitSlop' | 'contentStyle'> =
+  Platform.OS === 'web' ? { contentStyle: TARGET_BOX } : { hitSlop: 6 };
 
 /**
  * The theme's filled button (primary, radius 8, label 14/500). With `busyLabel`
@@ -14,11 +25,14 @@ export function FilledButton({
   busyLabel,
   busy = false,
   style,
+  contentStyle,
   ...rest
 }: Omit<ButtonProps, 'children' | 'mode'> & { label: string; busyLabel?: string; busy?: boolean }) {
   return (
     <Button
       {...rest}
+      {...framedTarget}
+      contentStyle={[framedTarget.contentStyle, contentStyle]}
       mode="contained"
       disabled={busy || rest.disabled}
       style={[surfaces.filledButton, style]}
@@ -27,4 +41,9 @@ export function FilledButton({
       {busy && busyLabel !== undefined ? busyLabel : label}
     </Button>
   );
+}
+
+/** A text button: nothing is drawn around its label, so its box is simply 48 × 48 or more. */
+export function TextButton({ contentStyle, ...rest }: ButtonProps) {
+  return <Button {...rest} mode="text" contentStyle={[TARGET_BOX, contentStyle]} />;
 }

@@ -5,12 +5,16 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { TextButton } from './buttons';
 
 /** Closes the dialog handing back a value; closing without one hands back nothing. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -54,7 +58,63 @@ const closers = new Map<number, CloseDialog<unknown>>();
 
 function Slot({ dialog }: { dialog: OpenDialog }) {
   const close = closers.get(dialog.id);
-  return <>{close ? dialog.render(close) : null}</>;
+  return close ? <DialogFrame id={dialog.id}>{dialog.render(close)}</DialogFrame> : null;
+}
+
+interface DialogNaming {
+  titleId: string;
+  /** The title on the phone, where the screen reader's focus goes when the dialog opens. */
+  title: RefObject<View | null>;
+}
+
+const NamingContext = createContext<DialogNaming | undefined>(undefined);
+
+/**
+ * Makes a dialog modal for assistive technology, named by its title, and moves
+ * the focus into it when it opens, so that a screen reader starts there.
+ */
+function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  const title = useRef<View>(null);
+  const [naming] = useState<DialogNaming>(() => ({ titleId: `dialog-title-${id}`, title }));
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      const target = title.current ?? frame.current;
+      if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+      return;
+    }
+    // On the web the focus goes back to what opened the dialog once it closes.
+    const opener = document.activeElement as HTMLElement | null;
+    (frame.current as unknown as HTMLElement | null)?.focus();
+    return () => opener?.focus();
+  }, []);
+  return (
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-labelledby={naming.titleId}
+      tabIndex={-1}
+      pointerEvents="box-none"
+      style={styles.frame}
+      testID="dialog-frame"
+    >
+      <NamingContext.Provider value={naming}>{children}</NamingContext.Provider>
+    </View>
+  );
+}
+
+/** A dialog's title, which also names the dialog. */
+export function DialogTitle(props: ComponentProps<typeof Dialog.Title>) {
+  const naming = useContext(NamingContext);
+  const heading = <Dialog.Title {...props} nativeID={naming?.titleId} />;
+  if (Platform.OS === 'web') return heading;
+  // The toolkit's title takes no ref: a heading around it receives the focus.
+  return (
+    <View ref={naming?.title} accessible role="heading">
+      {heading}
+    </View>
+  );
 }
 
 /**
@@ -109,18 +169,22 @@ export function useConfirm() {
     async (title: string, message: string, confirmLabel: string): Promise<boolean> =>
       (await showDialog<boolean>((close) => (
         <Dialog visible onDismiss={() => close()}>
-          <Dialog.Title>{title}</Dialog.Title>
+          <DialogTitle>{title}</DialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)}>取消</Button>
-            <Button textColor={palette.danger} onPress={() => close(true)}>
+            <TextButton onPress={() => close(false)}>取消</TextButton>
+            <TextButton textColor={palette.danger} onPress={() => close(true)}>
               {confirmLabel}
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </Dialog>
       ))) === true,
     [showDialog],
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { ...StyleSheet.absoluteFill },
+});

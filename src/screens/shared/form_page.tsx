@@ -1,13 +1,21 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { palette, shape, surfaces } from '../../theme';
-import { AppBar } from './app_bar';
+import { MIN_TARGET, palette, shape, surfaces } from '../../theme';
+import { Page } from './app_bar';
 import { FilledButton } from './buttons';
 import { useScrollEnd } from './insets';
 import { useMounted } from './lifecycle';
+import { spaceToggles } from './keys';
 import type { ClosePage } from './pages';
 import { useToast } from './toasts';
 
@@ -102,8 +110,7 @@ export function FormPage({
 }) {
   const scrollEnd = useScrollEnd(32);
   return (
-    <View style={surfaces.page}>
-      <AppBar title={title} />
+    <Page title={title}>
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -123,7 +130,7 @@ export function FormPage({
           />
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </Page>
   );
 }
 
@@ -201,6 +208,11 @@ export function HalfWidth({ children }: { children: ReactNode }) {
   return <View style={styles.half}>{children}</View>;
 }
 
+/** Takes a web element out of focus order and the accessibility tree (a native control inside it included). */
+function inertOnWeb(view: View | null) {
+  if (Platform.OS === 'web' && view) (view as unknown as HTMLElement).setAttribute('inert', '');
+}
+
 /** The switch row of a form, in `primary` when on. */
 export function SwitchRow({
   title,
@@ -211,16 +223,26 @@ export function SwitchRow({
   value: boolean;
   onValueChange: (value: boolean) => void;
 }) {
+  // The whole row is the switch, a target as wide as the page; the drawn switch only shows the state.
   return (
-    <View style={styles.switchRow}>
+    <Pressable
+      onPress={() => onValueChange(!value)}
+      role="switch"
+      aria-checked={value}
+      aria-label={title}
+      style={styles.switchRow}
+      {...spaceToggles(() => onValueChange(!value))}
+    >
       <Text style={styles.switchTitle}>{title}</Text>
-      <Switch
-        value={value}
-        onValueChange={onValueChange}
-        color={palette.primary}
-        accessibilityLabel={title}
-      />
-    </View>
+      <View
+        ref={inertOnWeb}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <Switch value={value} color={palette.primary} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -238,6 +260,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 4,
+    minHeight: MIN_TARGET,
   },
   switchTitle: { color: palette.ink, fontSize: 15 },
 });

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Menu, Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, shape } from '../../theme';
+import { MIN_TARGET, palette, shape } from '../../theme';
+import { appBarActionStyle } from './app_bar';
 
 export interface Choice {
   value: string;
@@ -25,6 +26,7 @@ export function Selector({
   onChange: (value: string) => void;
 }) {
   const current = choices.find((c) => c.value === value);
+  const shown = current ? current.label : value;
   return (
     <ChoiceMenu
       choices={choices}
@@ -35,14 +37,15 @@ export function Selector({
         <Pressable
           onPress={show}
           style={styles.box}
-          accessibilityRole="button"
-          accessibilityLabel={label}
+          role="button"
+          aria-haspopup="menu"
+          aria-label={selectorName(label, shown)}
           testID={`selector-${label}`}
         >
           <View style={styles.texts}>
             <Text style={styles.label}>{label}</Text>
             <Text style={styles.value} numberOfLines={1}>
-              {current ? current.label : value}
+              {shown}
             </Text>
           </View>
           <Icon source="menu-down" size={24} color={palette.muted} />
@@ -50,6 +53,11 @@ export function Selector({
       )}
     />
   );
+}
+
+/** What a selector announces: its label and its current value, "狀態：草稿". */
+function selectorName(label: string, shown: string): string {
+  return shown === '' ? label : `${label}：${shown}`;
 }
 
 /** An app-bar filter icon opening a menu whose current entry is marked. */
@@ -73,6 +81,7 @@ export function FilterMenu({
           color={palette.ink}
           onPress={show}
           accessibilityLabel="篩選"
+          style={appBarActionStyle}
         />
       )}
     />
@@ -112,27 +121,66 @@ function ChoiceMenu({
       onDismiss={() => setOpen(false)}
       anchorPosition={anchorPosition}
       anchor={anchor(show)}
+      overlayAccessibilityLabel="關閉選單"
     >
-      {choiceItems(choices, value, (chosen) => {
-        setOpen(false);
-        onChoose(chosen);
-      })}
+      <View role="menu">
+        {choices.map((c) => (
+          <ChoiceEntry
+            key={c.value}
+            choice={c}
+            current={c.value === value}
+            onPress={() => {
+              setOpen(false);
+              onChoose(c.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
-/** The entries of a choice menu, the current one marked. */
-function choiceItems(choices: readonly Choice[], current: string, choose: (value: string) => void) {
-  return choices.map((c) => (
-    <Menu.Item
-      key={c.value}
-      title={c.label}
-      onPress={() => choose(c.value)}
-      leadingIcon={c.value === current ? 'check' : undefined}
-      titleStyle={c.value === current ? styles.selected : undefined}
-      accessibilityState={{ selected: c.value === current }}
-    />
-  ));
+/**
+ * How an entry says it is the current one: on the web a checked radio entry of
+ * the menu (a plain menu entry may not carry a selection), elsewhere a
+ * selected menu entry.
+ */
+const currentEntry = (current: boolean) =>
+  Platform.OS === 'web'
+    ? ({ role: 'menuitemradio', 'aria-checked': current } as object)
+    : ({ accessibilityRole: 'menuitem', accessibilityState: { selected: current } } as const);
+
+/** One menu entry, 48 high: a check before the current one, its label in `primary`. */
+function ChoiceEntry({
+  choice,
+  current,
+  onPress,
+}: {
+  choice: Choice;
+  current: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={styles.entry}
+      testID="menu-item"
+      {...currentEntry(current)}
+    >
+      <View style={styles.entryRow}>
+        <View style={styles.entryCheck}>
+          {current ? <Icon source="check" size={24} color={palette.muted} /> : null}
+        </View>
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          style={[styles.entryTitle, current ? styles.selected : undefined]}
+        >
+          {choice.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -145,9 +193,14 @@ const styles = StyleSheet.create({
     borderRadius: shape.fieldRadius,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
   texts: { flex: 1 },
   label: { color: palette.muted, fontSize: 13 },
   value: { color: palette.ink, fontSize: 16 },
+  entry: { minWidth: 112, maxWidth: 280, minHeight: MIN_TARGET, justifyContent: 'center' },
+  entryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  entryCheck: { width: 24 },
+  entryTitle: { flexShrink: 1, color: palette.ink },
   selected: { color: palette.primary, fontWeight: '600' },
 });

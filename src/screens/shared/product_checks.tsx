@@ -4,7 +4,8 @@ import { Icon } from 'react-native-paper';
 
 import { asWritten, readText } from '../../api/json';
 import type { Product } from '../../api/resources';
-import { palette } from '../../theme';
+import { MIN_TARGET, palette } from '../../theme';
+import { spaceToggles } from './keys';
 
 /** Toggles an identifier in an ordered selection: added at the end, or removed. */
 export function toggleId(selected: string[], id: string): string[] {
@@ -31,9 +32,10 @@ export function ProductChecks({
         key={`${index}:${id}`}
         onPress={() => onToggle(id)}
         style={styles.row}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
-        accessibilityLabel={readText(product.name) ?? ''}
+        role="checkbox"
+        aria-checked={checked}
+        aria-label={readText(product.name) ?? ''}
+        {...spaceToggles(() => onToggle(id))}
       >
         <Icon
           source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
@@ -47,5 +49,5 @@ export function ProductChecks({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: MIN_TARGET },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
 import { asWritten, isTrue, type JsonObject, type JsonValue } from '../../api/json';
@@ -10,6 +10,7 @@ import { useFloatingPlace, useScrollEnd } from './insets';
 import { useLatestRequest } from './lifecycle';
 import { usePushPage, type ClosePage } from './pages';
 import { useToast } from './toasts';
+import { TextButton } from './buttons';
 
 export interface RecordList<R> {
   records: R[];
@@ -220,12 +221,12 @@ export function ActiveBadgeRow({
 export function EditDeleteRow({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
   return (
     <View style={styles.buttonRow}>
-      <Button compact icon="pencil-outline" textColor={palette.muted} onPress={onEdit}>
+      <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onEdit}>
         編輯
-      </Button>
-      <Button compact icon="delete-outline" textColor={palette.danger} onPress={onDelete}>
+      </TextButton>
+      <TextButton compact icon="delete-outline" textColor={palette.danger} onPress={onDelete}>
         刪除
-      </Button>
+      </TextButton>
     </View>
   );
 }

@@ -1,11 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { DEFAULT_TOAST_DURATION, ToastProvider, ToastView, useToast } from './toasts';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 function Asker({ messages }: { messages: [string, number | undefined][] }) {
   const toast = useToast();
@@ -72,4 +76,37 @@ test('a toast asked for by a page that has closed is dropped', () => {
   fireEvent.press(screen.getByText('close'));
   act(() => captured.ask?.());
   expect(screen.queryByText('too late')).toBeNull();
+});
+
+test('on Android each toast is announced as it comes on view', () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+  announce.mockClear(); // the platform's test mock may have counted earlier toasts
+  render(
+    <App>
+      <Asker
+        messages={[
+          ['已刪除', 1000],
+          ['刪除失敗：x', 1000],
+        ]}
+      />
+    </App>,
+  );
+  expect(announce.mock.calls).toEqual([['已刪除']]);
+  act(() => jest.advanceTimersByTime(1100));
+  expect(announce.mock.calls).toEqual([['已刪除'], ['刪除失敗：x']]);
+});
+
+test('toasts show inside a polite live region that stays in place between them', () => {
+  render(
+    <App>
+      <Asker messages={[['已儲存', 1000]]} />
+    </App>,
+  );
+  const region = screen.getByTestId('toast-region');
+  expect(region.props.accessibilityLiveRegion).toBe('polite');
+  expect(within(region).getByText('已儲存')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1100));
+  expect(screen.getByTestId('toast-region')).toBeTruthy();
+  expect(screen.queryByText('已儲存')).toBeNull();
 });

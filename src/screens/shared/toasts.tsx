@@ -1,5 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette, type PaletteRole } from '../../theme';
@@ -61,21 +69,36 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 /** Draws the current toast; placed inside the UI toolkit's provider, whose portal it uses. */
 export function ToastView() {
   const { current, dismiss } = useContext(QueueContext);
-  if (!current) return null;
+  // TalkBack reads each toast as it comes; the web has the live region below.
+  useEffect(() => {
+    if (current && Platform.OS === 'android') {
+      AccessibilityInfo.announceForAccessibility(current.message);
+    }
+  }, [current]);
   return (
-    // In a portal so that it shows over an open dialog too.
+    // In a portal so that it shows over an open dialog too. The polite live
+    // region stays in place, so a screen reader hears each toast put into it.
     <Portal>
-      <Snackbar
-        key={current.id}
-        visible
-        onDismiss={dismiss}
-        duration={current.duration}
-        style={[styles.toast, { backgroundColor: palette[current.role] }]}
-        theme={{ colors: { inverseOnSurface: palette.white } }}
-        testID="toast"
+      <View
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+        style={styles.region}
+        testID="toast-region"
       >
-        {current.message}
-      </Snackbar>
+        {current ? (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={dismiss}
+            duration={current.duration}
+            style={[styles.toast, { backgroundColor: palette[current.role] }]}
+            theme={{ colors: { inverseOnSurface: palette.white } }}
+            testID="toast"
+          >
+            {current.message}
+          </Snackbar>
+        ) : null}
+      </View>
     </Portal>
   );
 }
@@ -93,5 +116,6 @@ export function useToast(): ShowToast {
 }
 
 const styles = StyleSheet.create({
+  region: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   toast: { borderRadius: 8 },
 });
