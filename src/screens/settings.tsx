@@ -94,6 +94,7 @@ export function SettingsScreen() {
                 icon={tokenShown ? 'eye-off-outline' : 'eye-outline'}
                 onPress={() => setTokenShown((shown) => !shown)}
                 accessibilityLabel={tokenShown ? '隱藏權杖' : '顯示權杖'}
+                style={styles.eye}
               />
             }
           />
@@ -180,6 +181,8 @@ function _preset({ preset, onPress }: { preset: ServerPreset; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
+  // The field leaves the eye a 24 dp slot; the button overhangs it to a finger-sized target.
+  eye: { margin: 0, width: MIN_TARGET, height: MIN_TARGET },
   content: { padding: 16, gap: 12 },
   buttons: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
