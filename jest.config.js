@@ -17,7 +17,8 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup-node.ts'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+      // content-disposition (under @fastify/static) ships ESM only.
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
     },
   ],
 };

@@ -15,7 +15,7 @@ import { exportRoutes } from './routes/exports';
 import { settlementRoutes } from './routes/settlements';
 import { walletRoutes } from './routes/wallets';
 import { seedDemoData } from './seed';
-import { registerFallback } from './web';
+import { registerDelivery, registerFallback } from './web';
 
 export { API_BASE };
 
@@ -108,6 +108,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close();
     if (tempExportDir) await fs.promises.rm(tempExportDir, { recursive: true, force: true });
   });
+  // Compression and caching of replies; web.ts holds the delivery rules.
+  registerDelivery(app);
   registerJsonBodies(app);
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
