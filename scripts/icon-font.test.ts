@@ -1,12 +1,6 @@
 import fs from 'node:fs';
 
-import {
-  SUBSET_FONT,
-  SUBSET_GLYPH_MAP,
-  fullGlyphMap,
-  subsetFor,
-  usedIconNames,
-} from './icon-font';
+import { SUBSET_FONT, SUBSET_GLYPH_MAP, fullGlyphMap, subsetFor, usedIconNames } from './icon-font';
 
 // An icon missing from the subset would show as a blank box: npm run icons brings it in.
 test('every icon the app names is in the subset, at its code in the full set', () => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precompressWebBuild } from '../scripts/precompress-web';
 import { CACHE_HASHED, CACHE_NONE, CACHE_REVALIDATE } from './web';
 import { productBody, startTestServer, type TestServer } from './testing';
 
@@ -62,6 +63,8 @@ beforeAll(async () => {
   };
   write('index.html', Buffer.from(`<html>${'<div>應用程式</div>'.repeat(200)}</html>`));
   write(BUNDLE, Buffer.from('console.log("載入");\n'.repeat(500)));
+  // These two go out as precompressed copies, the rest compressed on the way.
+  precompressWebBuild(webRoot);
   write(FONT, Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7) % 251)));
   write(IMAGE, Buffer.from('png'));
   write('metadata.json', Buffer.from('{"version":0}'));
@@ -93,6 +96,8 @@ describe('compressed and identity replies carry the same bytes', () => {
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(reply.wire.length).toBeLessThan(identity.wire.length);
       expect(decoded(reply).equals(identity.wire)).toBe(true);
+      const copy = file && path.join(webRoot, `${file}.${encoding === 'gzip' ? 'gz' : 'br'}`);
+      if (copy && fs.existsSync(copy)) expect(reply.wire.equals(fs.readFileSync(copy))).toBe(true);
     }
   });
 

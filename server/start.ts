@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createServer } from './app';
 import { parseArgs } from './cli';
+import { precompressWebBuild } from '../scripts/precompress-web';
 
 const WEB_ROOT = path.resolve('dist');
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -36,7 +37,10 @@ function ensureWebBuild(): boolean {
     ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT],
     { stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
-  if (result.status === 0 && fs.existsSync(path.join(WEB_ROOT, 'index.html'))) return true;
+  if (result.status === 0 && fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    precompressWebBuild(WEB_ROOT);
+    return true;
+  }
   console.warn('WARNING: the web build failed; serving the API only.');
   return false;
 }

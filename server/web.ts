@@ -18,7 +18,11 @@ const HASHED_ASSET = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** The Cache-Control for a file of the web build, by its path relative to the build's root. */
 export function cacheControlFor(relativePath: string): string {
-  const posix = relativePath.split(path.sep).join('/');
+  // A precompressed copy (main.js.br) is cached as its original.
+  const posix = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   return posix.startsWith('_expo/static/') || HASHED_ASSET.test(posix)
     ? CACHE_HASHED
     : CACHE_REVALIDATE;
@@ -63,6 +67,8 @@ export function registerFallback(app: FastifyInstance, webRoot: string | undefin
     web.register(fastifyStatic, {
       root,
       serve: false,
+      // Copies made by scripts/precompress-web.ts; other files are compressed as they go out.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(path.relative(root, file)));
