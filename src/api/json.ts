@@ -167,8 +167,10 @@ function misreadTokens(
     let end = hit;
     while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
     covered = end;
-    // A value's number stands after ":", "," or "[" and before ",", "}", "]" or the end.
-    if (!'[:,'.includes(charAround(text, start, -1)) || !',}]'.includes(charAround(text, end, 1))) {
+    if (
+      !VALUE_BEFORE.has(codeAround(text, start, -1)) ||
+      !VALUE_AFTER.has(codeAround(text, end, 1))
+    ) {
       continue;
     }
     const token = text.slice(start, end);
@@ -189,11 +191,17 @@ function isNumberChar(c: number): boolean {
   return isDigit(c) || c === 46 || c === 43 || c === 45 || c === 101 || c === 69;
 }
 
-/** The first non-space character before (step -1) or from (step 1) `at`; "" past either end. */
-function charAround(text: string, at: number, step: 1 | -1): string {
-  let i = step < 0 ? at - 1 : at;
-  while (i >= 0 && i < text.length && ' \t\n\r'.includes(text[i])) i += step;
-  return i >= 0 && i < text.length ? text[i] : '';
+// A value's number stands after ":", "," or "[" and before ",", "}", "]" or the end (-1).
+const VALUE_BEFORE = new Set([58, 44, 91, -1]);
+const VALUE_AFTER = new Set([44, 125, 93, -1]);
+
+/** The first non-space character code before (step -1) or from (step 1) `at`; -1 past either end. */
+function codeAround(text: string, at: number, step: 1 | -1): number {
+  for (let i = step < 0 ? at - 1 : at; i >= 0 && i < text.length; i += step) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return c;
+  }
+  return -1;
 }
 
 /**
