@@ -159,6 +159,8 @@ function misreadTokens(
   // Hits of one kind come in text order already.
   if ((fractions && exponents) || all) hits.sort((a, b) => a - b);
   const spans: Span[] = [];
+  // Equal tokens share one number (the value model never changes a number in place).
+  const read = new Map<string, JsonNumber>();
   let covered = -1;
   for (const hit of hits) {
     if (hit < covered) continue;
@@ -174,8 +176,12 @@ function misreadTokens(
       continue;
     }
     const token = text.slice(start, end);
-    if (!NUMBER_TOKEN.test(token)) return undefined;
-    const exact = parseNumberToken(token);
+    let exact = read.get(token);
+    if (exact === undefined) {
+      if (!NUMBER_TOKEN.test(token)) return undefined;
+      exact = parseNumberToken(token);
+      read.set(token, exact);
+    }
     if (isLosslessNumber(exact)) spans.push({ start, end, exact });
     else if (isMarkerSized(exact)) return undefined;
   }
