@@ -236,7 +236,7 @@ function settle(value: JsonValue, spans: Span[]): boolean {
 function settleLeaf(leaf: JsonValue, spans: Span[]): boolean | LosslessNumber {
   if (typeof leaf === 'number') {
     if (Number.isSafeInteger(leaf)) return !Object.is(leaf, -0);
-    if (isMarkerSized(leaf)) return spans[Math.round(leaf / MARKER_UNIT) - 1].exact;
+    if (isMarkerSized(leaf)) return spans[Math.round(leaf / MARKER_UNIT) - 1]?.exact ?? false;
     return Number.isFinite(leaf) && !Number.isInteger(leaf);
   }
   return typeof leaf === 'object' && leaf !== null ? settle(leaf, spans) : true;
