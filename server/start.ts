@@ -1,14 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressWebBuild } from '../scripts/precompress-web';
 import { createServer } from './app';
 import { parseArgs } from './cli';
-import { precompressWebBuild } from '../scripts/precompress-web';
 
 const WEB_ROOT = path.resolve('dist');
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
-const APP_SOURCES = ['src', 'app.config.ts', 'package.json'].map((p) => path.resolve(p));
+const APP_SOURCES = ['src', 'app.config.ts', 'metro.config.js', 'package.json'].map((p) =>
+  path.resolve(p),
+);
 
 function newestChange(file: string): number {
   if (!fs.existsSync(file)) return 0;
