@@ -70,7 +70,7 @@ const MARKER_UNIT = 1e-320;
 const MARKER_LIMIT = 1e-300;
 const EXPONENT = /\d[eE][+-]?\d+[,}\]\s]/;
 const EXPONENT_HITS = /\d[eE]/g;
-const LONG_OR_NEGATIVE_ZERO_HITS = /\d{16}|-0/g;
+const NEGATIVE_ZERO_HITS = /-0(?![\d.eE])/g;
 const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 interface Span {
@@ -79,20 +79,35 @@ interface Span {
   exact: LosslessNumber;
 }
 
+/** Which kinds of misread tokens to search the text for. */
+interface Kinds {
+  fractions: boolean;
+  exponents: boolean;
+  /** Integers beyond 2^53 and -0. */
+  integers: boolean;
+}
+
 /** The parsed value, or undefined when only the lossless parser can be sure of it. */
 export function parseFast(text: string): JsonValue | undefined {
   if (BARE_NUMBER.test(text)) return undefined;
-  const fractions = hasSuspectFraction(text);
-  const exponents = EXPONENT.test(text);
-  let spans = fractions || exponents ? misreadTokens(text, fractions, exponents, false) : [];
+  const kinds: Kinds = {
+    fractions: hasSuspectFraction(text),
+    exponents: EXPONENT.test(text),
+    integers: false,
+  };
+  const first = parseWithKinds(text, kinds);
+  if (first !== false) return first;
+  // Integers beyond 2^53 and -0 show in the parsed numbers; only then are they searched for.
+  return parseWithKinds(text, { ...kinds, integers: true }) || undefined;
+}
+
+/** The value with the misread tokens of these kinds in place; false when a misread one remains. */
+function parseWithKinds(text: string, kinds: Kinds): JsonValue | undefined | false {
+  const spans = misreadTokens(text, kinds);
   if (spans === undefined) return undefined;
-  let value = spans.length > 0 ? parseWithMarkers(text, spans) : plainParse(text);
+  const value = spans.length > 0 ? parseWithMarkers(text, spans) : plainParse(text);
   if (value === undefined) return undefined;
-  if (settle(value, spans)) return value;
-  // Integers beyond 2^53, -0 and overflows show only in the parsed numbers: search for them too.
-  spans = misreadTokens(text, true, true, true);
-  value = spans === undefined ? undefined : parseWithMarkers(text, spans);
-  return value !== undefined && spans !== undefined && settle(value, spans) ? value : undefined;
+  return settle(value, spans) ? value : false;
 }
 
 /** A fraction of zeros only (300.0) or a real with 16 or more digits, anywhere in the text. */
@@ -135,6 +150,19 @@ function parseWithMarkers(text: string, spans: Span[]): JsonValue | undefined {
   }
 }
 
+/** Where runs of 16 or more digits start (an integer beyond 2^53 has one): each holds a 16th character. */
+function collectLongDigitRuns(text: string, hits: number[]): void {
+  let covered = 0;
+  for (let i = 15; i < text.length; i += 16) {
+    if (i < covered || !isDigit(text.charCodeAt(i))) continue;
+    const start = i - digitsBefore(text, i);
+    let end = i;
+    while (isDigit(text.charCodeAt(end))) end++;
+    covered = end;
+    if (end - start >= 16) hits.push(start);
+  }
+}
+
 function collectHits(text: string, pattern: RegExp, hits: number[]): void {
   pattern.lastIndex = 0;
   for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) hits.push(m.index);
@@ -144,20 +172,17 @@ function collectHits(text: string, pattern: RegExp, hits: number[]): void {
  * The whole number tokens around the hits that JSON.parse would misread, in text order;
  * undefined when something there looks like a number in a value's place but is not JSON.
  */
-function misreadTokens(
-  text: string,
-  fractions: boolean,
-  exponents: boolean,
-  all: boolean,
-): Span[] | undefined {
+function misreadTokens(text: string, kinds: Kinds): Span[] | undefined {
   const hits: number[] = [];
-  if (fractions || all) {
+  if (kinds.fractions) {
     for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) hits.push(dot);
   }
-  if (exponents || all) collectHits(text, EXPONENT_HITS, hits);
-  if (all) collectHits(text, LONG_OR_NEGATIVE_ZERO_HITS, hits);
-  // Hits of one kind come in text order already.
-  if ((fractions && exponents) || all) hits.sort((a, b) => a - b);
+  if (kinds.exponents) collectHits(text, EXPONENT_HITS, hits);
+  if (kinds.integers) {
+    collectLongDigitRuns(text, hits);
+    collectHits(text, NEGATIVE_ZERO_HITS, hits);
+  }
+  hits.sort((a, b) => a - b);
   const spans: Span[] = [];
   // Equal tokens share one number (the value model never changes a number in place).
   const read = new Map<string, JsonNumber>();
