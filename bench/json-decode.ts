@@ -1,6 +1,7 @@
 /**
  * Decoding a list reply of 10,000 product records (about 3 MB) with the app's
  * JSON value model, against plain JSON.parse of the same text, in one run.
+ * Goals: at most 1.5× JSON.parse on the common reply, 2.5× when every price is an integral real.
  * Run: npx tsx bench/json-decode.ts
  */
 import { parseJson } from '../src/api/json';
@@ -35,7 +36,7 @@ function median(samples: number[]): number {
 }
 
 /** Interleaves the two decoders so that GC and CPU noise fall on both alike. */
-function report(label: string, text: string): void {
+function report(label: string, text: string, goal: number): void {
   const plain: number[] = [];
   const model: number[] = [];
   for (let round = 0; round < 45; round++) {
@@ -50,9 +51,9 @@ function report(label: string, text: string): void {
   const ratio = median(model) / median(plain);
   console.log(
     `${label}: ${mb} MB  JSON.parse ${median(plain).toFixed(1)} ms  ` +
-      `value model ${median(model).toFixed(1)} ms  ratio ${ratio.toFixed(2)}`,
+      `value model ${median(model).toFixed(1)} ms  ratio ${ratio.toFixed(2)} (goal ≤ ${goal})`,
   );
 }
 
-report('10,000 products, common reply (no integral reals)', productReply(10_000, false));
-report('10,000 products, every price an integral real (slow path)', productReply(10_000, true));
+report('10,000 products, common reply (no integral reals)', productReply(10_000, false), 1.5);
+report('10,000 products, every price an integral real', productReply(10_000, true), 2.5);

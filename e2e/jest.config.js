@@ -6,7 +6,8 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   setupFiles: ['<rootDir>/test/setup-node.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+  // content-disposition (under @fastify/static) ships ESM only.
+  transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],
   testTimeout: 120000,
   maxWorkers: 3,
 };

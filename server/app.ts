@@ -17,7 +17,7 @@ import { settlementRoutes } from './routes/settlements';
 import { walletRoutes } from './routes/wallets';
 import { clientRefusal, frameworkRefusals, registerErrorHandler } from './refusals';
 import { seedDemoData } from './seed';
-import { registerFallback } from './web';
+import { registerDelivery, registerFallback } from './web';
 
 export { API_BASE };
 
@@ -115,6 +115,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close();
     if (tempExportDir) await fs.promises.rm(tempExportDir, { recursive: true, force: true });
   });
+  // Compression and caching of replies; web.ts holds the delivery rules.
+  registerDelivery(app);
   registerJsonBodies(app);
   registerBoundary(app, rules);
   registerErrorHandler(app);

@@ -171,7 +171,7 @@ describe('web build', () => {
     ['/', 'text/html; charset=utf-8', '<html>app</html>'],
     ['/deals', 'text/html; charset=utf-8', '<html>app</html>'],
     ['/wallets/abc?x=1', 'text/html; charset=utf-8', '<html>app</html>'],
-    ['/_expo/entry.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/_expo/entry.js', 'application/javascript; charset=utf-8', 'console.log(1)'],
     ['/%2e%2e/%2e%2e/etc/passwd', 'text/html; charset=utf-8', '<html>app</html>'],
   ])('GET %s', async (url, type, body) => {
     const response = await fetch(`${web.server.url}${url}`);

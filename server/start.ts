@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hasTokens } from './access/tokens';
+import { precompressWebBuild } from '../scripts/precompress-web';
 import { createServer } from './app';
 import { parseArgs } from './cli';
 import { openDatabase } from './db';
@@ -10,7 +11,9 @@ import { runTokensCommand } from './tokensCommand';
 const WEB_ROOT = path.resolve('dist');
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
-const APP_SOURCES = ['src', 'app.config.ts', 'package.json'].map((p) => path.resolve(p));
+const APP_SOURCES = ['src', 'app.config.ts', 'metro.config.js', 'package.json'].map((p) =>
+  path.resolve(p),
+);
 
 function newestChange(file: string): number {
   if (!fs.existsSync(file)) return 0;
@@ -39,7 +42,10 @@ function ensureWebBuild(): boolean {
     ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT],
     { stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
-  if (result.status === 0 && fs.existsSync(path.join(WEB_ROOT, 'index.html'))) return true;
+  if (result.status === 0 && fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    precompressWebBuild(WEB_ROOT);
+    return true;
+  }
   console.warn('WARNING: the web build failed; serving the API only.');
   return false;
 }

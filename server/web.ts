@@ -1,23 +1,43 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE } from './context';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+/** Replies smaller than this go out uncompressed: the encoding would cost more than it saves. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+export const CACHE_HASHED = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+export const CACHE_NONE = 'no-store';
+
+// The web build names its bundles by content (_expo/static/...) and its assets with the
+// content hash before the extension (name.<32 hex>[@2x].png): a new build means new names.
+const HASHED_ASSET = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** The Cache-Control for a file of the web build, by its path relative to the build's root. */
+export function cacheControlFor(relativePath: string): string {
+  // A precompressed copy (main.js.br) is cached as its original.
+  const posix = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return posix.startsWith('_expo/static/') || HASHED_ASSET.test(posix)
+    ? CACHE_HASHED
+    : CACHE_REVALIDATE;
+}
+
+/**
+ * Compression (brotli or gzip, as the request accepts) for every reply above the threshold,
+ * and no caching of API replies. Register before the routes.
+ */
+export function registerDelivery(app: FastifyInstance): void {
+  app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(`${API_BASE}/`)) reply.header('cache-control', CACHE_NONE);
+  });
+}
 
 /** The file under `root` that the URL path names, or undefined when it names none or leaves root. */
 function fileFor(root: string, urlPath: string): string | undefined {
@@ -32,24 +52,33 @@ function fileFor(root: string, urlPath: string): string | undefined {
   return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ? file : undefined;
 }
 
-async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply.type(type).send(await fs.promises.readFile(file));
-}
-
 /**
- * Answers what no route answered: a file of the web build, else the app's index.html for a
- * page path (the app routes itself), else a JSON 404.
+ * Serves the web build: a file of the build, else the app's index.html for a page path (the
+ * app routes itself); API paths no route answered get a JSON 404. Files carry a validator
+ * (ETag and Last-Modified), so a repeat visit costs a 304 for what did not change.
  */
 export function registerFallback(app: FastifyInstance, webRoot: string | undefined): void {
-  const root = webRoot && path.resolve(webRoot);
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = request.url.split('?')[0];
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (root && isPage && !urlPath.startsWith(`${API_BASE}/`)) {
+  const notFound = (reply: FastifyReply) => reply.code(404).send({ error: '找不到此路徑' });
+  app.setNotFoundHandler(async (_request, reply) => notFound(reply));
+  if (!webRoot) return;
+  const root = path.resolve(webRoot);
+  // A route, not the not-found handler, so that compression applies to it.
+  app.register(async (web) => {
+    web.register(fastifyStatic, {
+      root,
+      serve: false,
+      // Copies made by scripts/precompress-web.ts; other files are compressed as they go out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(path.relative(root, file)));
+      },
+    });
+    web.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
+      const urlPath = request.url.split('?')[0];
+      if (urlPath.startsWith(`${API_BASE}/`)) return notFound(reply);
       const file = fileFor(root, urlPath) ?? fileFor(root, '/index.html');
-      if (file) return sendFile(reply, file);
-    }
-    return reply.code(404).send({ error: '找不到此路徑' });
+      return file ? reply.sendFile(path.relative(root, file)) : notFound(reply);
+    });
   });
 }
