@@ -11,6 +11,7 @@ import { AppBar } from './shared/app_bar';
 import { useDialog } from './shared/dialogs';
 import { formatWhole } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
+import { useListSearch } from './shared/list_search';
 import { FilterMenu, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
 import {
@@ -32,12 +33,26 @@ const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
   closed: 'muted',
 };
 
+/** The status as the card shows it: the table's entry, or none for a status outside the table. */
+function knownStatus(status: JsonValue | undefined): Choice | undefined {
+  const value = readText(status) ?? 'draft';
+  return DEAL_STATUSES.find((s) => s.value === value);
+}
+
 /** The card badge: the table's label and variant; an unknown status shows itself on muted. */
 export function statusBadge(status: JsonValue | undefined) {
-  const value = readText(status) ?? 'draft';
-  const known = DEAL_STATUSES.find((s) => s.value === value);
-  return known ? OmbrikBadge[BADGE_VARIANT[value]](known.label) : OmbrikBadge.muted(value);
+  const known = knownStatus(status);
+  return known
+    ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
+    : OmbrikBadge.muted(readText(status) ?? '');
 }
+
+// The status is found by its stored value and by the label on the badge.
+const dealSearchFields = (deal: Deal) => [
+  deal.clientName,
+  deal.status,
+  knownStatus(deal.status)?.label,
+];
 
 /** A number as received, or a dash when the deal lacks it. */
 function asReceived(value: JsonValue | undefined): string {
@@ -52,6 +67,7 @@ const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
 export function DealsScreen() {
   const list = useRecordList<Deal>(deals.list);
   const { _load, chooseFilter } = list;
+  const search = useListSearch(list.records, dealSearchFields);
   const _openForm = useOpenForm(renderForm, _load);
   const _toast = useResultToast();
   const showDialog = useDialog();
@@ -101,11 +117,12 @@ export function DealsScreen() {
 
   return (
     <View style={surfaces.page}>
-      <AppBar title="合作協議">
+      <AppBar title="合作協議" search={search}>
         <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
       </AppBar>
       <ListBody
         list={list}
+        search={search}
         emptyText="尚無合約資料"
         keyOf={(deal, index) => `${index}:${asWritten(deal._id)}`}
         renderCard={(deal) => (

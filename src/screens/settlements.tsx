@@ -13,6 +13,7 @@ import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
+import { useListSearch } from './shared/list_search';
 import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
@@ -37,11 +38,17 @@ export function currentMonth(): string {
 }
 
 const listSettlements = () => settlements.list();
+const settlementSearchFields = (record: SettlementRecord) => [
+  record.agentName,
+  record.tierAtSettlement,
+  record.month,
+];
 
 /** The agents' monthly settlements, and the command that runs one month. */
 export function SettlementsScreen() {
   const list = useRecordList<SettlementRecord>(listSettlements);
   const { _load } = list;
+  const search = useListSearch(list.records, settlementSearchFields);
   const [month, setMonth] = useState(currentMonth);
   const [running, setRunning] = useState(false);
   const runUnderWay = useRef(false);
@@ -82,8 +89,8 @@ export function SettlementsScreen() {
 
   return (
     <View style={surfaces.page}>
-      <AppBar title="月結報告" />
-      <ListBody list={list} renderCard={renderCard} emptyText="尚無結算紀錄" />
+      <AppBar title="月結報告" search={search} />
+      <ListBody list={list} search={search} renderCard={renderCard} emptyText="尚無結算紀錄" />
       <FAB
         icon={running ? 'timer-sand' : 'play'}
         label={running ? '結算中…' : '執行月結'}

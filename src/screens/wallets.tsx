@@ -8,6 +8,7 @@ import { OmbrikBadge, palette, surfaces } from '../theme';
 import { AppBar } from './shared/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { useListSearch } from './shared/list_search';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
 import { requiredRule, wholeNumberOr } from './shared/readings';
@@ -45,10 +46,13 @@ export function ownerBadge(ownerType: string) {
 
 // ---- The list ----
 
+const walletSearchFields = (record: Wallet) => [record.ownerName, record.ownerType, record.tier];
+
 /** Every wallet, or those of one owner type; a card opens the wallet's detail. */
 export function WalletsScreen() {
   const list = useRecordList<Wallet>(wallets.list);
   const { _load, chooseFilter } = list;
+  const search = useListSearch(list.records, walletSearchFields);
   const pushPage = usePushPage();
 
   const _openDetail = useCallback(
@@ -72,14 +76,14 @@ export function WalletsScreen() {
 
   return (
     <View style={surfaces.page}>
-      <AppBar title="錢包帳戶">
+      <AppBar title="錢包帳戶" search={search}>
         <FilterMenu
           choices={OWNER_FILTERS}
           value={list.filter}
           onChoose={(value) => void chooseFilter(value)}
         />
       </AppBar>
-      <ListBody list={list} renderCard={renderCard} keyOf={walletKey} />
+      <ListBody list={list} search={search} renderCard={renderCard} keyOf={walletKey} />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
     </View>
   );

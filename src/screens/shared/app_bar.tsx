@@ -3,11 +3,31 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette, textStyles } from '../../theme';
+import { SearchAction, SearchBar, type SearchBarState } from './list_search';
 import { useAppNavigation } from './pages';
 
-/** The white app bar of every page: back arrow when there is a page below, title, actions. */
-export function AppBar({ title, children }: { title: string; children?: ReactNode }) {
+/**
+ * The white app bar of every page: back arrow when there is a page below,
+ * title, actions. A list with a search gets the magnifier first, and while
+ * the search is open the bar holds only the search.
+ */
+export function AppBar({
+  title,
+  search,
+  children,
+}: {
+  title: string;
+  search?: SearchBarState;
+  children?: ReactNode;
+}) {
   const navigation = useAppNavigation();
+  if (search?.open) {
+    return (
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <SearchBar search={search} />
+      </Appbar.Header>
+    );
+  }
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
       {navigation.canGoBack() ? (
@@ -18,6 +38,7 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} />
+      {search ? <SearchAction onPress={search.openSearch} /> : null}
       {children}
     </Appbar.Header>
   );
