@@ -8,8 +8,9 @@ import { useAppNavigation } from './pages';
 
 /**
  * The white app bar of every page: back arrow when there is a page below,
- * title, actions. A list with a search gets the magnifier first, and while
- * the search is open the bar holds only the search.
+ * title, actions. A list with a search gets the magnifier first; while the
+ * search is open, it takes the place of the arrow, the title and the magnifier,
+ * and the other actions (a filter) stay.
  */
 export function AppBar({
   title,
@@ -25,6 +26,7 @@ export function AppBar({
     return (
       <Appbar.Header style={styles.bar} elevated={false}>
         <SearchBar search={search} />
+        {children}
       </Appbar.Header>
     );
   }
