@@ -22,25 +22,23 @@ export function AppBar({
   children?: ReactNode;
 }) {
   const navigation = useAppNavigation();
-  if (search?.open) {
-    return (
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <SearchBar search={search} />
-        {children}
-      </Appbar.Header>
-    );
-  }
+  const searching = search?.open === true;
+  // One tree in both states: an action mounted anew (Paper's menu) would take the focus on the web.
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
-      {navigation.canGoBack() ? (
+      {!searching && navigation.canGoBack() ? (
         <Appbar.BackAction
           color={palette.ink}
           onPress={() => navigation.goBack()}
           accessibilityLabel="返回"
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} />
-      {search ? <SearchAction onPress={search.openSearch} /> : null}
+      {searching ? (
+        <SearchBar search={search} />
+      ) : (
+        <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} />
+      )}
+      {search && !searching ? <SearchAction onPress={search.openSearch} /> : null}
       {children}
     </Appbar.Header>
   );

@@ -138,5 +138,14 @@ export function SearchBar({ search }: { search: SearchBarState }) {
 const styles = StyleSheet.create({
   // 48 × 48 dp, the smallest touch target Android asks for.
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  field: { flex: 1, fontSize: 17, color: palette.ink, paddingVertical: 8, paddingHorizontal: 4 },
+  // The underline marks the field where no focus ring is drawn (the phone).
+  field: {
+    flex: 1,
+    fontSize: 17,
+    color: palette.ink,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: palette.primary,
+  },
 });
