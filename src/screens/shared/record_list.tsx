@@ -170,6 +170,8 @@ export function ListBody<R>({
   }
   return (
     <FlatList
+      // A new query starts a fresh list: from the top, with only the first cards drawn at once.
+      key={search?.applied}
       data={shown}
       renderItem={({ item }) => renderCard(item)}
       keyExtractor={keyOf ?? ((_, index) => String(index))}
