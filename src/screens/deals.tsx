@@ -47,12 +47,11 @@ export function statusBadge(status: JsonValue | undefined) {
     : OmbrikBadge.muted(readText(status) ?? '');
 }
 
-// The status is found by its stored value and by the label on the badge.
-const dealSearchFields = (deal: Deal) => [
-  deal.clientName,
-  deal.status,
-  knownStatus(deal.status)?.label,
-];
+// The status is found by its value and by the label on the badge; one without a status is a draft.
+const dealSearchFields = (deal: Deal) => {
+  const known = knownStatus(deal.status);
+  return [deal.clientName, known ? known.value : deal.status, known?.label];
+};
 
 /** A number as received, or a dash when the deal lacks it. */
 function asReceived(value: JsonValue | undefined): string {

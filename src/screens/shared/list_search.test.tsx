@@ -180,6 +180,17 @@ describe('the search field', () => {
   });
 });
 
+test('a deal without a status is found as the draft its badge shows', async () => {
+  await openList('/deals', '/deals', [
+    { _id: 'a', clientName: '甲' },
+    { _id: 'b', clientName: '乙', status: 'sent' },
+  ]);
+  await search('draft');
+  expect(shownOf(['甲', '乙'])).toEqual(['甲']);
+  await type('草稿');
+  expect(shownOf(['甲', '乙'])).toEqual(['甲']);
+});
+
 // Each list searches its own text fields: one row per field, the record holding
 // it against one that does not.
 describe.each<[RouteName, string, string]>([
@@ -209,6 +220,7 @@ describe.each<[RouteName, string, string]>([
       [{ clientName: 'ACME' }, 'acme'],
       [{ status: 'signed' }, 'signed'],
       [{ status: 'signed' }, '已簽署'],
+      [{ status: 'archived' }, 'ARCHIVED'],
     ],
     '/wallets': [
       [{ ownerName: '台北咖啡館' }, '咖啡'],
