@@ -23,7 +23,7 @@ export function AppBar({
 }) {
   const navigation = useAppNavigation();
   const searching = search?.open === true;
-  // One tree in both states: an action mounted anew (Paper's menu) would take the focus on the web.
+  // One tree in both states, so that the actions (a filter with its menu) are not mounted anew.
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
       {!searching && navigation.canGoBack() ? (
