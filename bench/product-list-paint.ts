@@ -2,7 +2,7 @@
 // from a keystroke in its search to the first card of the narrowed list painted, for 50 and
 // for 5,000 products served by a loopback server, in the web build in Chromium. Two
 // keystrokes: one that narrows both lists to the same single card (what the record count
-// costs), and one that leaves a screenful of cards at 5,000 but 5 cards at 50.
+// costs), and one that leaves more than a screenful of cards at both sizes.
 // Prints the median of several runs for each size and their ratios (goal: at most 1.3 each).
 // Run: npx tsx bench/product-list-paint.ts   (web build from `npm run build:web`)
 import type http from 'node:http';
@@ -76,12 +76,12 @@ function watchForCard(trigger: 'pointerdown' | 'keydown', shown: string, gone?: 
 }))`;
 }
 
-/** The keystrokes typed into the empty search; each leaves 產品 7 first. */
+/** The keystrokes typed into the empty search, and the first card each leaves. */
 const SEARCHES = {
   /** Only 產品 7 holds it, at either size. */
-  oneCard: 'q',
-  /** 5 of 50 products hold it, 1,355 of 5,000. */
-  manyCards: '7',
+  oneCard: { key: 'q', first: '產品 7' },
+  /** 14 of 50 products hold it, 2,084 of 5,000: more than the first screenful at both. */
+  manyCards: { key: '2', first: '產品 2' },
 } as const;
 
 type Search = keyof typeof SEARCHES;
@@ -97,11 +97,12 @@ type Measured = Timing & Record<Search, number>;
 
 const nextFrames = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))';
 
-/** Milliseconds from typing `key` into the empty search field to the narrowed first card. */
-async function keystrokeToNarrowed(page: Page, key: string): Promise<number> {
+/** Milliseconds from typing the key into the empty search field to the narrowed first card. */
+async function keystrokeToNarrowed(page: Page, search: Search): Promise<number> {
+  const { key, first } = SEARCHES[search];
   await page.getByText('產品 1', { exact: true }).waitFor();
   await page.evaluate(nextFrames);
-  await page.evaluate(watchForCard('keydown', '產品 7', '產品 1'));
+  await page.evaluate(watchForCard('keydown', first, '產品 1'));
   await page.keyboard.press(key);
   const { painted } = (await page.evaluate('window.cardPainted')) as Timing;
   await page.keyboard.press('Backspace');
@@ -129,8 +130,8 @@ async function measureOnce(browser: Browser, origin: string): Promise<Measured> 
 
     await page.getByRole('button', { name: '搜尋', exact: true }).click();
     await page.getByRole('textbox', { name: '搜尋' }).waitFor();
-    const oneCard = await keystrokeToNarrowed(page, SEARCHES.oneCard);
-    const manyCards = await keystrokeToNarrowed(page, SEARCHES.manyCards);
+    const oneCard = await keystrokeToNarrowed(page, 'oneCard');
+    const manyCards = await keystrokeToNarrowed(page, 'manyCards');
     return { painted, replied, oneCard, manyCards };
   } finally {
     await context.close();
@@ -168,8 +169,8 @@ async function main() {
           `${size} products: median ${figure('painted').toFixed(1)} ms to the first card ` +
             `(reply complete at ${figure('replied').toFixed(1)} ms; runs ${listed('painted')})\n` +
             `  keystroke to the narrowed first card: ${figure('oneCard').toFixed(1)} ms for ` +
-            `"${SEARCHES.oneCard}" (runs ${listed('oneCard')}), ` +
-            `${figure('manyCards').toFixed(1)} ms for "${SEARCHES.manyCards}" ` +
+            `"${SEARCHES.oneCard.key}" (runs ${listed('oneCard')}), ` +
+            `${figure('manyCards').toFixed(1)} ms for "${SEARCHES.manyCards.key}" ` +
             `(runs ${listed('manyCards')})`,
         );
       } finally {
@@ -183,7 +184,7 @@ async function main() {
   console.log(`ratio 5,000 / 50, first card: ${ratio('painted')} (goal ≤ 1.3)`);
   console.log(
     `ratio 5,000 / 50, keystroke to the narrowed first card: ${ratio('oneCard')} for one card ` +
-      `at both sizes, ${ratio('manyCards')} for 5 cards against a screenful (goal ≤ 1.3)`,
+      `at both sizes, ${ratio('manyCards')} for a screenful at both (goal ≤ 1.3)`,
   );
 }
 
