@@ -1,10 +1,13 @@
-// Time from opening the product list (tapping the home tile) to its first card painted, for
-// 50 and for 5,000 products served by a loopback server, in the web build in Chromium.
-// Prints the median of several runs for each size and their ratio (goal: at most 1.3).
+// Time from opening the product list (tapping the home tile) to its first card painted, and
+// from a keystroke in its search to the first card of the narrowed list painted, for 50 and
+// for 5,000 products served by a loopback server, in the web build in Chromium. Two
+// keystrokes: one that narrows both lists to the same single card (what the record count
+// costs), and one that leaves more than a screenful of cards at both sizes.
+// Prints the median of several runs for each size and their ratios (goal: at most 1.3 each).
 // Run: npx tsx bench/product-list-paint.ts   (web build from `npm run build:web`)
 import type http from 'node:http';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium, serveWebApp } from '../e2e/harness';
 import { isLoopbackHost } from '../test/network-guard';
@@ -32,7 +35,7 @@ function productList(count: number): string {
     minSubscribeMonths: 1 + (i % 12),
     yearlyDiscountPct: i % 30,
     billingScope: SCOPES[i % SCOPES.length],
-    description: `第 ${i + 1} 項產品的說明文字`,
+    description: `第 ${i + 1} 項產品的說明文字${i === 6 ? '（Q 版）' : ''}`,
     isActive: i % 7 !== 0,
   }));
   return JSON.stringify({ items });
@@ -48,25 +51,40 @@ function apiServing(body: string) {
 }
 
 // Kept as text: tsx would wrap functions handed to the page in a helper the page lacks.
-const WAIT_FOR_FIRST_CARD = `new Promise((resolve) => {
-  let tappedAt = 0;
-  document.addEventListener('pointerdown', () => { tappedAt = performance.now(); },
+// Installs, before the `trigger` event, a watch that resolves `window.cardPainted` once the
+// frame after the one that shows `shown` (and no longer `gone`) is drawn, with the
+// milliseconds since the event.
+function watchForCard(trigger: 'pointerdown' | 'keydown', shown: string, gone?: string): string {
+  return `void (window.cardPainted = new Promise((resolve) => {
+  let startedAt = 0;
+  document.addEventListener('${trigger}', () => { startedAt = performance.now(); },
     { capture: true, once: true });
+  const onView = (text) => [...document.querySelectorAll('div')].some(
+    (d) => d.textContent === text && d.getBoundingClientRect().height > 0);
   const observer = new MutationObserver(() => {
-    if (tappedAt === 0) return;
-    const card = [...document.querySelectorAll('div')].some(
-      (d) => d.textContent === '產品 1' && d.getBoundingClientRect().height > 0);
-    if (!card) return;
+    if (startedAt === 0) return;
+    if (!onView(${JSON.stringify(shown)})) return;
+    if (${gone === undefined ? 'false' : `onView(${JSON.stringify(gone)})`}) return;
     observer.disconnect();
-    // The frame after the one that draws the card.
     requestAnimationFrame(() => requestAnimationFrame(() => {
       const reply = performance.getEntriesByType('resource')
         .filter((e) => e.name.endsWith('/products')).pop();
-      resolve({ painted: performance.now() - tappedAt, replied: reply.responseEnd - tappedAt });
+      resolve({ painted: performance.now() - startedAt, replied: reply.responseEnd - startedAt });
     }));
   });
-  observer.observe(document.body, { childList: true, subtree: true });
-})`;
+  observer.observe(document.body, { childList: true, characterData: true, subtree: true });
+}))`;
+}
+
+/** The keystrokes typed into the empty search, and the first card each leaves. */
+const SEARCHES = {
+  /** Only 產品 7 holds it, at either size. */
+  oneCard: { key: 'q', first: '產品 7' },
+  /** 14 of 50 products hold it, 2,084 of 5,000: more than the first screenful at both. */
+  manyCards: { key: '2', first: '產品 2' },
+} as const;
+
+type Search = keyof typeof SEARCHES;
 
 interface Timing {
   /** Milliseconds from the tap to the first card's paint. */
@@ -75,8 +93,24 @@ interface Timing {
   replied: number;
 }
 
-/** One fresh page: home, then the tile. */
-async function measureOnce(browser: Browser, origin: string): Promise<Timing> {
+type Measured = Timing & Record<Search, number>;
+
+const nextFrames = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))';
+
+/** Milliseconds from typing the key into the empty search field to the narrowed first card. */
+async function keystrokeToNarrowed(page: Page, search: Search): Promise<number> {
+  const { key, first } = SEARCHES[search];
+  await page.getByText('產品 1', { exact: true }).waitFor();
+  await page.evaluate(nextFrames);
+  await page.evaluate(watchForCard('keydown', first, '產品 1'));
+  await page.keyboard.press(key);
+  const { painted } = (await page.evaluate('window.cardPainted')) as Timing;
+  await page.keyboard.press('Backspace');
+  return painted;
+}
+
+/** One fresh page: home, then the tile, then the searches. */
+async function measureOnce(browser: Browser, origin: string): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript((base: string) => {
@@ -90,9 +124,15 @@ async function measureOnce(browser: Browser, origin: string): Promise<Timing> {
     });
     await page.goto(`${origin}/`);
     await page.getByText(/active products · API connected/).waitFor();
-    const painted = page.evaluate(WAIT_FOR_FIRST_CARD) as Promise<Timing>;
+    await page.evaluate(watchForCard('pointerdown', '產品 1'));
     await page.getByRole('button', { name: '產品目錄', exact: true }).click();
-    return await painted;
+    const { painted, replied } = (await page.evaluate('window.cardPainted')) as Timing;
+
+    await page.getByRole('button', { name: '搜尋', exact: true }).click();
+    await page.getByRole('textbox', { name: '搜尋' }).waitFor();
+    const oneCard = await keystrokeToNarrowed(page, 'oneCard');
+    const manyCards = await keystrokeToNarrowed(page, 'manyCards');
+    return { painted, replied, oneCard, manyCards };
   } finally {
     await context.close();
   }
@@ -109,20 +149,29 @@ async function main() {
     headless: true,
     args: FLAGS,
   });
-  const medians: number[] = [];
+  const medians: Record<keyof Measured, number>[] = [];
   try {
     for (const size of SIZES) {
       const web = await serveWebApp({ api: apiServing(productList(size)) });
       try {
         await measureOnce(browser, web.origin); // warm-up: caches and JIT
-        const timings: Timing[] = [];
-        for (let run = 0; run < RUNS; run++) timings.push(await measureOnce(browser, web.origin));
-        const times = timings.map((t) => t.painted);
-        medians.push(median(times));
+        const runs: Measured[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, web.origin));
+        const figure = (key: keyof Measured) => median(runs.map((r) => r[key]));
+        const listed = (key: keyof Measured) => runs.map((r) => r[key].toFixed(0)).join(', ');
+        medians.push({
+          painted: figure('painted'),
+          replied: figure('replied'),
+          oneCard: figure('oneCard'),
+          manyCards: figure('manyCards'),
+        });
         console.log(
-          `${size} products: median ${median(times).toFixed(1)} ms to the first card ` +
-            `(reply complete at ${median(timings.map((t) => t.replied)).toFixed(1)} ms; ` +
-            `runs ${times.map((t) => t.toFixed(0)).join(', ')})`,
+          `${size} products: median ${figure('painted').toFixed(1)} ms to the first card ` +
+            `(reply complete at ${figure('replied').toFixed(1)} ms; runs ${listed('painted')})\n` +
+            `  keystroke to the narrowed first card: ${figure('oneCard').toFixed(1)} ms for ` +
+            `"${SEARCHES.oneCard.key}" (runs ${listed('oneCard')}), ` +
+            `${figure('manyCards').toFixed(1)} ms for "${SEARCHES.manyCards.key}" ` +
+            `(runs ${listed('manyCards')})`,
         );
       } finally {
         await web.close();
@@ -131,7 +180,12 @@ async function main() {
   } finally {
     await browser.close();
   }
-  console.log(`ratio 5,000 / 50: ${(medians[1] / medians[0]).toFixed(2)} (goal ≤ 1.3)`);
+  const ratio = (key: keyof Measured) => (medians[1][key] / medians[0][key]).toFixed(2);
+  console.log(`ratio 5,000 / 50, first card: ${ratio('painted')} (goal ≤ 1.3)`);
+  console.log(
+    `ratio 5,000 / 50, keystroke to the narrowed first card: ${ratio('oneCard')} for one card ` +
+      `at both sizes, ${ratio('manyCards')} for a screenful at both (goal ≤ 1.3)`,
+  );
 }
 
 void main();

@@ -126,6 +126,40 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   expect(wallets.items.find((w) => w.ownerName === client)?.balance).toBe(6470);
 });
 
+test('a search finds a client wallet among the seeded ones, and the filter narrows it', async () => {
+  await openTile('錢包帳戶');
+  await shown('Ombrik 平台');
+  await press('搜尋');
+  // The field has the keyboard: typing needs no tap on it.
+  await page.keyboard.type('台北');
+  await shown('台北咖啡館');
+  await onView('Ombrik 平台').waitFor({ state: 'detached' });
+  expect(await onView('北區代理 星辰科技').count()).toBe(0);
+  await page.keyboard.type(' PREMIUM');
+  await shown('台北咖啡館');
+  await screenshot(page, 'wallets-search');
+
+  await page.keyboard.type(' agent');
+  await shown('找不到符合「台北 PREMIUM agent」的項目');
+  await screenshot(page, 'wallets-search-none');
+  await press('清除搜尋');
+  await shown('Ombrik 平台');
+  expect(await page.getByRole('textbox', { name: '搜尋' }).inputValue()).toBe('');
+
+  await page.keyboard.type('台');
+  await shown('台中書店連鎖');
+  await shown('Ombrik 平台');
+  await choose('篩選', 'Client');
+  await onView('Ombrik 平台').waitFor({ state: 'detached' });
+  await shown('台北咖啡館');
+  await shown('台中書店連鎖');
+  expect(await onView('高雄餐酒館').count()).toBe(0);
+
+  await press('關閉搜尋');
+  await shown('高雄餐酒館');
+  await shown('錢包帳戶');
+});
+
 test('settling a month twice pays nothing twice', async () => {
   const lastMonth = format(subMonths(new Date(), 1), 'yyyy-MM');
   await openTile('月結報告');

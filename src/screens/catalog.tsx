@@ -14,7 +14,9 @@ import {
   useSaveCycle,
   type Rule,
 } from './shared/form_page';
+import { useListSearch, type ListSearch } from './shared/list_search';
 import type { ClosePage } from './shared/pages';
+import type { SearchFields } from './shared/search';
 import {
   AddButton,
   ListBody,
@@ -28,11 +30,16 @@ import {
 
 type RenderForm<R> = (record: R | undefined, close: ClosePage<boolean>) => ReactNode;
 
-/** A catalog screen's list cycle and `_openForm`. */
-export function useCatalogList<R>(fetchRecords: () => Promise<R[]>, renderForm: RenderForm<R>) {
+/** A catalog screen's list cycle, its search over `searchFields`, and `_openForm`. */
+export function useCatalogList<R>(
+  fetchRecords: () => Promise<R[]>,
+  renderForm: RenderForm<R>,
+  searchFields: SearchFields<R>,
+) {
   const list = useRecordList(fetchRecords);
+  const search = useListSearch(list.records, searchFields);
   const _openForm = useOpenForm(renderForm, list._load);
-  return { list, _openForm };
+  return { list, search, _openForm };
 }
 
 /** What the "編輯" and "刪除" buttons of a card do. */
@@ -45,11 +52,16 @@ export interface CardActions {
 export function useDeletableCatalogList<R extends JsonObject>(options: {
   fetchRecords: () => Promise<R[]>;
   renderForm: RenderForm<R>;
+  searchFields: SearchFields<R>;
   deleteTitle: string;
   deleteMessage: (record: JsonObject) => string;
   remove: (id: string) => Promise<void>;
 }) {
-  const { list, _openForm } = useCatalogList(options.fetchRecords, options.renderForm);
+  const { list, search, _openForm } = useCatalogList(
+    options.fetchRecords,
+    options.renderForm,
+    options.searchFields,
+  );
   const _delete = useDeleteRecord({
     title: options.deleteTitle,
     message: options.deleteMessage,
@@ -60,7 +72,7 @@ export function useDeletableCatalogList<R extends JsonObject>(options: {
     onEdit: () => void _openForm(record),
     onDelete: () => void _delete(record),
   });
-  return { list, _openForm, actionsFor };
+  return { list, search, _openForm, actionsFor };
 }
 
 /**
@@ -72,12 +84,13 @@ export function catalogListPage<R>(page: {
   title: string;
   addLabel: string;
   list: RecordList<R>;
+  search: ListSearch<R>;
   _openForm: (record?: R) => Promise<void>;
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
-    <Page title={page.title}>
-      <ListBody list={page.list} renderCard={page.renderCard} />
+    <Page title={page.title} search={page.search}>
+      <ListBody list={page.list} renderCard={page.renderCard} search={page.search} />
       <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
     </Page>
   );

@@ -11,6 +11,7 @@ import { Page } from './shared/app_bar';
 import { DialogTitle, useDialog } from './shared/dialogs';
 import { formatWhole } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
+import { useListSearch } from './shared/list_search';
 import { FilterMenu, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
 import {
@@ -33,12 +34,25 @@ const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
   closed: 'muted',
 };
 
+/** The status as the card shows it: the table's entry, or none for a status outside the table. */
+function knownStatus(status: JsonValue | undefined): Choice | undefined {
+  const value = readText(status) ?? 'draft';
+  return DEAL_STATUSES.find((s) => s.value === value);
+}
+
 /** The card badge: the table's label and variant; an unknown status shows itself on muted. */
 export function statusBadge(status: JsonValue | undefined) {
-  const value = readText(status) ?? 'draft';
-  const known = DEAL_STATUSES.find((s) => s.value === value);
-  return known ? OmbrikBadge[BADGE_VARIANT[value]](known.label) : OmbrikBadge.muted(value);
+  const known = knownStatus(status);
+  return known
+    ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
+    : OmbrikBadge.muted(readText(status) ?? '');
 }
+
+// The status is found by its value and by the label on the badge; one without a status is a draft.
+const dealSearchFields = (deal: Deal) => {
+  const known = knownStatus(deal.status);
+  return [deal.clientName, known ? known.value : deal.status, known?.label];
+};
 
 /** A number as received, or a dash when the deal lacks it. */
 function asReceived(value: JsonValue | undefined): string {
@@ -53,6 +67,7 @@ const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
 export function DealsScreen() {
   const list = useRecordList<Deal>(deals.list);
   const { _load, chooseFilter } = list;
+  const search = useListSearch(list.records, dealSearchFields);
   const _openForm = useOpenForm(renderForm, _load);
   const _toast = useResultToast();
   const showDialog = useDialog();
@@ -103,12 +118,14 @@ export function DealsScreen() {
   return (
     <Page
       title="合作協議"
+      search={search}
       actions={
         <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
       }
     >
       <ListBody
         list={list}
+        search={search}
         emptyText="尚無合約資料"
         keyOf={(deal, index) => `${index}:${asWritten(deal._id)}`}
         renderCard={(deal) => (

@@ -21,13 +21,24 @@ const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePa
   <FeaturePriceForm record={record} close={close} />
 );
 
+const featurePriceSearchFields = (record: FeaturePrice) => [
+  record.featureKey,
+  record.featureName,
+  record.description,
+];
+
 /** The per-use feature prices: one card per feature, and the form to create or edit one. */
 export function FeaturePricesScreen() {
-  const { list, _openForm } = useCatalogList(() => featurePrices.list(), renderFeaturePriceForm);
+  const { list, search, _openForm } = useCatalogList(
+    () => featurePrices.list(),
+    renderFeaturePriceForm,
+    featurePriceSearchFields,
+  );
   return catalogListPage({
     title: '功能定價',
     addLabel: '新增',
     list,
+    search,
     _openForm,
     renderCard: (record) => (
       <FeaturePriceCard record={record} onPress={() => void _openForm(record)} />

@@ -29,11 +29,14 @@ const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<b
   <PackageForm record={record} close={close} />
 );
 
+const packageSearchFields = (record: CreditPackage) => [record.name, record.bonusNote];
+
 /** The credit top-up packages: one card per package, the form to create or edit one, and delete. */
 export function PackagesScreen() {
-  const { list, _openForm, actionsFor } = useDeletableCatalogList({
+  const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
     fetchRecords: () => packages.list(),
     renderForm: renderPackageForm,
+    searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${readText(record.name) ?? ''}」？`,
     remove: packages.remove,
@@ -42,6 +45,7 @@ export function PackagesScreen() {
     title: 'Credit 套餐',
     addLabel: '新套餐',
     list,
+    search,
     _openForm,
     renderCard: (record) => <PackageCard record={record} {...actionsFor(record)} />,
   });

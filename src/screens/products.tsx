@@ -36,11 +36,14 @@ const renderProductForm = (record: Product | undefined, close: ClosePage<boolean
   <ProductForm record={record} close={close} />
 );
 
+const productSearchFields = (record: Product) => [record.name, record.category, record.description];
+
 /** The product catalog: one card per product, the form to create or edit one, and delete. */
 export function ProductsScreen() {
-  const { list, _openForm, actionsFor } = useDeletableCatalogList({
+  const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
     fetchRecords: () => products.list(),
     renderForm: renderProductForm,
+    searchFields: productSearchFields,
     deleteTitle: '刪除產品',
     deleteMessage: (record) =>
       `確認刪除「${readText(record.name) ?? ''}」？已被合約引用時將被拒絕。`,
@@ -50,6 +53,7 @@ export function ProductsScreen() {
     title: '產品目錄',
     addLabel: '新增產品',
     list,
+    search,
     _openForm,
     renderCard: (product) => <ProductCard product={product} {...actionsFor(product)} />,
   });

@@ -15,6 +15,7 @@ import { formatTwoDecimals } from './shared/formats';
 import { useIdempotentSend } from './shared/idempotency';
 import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
+import { useListSearch } from './shared/list_search';
 import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
@@ -39,11 +40,17 @@ export function currentMonth(): string {
 }
 
 const listSettlements = () => settlements.list();
+const settlementSearchFields = (record: SettlementRecord) => [
+  record.agentName,
+  record.tierAtSettlement,
+  record.month,
+];
 
 /** The agents' monthly settlements, and the command that runs one month. */
 export function SettlementsScreen() {
   const list = useRecordList<SettlementRecord>(listSettlements);
   const { _load } = list;
+  const search = useListSearch(list.records, settlementSearchFields);
   const [month, setMonth] = useState(currentMonth);
   const [running, setRunning] = useState(false);
   const fabPlace = useFloatingPlace();
@@ -86,8 +93,8 @@ export function SettlementsScreen() {
   );
 
   return (
-    <Page title="月結報告">
-      <ListBody list={list} renderCard={renderCard} emptyText="尚無結算紀錄" />
+    <Page title="月結報告" search={search}>
+      <ListBody list={list} search={search} renderCard={renderCard} emptyText="尚無結算紀錄" />
       <FAB
         icon={running ? 'timer-sand' : 'play'}
         label={running ? '結算中…' : '執行月結'}

@@ -8,6 +8,7 @@ import { OmbrikBadge, palette } from '../theme';
 import { Page } from './shared/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { useListSearch } from './shared/list_search';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
 import { requiredRule, wholeNumberOr } from './shared/readings';
@@ -45,10 +46,13 @@ export function ownerBadge(ownerType: string) {
 
 // ---- The list ----
 
+const walletSearchFields = (record: Wallet) => [record.ownerName, record.ownerType, record.tier];
+
 /** Every wallet, or those of one owner type; a card opens the wallet's detail. */
 export function WalletsScreen() {
   const list = useRecordList<Wallet>(wallets.list);
   const { _load, chooseFilter } = list;
+  const search = useListSearch(list.records, walletSearchFields);
   const pushPage = usePushPage();
 
   const _openDetail = useCallback(
@@ -73,6 +77,7 @@ export function WalletsScreen() {
   return (
     <Page
       title="錢包帳戶"
+      search={search}
       actions={
         <FilterMenu
           choices={OWNER_FILTERS}
@@ -81,7 +86,7 @@ export function WalletsScreen() {
         />
       }
     >
-      <ListBody list={list} renderCard={renderCard} keyOf={walletKey} />
+      <ListBody list={list} search={search} renderCard={renderCard} keyOf={walletKey} />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
     </Page>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { MIN_TARGET, palette, surfaces, textStyles } from '../../theme';
+import { SearchAction, SearchBar, type SearchBarState } from './list_search';
 import { useAppNavigation } from './pages';
 
 /** An app-bar action at the finger's size; the icon stays where the toolkit puts it. */
@@ -10,15 +11,27 @@ export const appBarActionStyle = { width: MIN_TARGET, height: MIN_TARGET, margin
 
 /**
  * The white app bar of every page: back arrow when there is a page below, title,
- * actions. It is the page's header region.
+ * actions. It is the page's header region. A list with a search gets the
+ * magnifier first; while the search is open, it takes the place of the arrow,
+ * the title and the magnifier, and the other actions (a filter) stay.
  */
-export function AppBar({ title, children }: { title: string; children?: ReactNode }) {
+export function AppBar({
+  title,
+  search,
+  children,
+}: {
+  title: string;
+  search?: SearchBarState;
+  children?: ReactNode;
+}) {
   const navigation = useAppNavigation();
+  const searching = search?.open === true;
+  // One tree in both states, so that the actions (a filter with its menu) are not mounted anew.
   return (
     // Appbar.Header pads itself by the top safe-area inset: the status bar lies over the page (edge to edge).
     <View role="banner">
       <Appbar.Header style={styles.bar} elevated={false}>
-        {navigation.canGoBack() ? (
+        {!searching && navigation.canGoBack() ? (
           // Not the toolkit's back action, whose arrow bypasses the app's icon setting;
           // the title keeps the gap the toolkit leaves after its own.
           <Appbar.Action
@@ -29,7 +42,12 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
             style={appBarActionStyle}
           />
         ) : null}
-        <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
+        {searching ? (
+          <SearchBar search={search} />
+        ) : (
+          <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
+        )}
+        {search && !searching ? <SearchAction onPress={search.openSearch} /> : null}
         {children}
       </Appbar.Header>
     </View>
@@ -42,16 +60,20 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
  */
 export function Page({
   title,
+  search,
   actions,
   children,
 }: {
   title: string;
+  search?: SearchBarState;
   actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <View style={surfaces.page}>
-      <AppBar title={title}>{actions}</AppBar>
+      <AppBar title={title} search={search}>
+        {actions}
+      </AppBar>
       <View role="main" style={styles.body}>
         {children}
       </View>

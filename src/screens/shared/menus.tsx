@@ -114,6 +114,10 @@ function ChoiceMenu({
     setOpenings((n) => n + 1);
     setOpen(true);
   };
+  // Before the first opening there is no menu: the closing animation of one
+  // mounted closed ends by moving the web focus to its anchor, out of a field
+  // being typed in.
+  if (openings === 0) return anchor(show);
   return (
     <Menu
       key={openings}

@@ -8,6 +8,7 @@ import { OmbrikBadge, palette, surfaces } from '../../theme';
 import { useConfirm } from './dialogs';
 import { useFloatingPlace, useScrollEnd } from './insets';
 import { useLatestRequest } from './lifecycle';
+import { noMatchText, type ListSearch } from './list_search';
 import { usePushPage, type ClosePage } from './pages';
 import { useToast } from './toasts';
 import { TextButton } from './buttons';
@@ -122,19 +123,26 @@ export function useDeleteRecord(options: {
   );
 }
 
-/** The list body: progress, "連線錯誤：" + text form, the empty text, or the cards. */
+/**
+ * The list body: progress, "連線錯誤：" + text form, the empty text, or the
+ * cards; with a search, only the matching cards, or the no-match line when
+ * none of the loaded records matches.
+ */
 export function ListBody<R>({
   list,
   renderCard,
   keyOf,
   emptyText,
+  search,
 }: {
   list: RecordList<R>;
   renderCard: (record: R) => ReactElement;
   keyOf?: (record: R, index: number) => string;
   emptyText?: string;
+  search?: ListSearch<R>;
 }) {
   const scrollEnd = useScrollEnd(80);
+  const shown = search ? search.shown : list.records;
   if (list.loading) {
     return (
       <View style={styles.centre}>
@@ -156,9 +164,18 @@ export function ListBody<R>({
       </View>
     );
   }
+  if (search && list.records.length > 0 && shown.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{noMatchText(search.applied)}</Text>
+      </View>
+    );
+  }
   return (
     <FlatList
-      data={list.records}
+      // A new query starts a fresh list: from the top, with only the first cards drawn at once.
+      key={search?.applied}
+      data={shown}
       renderItem={({ item }) => renderCard(item)}
       keyExtractor={keyOf ?? ((_, index) => String(index))}
       contentContainerStyle={[styles.cards, scrollEnd]}

@@ -1,0 +1,152 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { MIN_TARGET, palette } from '../../theme';
+import { useAppNavigation } from './pages';
+import { queryWords, searchIndex, type SearchFields } from './search';
+
+/** The search of a list screen: the app-bar field and the records that match it. */
+export interface ListSearch<R> {
+  open: boolean;
+  /** The query as typed. */
+  query: string;
+  setQuery: (query: string) => void;
+  openSearch: () => void;
+  /** Closes the field and brings back the whole list. */
+  closeSearch: () => void;
+  /** The loaded records that match, in the order received. */
+  shown: R[];
+  /** The query that `shown` answers, without blanks at either end; "" for the whole list. */
+  applied: string;
+}
+
+/** What the app bar needs to draw the search. */
+export type SearchBarState = Omit<ListSearch<unknown>, 'shown' | 'applied'>;
+
+/**
+ * Filters the loaded records by the query. The query outlives reloads and
+ * applies to whatever records come next. Matching follows a deferred copy of
+ * the query, so each keystroke paints before the list is filtered; the
+ * records' texts are normalised once per load, while the search is open.
+ */
+export function useListSearch<R>(records: R[], fieldsOf: SearchFields<R>): ListSearch<R> {
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const deferred = useDeferredValue(query);
+  const index = useMemo(
+    () => (open ? searchIndex(records, fieldsOf) : undefined),
+    [open, records, fieldsOf],
+  );
+  const shown = useMemo(
+    () => (index ? index.matching(queryWords(deferred)) : records),
+    [index, deferred, records],
+  );
+  const openSearch = useCallback(() => setOpen(true), []);
+  const closeSearch = useCallback(() => {
+    setOpen(false);
+    setQuery('');
+  }, []);
+  useBackClosesSearch(open, closeSearch);
+  return {
+    open,
+    query,
+    setQuery,
+    openSearch,
+    closeSearch,
+    shown,
+    applied: index ? deferred.trim() : '',
+  };
+}
+
+/**
+ * While the search is open, going back (Android's back button, the browser's)
+ * closes the search instead of the screen.
+ */
+function useBackClosesSearch(open: boolean, closeSearch: () => void) {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    if (!open) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      event.preventDefault();
+      closeSearch();
+    });
+  }, [open, closeSearch, navigation]);
+}
+
+/** The "no match" line shown in place of the cards. */
+export function noMatchText(applied: string): string {
+  return `找不到符合「${applied}」的項目`;
+}
+
+/** The magnifier that opens the search. */
+export function SearchAction({ onPress }: { onPress: () => void }) {
+  return (
+    <Appbar.Action
+      icon="magnify"
+      color={palette.ink}
+      onPress={onPress}
+      accessibilityLabel="搜尋"
+      style={styles.target}
+    />
+  );
+}
+
+/** The open search in place of the title and actions: back arrow, field, clear button. */
+export function SearchBar({ search }: { search: SearchBarState }) {
+  const field = useRef<TextInput>(null);
+  const clear = () => {
+    search.setQuery('');
+    field.current?.focus();
+  };
+  return (
+    <>
+      <Appbar.Action
+        icon="arrow-left"
+        color={palette.ink}
+        onPress={search.closeSearch}
+        accessibilityLabel="關閉搜尋"
+        style={styles.target}
+      />
+      <TextInput
+        ref={field}
+        value={search.query}
+        onChangeText={search.setQuery}
+        autoFocus
+        placeholder="搜尋"
+        placeholderTextColor={palette.muted}
+        accessibilityLabel="搜尋"
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      {search.query !== '' ? (
+        <Appbar.Action
+          icon="close"
+          color={palette.muted}
+          onPress={clear}
+          accessibilityLabel="清除搜尋"
+          style={styles.target}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 48 × 48 dp, the smallest touch target Android asks for.
+  target: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, margin: 0 },
+  // The underline marks the field where no focus ring is drawn (the phone).
+  field: {
+    flex: 1,
+    fontSize: 17,
+    color: palette.ink,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: palette.primary,
+  },
+});
