@@ -138,10 +138,12 @@ test('a search finds a client wallet among the seeded ones, and the filter narro
   await page.keyboard.type(' PREMIUM');
   await shown('台北咖啡館');
   await screenshot(page, 'wallets-search');
+  await expectAccessible(page, 'wallet search');
 
   await page.keyboard.type(' agent');
   await shown('找不到符合「台北 PREMIUM agent」的項目');
   await screenshot(page, 'wallets-search-none');
+  await expectAccessible(page, 'wallet search without a match');
   await press('清除搜尋');
   await shown('Ombrik 平台');
   expect(await page.getByRole('textbox', { name: '搜尋' }).inputValue()).toBe('');
