@@ -105,13 +105,13 @@ export function useCatalogForm<K extends string, B>(options: {
 }) {
   const { record, close, rules, body, create, update } = options;
   const [active, setActive] = useState(() => initialActive(record));
-  const { errors, validate } = useFormRules(rules);
+  const { validate, field } = useFormRules(rules);
   const { saving, _save } = useSaveCycle({
     validate,
     close,
     send: () => (record ? update(asWritten(record._id), body(active)) : create(body(active))),
   });
-  return { editing: record !== undefined, errors, saving, _save, active, setActive };
+  return { editing: record !== undefined, field, saving, _save, active, setActive };
 }
 
 type CatalogForm = Pick<

@@ -95,18 +95,18 @@ export function FeaturePriceForm({
         hint="pos_print, ai_recommend..."
         value={_key}
         onChangeText={setKey}
-        error={form.errors.key}
+        {...form.field('key')}
         disabled={form.editing}
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextField label="功能名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <TextField label="功能名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <HalfFields
         left={{
           label: '價格 (credits)',
           value: _price,
           onChangeText: setPrice,
-          error: form.errors.price,
+          ...form.field('price'),
           numeric: true,
         }}
         right={{
@@ -114,7 +114,7 @@ export function FeaturePriceForm({
           hint: '次/月/張',
           value: _unit,
           onChangeText: setUnit,
-          error: form.errors.unit,
+          ...form.field('unit'),
         }}
       />
       <TextField label="說明（選填）" value={_desc} onChangeText={setDesc} lines={2} />

@@ -108,20 +108,20 @@ export function PackageForm({
 
   return (
     <CatalogFormPage form={form} titles={{ edit: '編輯套餐', create: '新套餐' }} activeTitle="啟用">
-      <TextField label="套餐名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <TextField label="套餐名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <HalfFields
         left={{
           label: 'Credits (≥100)',
           value: _credits,
           onChangeText: setCredits,
-          error: form.errors.credits,
+          ...form.field('credits'),
           numeric: true,
         }}
         right={{
           label: '價格 USD',
           value: _price,
           onChangeText: setPrice,
-          error: form.errors.price,
+          ...form.field('price'),
           numeric: true,
         }}
       />

@@ -135,21 +135,21 @@ export function ProductForm({
       titles={{ edit: '編輯產品', create: '新增產品' }}
       activeTitle="啟用 (isActive)"
     >
-      <TextField label="產品名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <TextField label="產品名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <Selector label="分類" value={category} choices={CATEGORIES} onChange={setCategory} />
       <HalfFields
         left={{
           label: '月度 Credits',
           value: _monthly,
           onChangeText: setMonthly,
-          error: form.errors.monthly,
+          ...form.field('monthly'),
           numeric: true,
         }}
         right={{
           label: '年度 Credits',
           value: _yearly,
           onChangeText: setYearly,
-          error: form.errors.yearly,
+          ...form.field('yearly'),
           numeric: true,
         }}
       />

@@ -122,7 +122,7 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
-  const { errors, validate } = useFormRules({ name: () => requiredRule(name) });
+  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
   const { saving, _save } = useSaveCycle({
     validate,
     send: () =>
@@ -142,7 +142,7 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
       busy={saving}
       onSubmit={_save}
     >
-      <TextField label="名稱" value={name} onChangeText={setName} error={errors.name} />
+      <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
       <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
       <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
     </FormPage>

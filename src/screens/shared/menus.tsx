@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text } from 'react-native-paper';
 
 import { palette, shape } from '../../theme';
@@ -82,9 +82,10 @@ export function FilterMenu({
 /**
  * A menu of choices under an anchor, the current one marked; choosing closes it.
  * Paper's Menu runs its closing animation when it mounts closed, and the end of
- * that animation unmounts the menu's content even if it was opened meanwhile,
- * leaving it shut for good. Each opening therefore mounts a fresh Menu, which
- * starts open.
+ * that animation focuses the anchor (scrolling a form to it) and unmounts the
+ * menu's content even if it was opened meanwhile, leaving it shut for good. So
+ * no Menu is mounted before the first opening, and each opening mounts a fresh
+ * one, which starts open.
  */
 function ChoiceMenu({
   choices,
@@ -105,20 +106,45 @@ function ChoiceMenu({
     setOpenings((n) => n + 1);
     setOpen(true);
   };
+  const hide = useCallback(() => setOpen(false), []);
+  useClosingKeys(open, hide);
+  if (openings === 0) return <View collapsable={false}>{anchor(show)}</View>;
   return (
     <Menu
       key={openings}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={hide}
       anchorPosition={anchorPosition}
       anchor={anchor(show)}
     >
       {choiceItems(choices, value, (chosen) => {
-        setOpen(false);
+        hide();
         onChoose(chosen);
       })}
     </Menu>
   );
+}
+
+/**
+ * Escape (web) and the back action (Android) close an open menu. Paper listens
+ * for them only once its menu has measured a height, which an empty menu never has.
+ */
+function useClosingKeys(open: boolean, close: () => void) {
+  useEffect(() => {
+    if (!open) return;
+    if (Platform.OS === 'web') {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') close();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close]);
 }
 
 /** The entries of a choice menu, the current one marked. */
