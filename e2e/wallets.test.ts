@@ -179,3 +179,29 @@ test('every home tile opens its screen and back returns home', async () => {
     await page.getByLabel('返回').waitFor({ state: 'hidden' });
   }
 });
+
+test('a choice menu closes with Escape, also one left empty with nothing on offer', async () => {
+  const menu = () => page.getByTestId('menu-view');
+  await openTile('錢包帳戶');
+  await shown('Ombrik 平台');
+  await page.getByRole('button', { name: '篩選', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Agent', exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await menu().waitFor({ state: 'detached' });
+
+  const { items } = await api<{ items: Record<string, unknown>[] }>('/packages');
+  for (const { _id, ...fields } of items) {
+    await fetch(`${server.apiBase}/packages/${String(_id)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...fields, isActive: false }),
+    });
+  }
+  await openWallet('Ombrik 平台');
+  await press('儲值');
+  await page.getByRole('button', { name: '套餐', exact: true }).click();
+  await menu().waitFor({ state: 'attached' });
+  await page.keyboard.press('Escape');
+  await menu().waitFor({ state: 'detached' });
+  await shown('購買');
+});
