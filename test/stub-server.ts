@@ -1,7 +1,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { OmbrikApi } from '../src/api/client';
+import { OmbrikApi, type Transport, type TransportRequest } from '../src/api/client';
 import { stringifyJson, type JsonValue } from '../src/api/json';
 
 /** A small programmable HTTP server on 127.0.0.1 that records every request. */
@@ -114,6 +114,37 @@ function send(res: http.ServerResponse, reply: StubReply): void {
 }
 
 /**
+ * The app's requests as its server client started them (at once, before any
+ * network), and as their replies reached it. A check that nothing was sent, or
+ * that a late reply changed nothing, reads this instead of waiting a while.
+ */
+export const clientLog = { started: [] as TransportRequest[], received: [] as TransportRequest[] };
+
+export function recordingTransport(inner: Transport): Transport {
+  return async (request) => {
+    clientLog.started.push(request);
+    const response = await inner(request);
+    clientLog.received.push(request);
+    return response;
+  };
+}
+
+/** Requests of the log to METHOD path below the API prefix, query left out. */
+export function logged(entries: TransportRequest[], method: string, path: string) {
+  return entries.filter(
+    (r) => r.method === method && new URL(r.url).pathname === `${API_PATH}${path}`,
+  );
+}
+
+/**
+ * Lets everything the app does on a reply it has received run to its end: the
+ * work after a reply is promise continuations, all run before the next turn.
+ */
+export function drainReplies(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
  * A fresh stub server for every test, with the client pointed at it and its
  * default time-outs; the handle always speaks to the current test's server.
  */
@@ -121,6 +152,8 @@ export function stubServerPerTest(): StubServer {
   let current: StubServer | undefined;
   beforeEach(async () => {
     current = await startStubServer();
+    clientLog.started.length = 0;
+    clientLog.received.length = 0;
     OmbrikApi.configure({ base: current.base, timeouts: {} });
   });
   afterEach(() => current?.close());

@@ -18,6 +18,7 @@ import type { ClosePage } from './shared/pages';
 import {
   AddButton,
   ListBody,
+  ReloadAction,
   useDeleteRecord,
   useOpenForm,
   useRecordList,
@@ -68,7 +69,7 @@ export function useDeletableCatalogList<R extends JsonObject>(options: {
  * button opening the form for a new record. Drawn by a call rather than as a
  * component of its own, so that the list stays a direct part of its screen.
  */
-export function catalogListPage<R>(page: {
+export function catalogListPage<R extends JsonObject>(page: {
   title: string;
   addLabel: string;
   list: RecordList<R>;
@@ -77,7 +78,9 @@ export function catalogListPage<R>(page: {
 }): ReactElement {
   return (
     <View style={surfaces.page}>
-      <AppBar title={page.title} />
+      <AppBar title={page.title}>
+        <ReloadAction onReload={page.list._load} />
+      </AppBar>
       <ListBody list={page.list} renderCard={page.renderCard} />
       <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
     </View>

@@ -17,6 +17,7 @@ import {
   AddButton,
   ListBody,
   RecordCard,
+  ReloadAction,
   useOpenForm,
   useRecordList,
   useResultToast,
@@ -102,12 +103,12 @@ export function DealsScreen() {
   return (
     <View style={surfaces.page}>
       <AppBar title="合作協議">
+        <ReloadAction onReload={_load} />
         <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
       </AppBar>
       <ListBody
         list={list}
         emptyText="尚無合約資料"
-        keyOf={(deal, index) => `${index}:${asWritten(deal._id)}`}
         renderCard={(deal) => (
           <DealCard
             deal={deal}

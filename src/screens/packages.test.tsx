@@ -149,7 +149,7 @@ describe('form', () => {
   ])('%s %j fails with %s and nothing is sent', async (label, text, message) => {
     await saveNew({ ...VALID, [label]: text });
     expect(screen.getByText(message)).toBeTruthy();
-    await expectNothingSent(server, 'POST', '/packages');
+    expectNothingSent(server, 'POST', '/packages');
   });
 
   test('credits 100 pass', async () => {

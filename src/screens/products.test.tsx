@@ -189,7 +189,7 @@ describe('form', () => {
       changeField('年度 Credits', '1');
       await pressAndSettle(screen.getByText('建立'));
       expect(screen.getAllByText('需 ≥ 1')).toHaveLength(1);
-      await expectNothingSent(server, 'POST', '/products');
+      expectNothingSent(server, 'POST', '/products');
     },
   );
 
@@ -205,7 +205,7 @@ describe('form', () => {
     expect(screen.getByText('必填')).toBeTruthy();
     await pressAndSettle(screen.getByText('建立'));
     expect(screen.queryByText('必填')).toBeNull();
-    await expectNothingSent(server, 'POST', '/products');
+    expectNothingSent(server, 'POST', '/products');
   });
 
   test('an edited product goes back by PUT with every value as typed', async () => {
@@ -231,7 +231,7 @@ describe('form', () => {
     expect(fieldValue('月度 Credits')).toBe('300.0');
     await pressAndSettle(screen.getByText('更新'));
     expect(screen.getByText('需 ≥ 1')).toBeTruthy();
-    await expectNothingSent(server, 'PUT', '/products/p1');
+    expectNothingSent(server, 'PUT', '/products/p1');
 
     changeField('月度 Credits', '300');
     await pressAndSettle(screen.getByText('更新'));
@@ -364,7 +364,7 @@ describe('delete', () => {
     await askToDelete();
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByText('刪除產品')).toBeNull());
-    await expectNothingSent(server, 'DELETE', '/products/p1');
+    expectNothingSent(server, 'DELETE', '/products/p1');
     expect(getsOfList()).toHaveLength(1);
   });
 

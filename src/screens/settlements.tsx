@@ -13,7 +13,13 @@ import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
 import { useMounted } from './shared/lifecycle';
-import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
+import {
+  ListBody,
+  RecordCard,
+  ReloadAction,
+  useRecordList,
+  useResultToast,
+} from './shared/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
@@ -82,7 +88,9 @@ export function SettlementsScreen() {
 
   return (
     <View style={surfaces.page}>
-      <AppBar title="月結報告" />
+      <AppBar title="月結報告">
+        <ReloadAction onReload={_load} />
+      </AppBar>
       <ListBody list={list} renderCard={renderCard} emptyText="尚無結算紀錄" />
       <FAB
         icon={running ? 'timer-sand' : 'play'}

@@ -9,8 +9,8 @@ import { OmbrikBadge, palette, surfaces, textStyles, type PaletteRole } from '..
 import { AppBar } from './shared/app_bar';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
-import { useMounted } from './shared/lifecycle';
-import { useResultToast } from './shared/record_list';
+import { useLatestRequest } from './shared/lifecycle';
+import { LoadError, ReloadAction, useResultToast } from './shared/record_list';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -101,15 +101,17 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const [transactions, setTransactions] = useState<WalletTransaction[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const isMounted = useMounted();
+  const startRequest = useLatestRequest();
   const showDialog = useDialog();
   const _toast = useResultToast();
 
+  // Only the newest load is applied, so replies that cross never show the older one.
   const _load = useCallback(async () => {
+    const request = startRequest();
     setLoading(true);
     setError(undefined);
     const loaded = await loadWallet(asWritten(wallet.current._id));
-    if (!isMounted()) return;
+    if (!request.isCurrent()) return;
     if (loaded.ok) {
       wallet.current = loaded.wallet;
       setW(loaded.wallet);
@@ -119,7 +121,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
       setError(failureText(loaded.failure));
     }
     setLoading(false);
-  }, [isMounted]);
+  }, [startRequest]);
 
   useEffect(() => {
     void _load();
@@ -141,15 +143,15 @@ export function WalletDetail({ record }: { record: Wallet }) {
 
   return (
     <View style={surfaces.page}>
-      <AppBar title={readText(_w.ownerName) ?? '錢包'} />
+      <AppBar title={readText(_w.ownerName) ?? '錢包'}>
+        <ReloadAction onReload={_load} />
+      </AppBar>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
         </View>
       ) : error !== undefined ? (
-        <View style={styles.centre}>
-          <Text style={styles.error}>連線錯誤：{error}</Text>
-        </View>
+        <LoadError error={error} onRetry={_load} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
@@ -254,7 +256,6 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: palette.danger, textAlign: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { padding: 16, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { asWritten, readText } from '../api/json';
+import { readText } from '../api/json';
 import { wallets, type Wallet } from '../api/resources';
 import { OmbrikBadge, palette, surfaces } from '../theme';
 import { AppBar } from './shared/app_bar';
@@ -11,7 +11,14 @@ import { formatTwoDecimals } from './shared/formats';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
 import { requiredRule, wholeNumberOr } from './shared/readings';
-import { AddButton, ListBody, RecordCard, useOpenForm, useRecordList } from './shared/record_list';
+import {
+  AddButton,
+  ListBody,
+  RecordCard,
+  ReloadAction,
+  useOpenForm,
+  useRecordList,
+} from './shared/record_list';
 import { WalletDetail } from './wallet_detail';
 
 // ---- Owner types ----
@@ -73,20 +80,17 @@ export function WalletsScreen() {
   return (
     <View style={surfaces.page}>
       <AppBar title="錢包帳戶">
+        <ReloadAction onReload={_load} />
         <FilterMenu
           choices={OWNER_FILTERS}
           value={list.filter}
           onChoose={(value) => void chooseFilter(value)}
         />
       </AppBar>
-      <ListBody list={list} renderCard={renderCard} keyOf={walletKey} />
+      <ListBody list={list} renderCard={renderCard} />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
     </View>
   );
-}
-
-function walletKey(record: Wallet, index: number): string {
-  return `${index}:${asWritten(record._id)}`;
 }
 
 function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {

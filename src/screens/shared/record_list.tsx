@@ -1,9 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
-import { asWritten, isTrue, type JsonObject, type JsonValue } from '../../api/json';
+import { asWritten, isJsonNumber, isTrue, type JsonObject, type JsonValue } from '../../api/json';
 import { OmbrikBadge, palette, surfaces } from '../../theme';
 import { useConfirm } from './dialogs';
 import { useLatestRequest } from './lifecycle';
@@ -120,18 +128,32 @@ export function useDeleteRecord(options: {
   );
 }
 
-/** The list body: progress, "連線錯誤：" + text form, the empty text, or the cards. */
-export function ListBody<R>({
+/**
+ * Card keys: the record's `_id`, so that a reload or a delete remounts only the
+ * cards that changed; the position for a record without one (or repeating one).
+ */
+export function cardKeys(records: readonly JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return records.map((record, index) => {
+    const id = record._id;
+    const key = typeof id === 'string' || isJsonNumber(id) ? `id:${asWritten(id)}` : `at:${index}`;
+    if (seen.has(key)) return `at:${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/** The list body: progress, "連線錯誤：" + text form with "重試", the empty text, or the cards. */
+export function ListBody<R extends JsonObject>({
   list,
   renderCard,
-  keyOf,
   emptyText,
 }: {
   list: RecordList<R>;
   renderCard: (record: R) => ReactElement;
-  keyOf?: (record: R, index: number) => string;
   emptyText?: string;
 }) {
+  const keys = useMemo(() => cardKeys(list.records), [list.records]);
   if (list.loading) {
     return (
       <View style={styles.centre}>
@@ -139,13 +161,7 @@ export function ListBody<R>({
       </View>
     );
   }
-  if (list.error !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>連線錯誤：{list.error}</Text>
-      </View>
-    );
-  }
+  if (list.error !== undefined) return <LoadError error={list.error} onRetry={list._load} />;
   if (list.records.length === 0 && emptyText !== undefined) {
     return (
       <View style={styles.centre}>
@@ -157,7 +173,7 @@ export function ListBody<R>({
     <FlatList
       data={list.records}
       renderItem={({ item }) => renderCard(item)}
-      keyExtractor={keyOf ?? ((_, index) => String(index))}
+      keyExtractor={(_, index) => keys[index]}
       contentContainerStyle={styles.cards}
       ItemSeparatorComponent={CardGap}
       initialNumToRender={12}
@@ -171,6 +187,36 @@ export function ListBody<R>({
         />
       }
       testID="record-list"
+    />
+  );
+}
+
+/** A failed load: "連線錯誤：" + the text form, and "重試" running the load again. */
+export function LoadError({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error}>連線錯誤：{error}</Text>
+      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+        重試
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * The app bar's reload action, on the web only: react-native-web's pull
+ * indicator never calls onRefresh, so the web reloads from here; the phone
+ * keeps the pull.
+ */
+export function ReloadAction({ onReload }: { onReload: () => void }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Appbar.Action
+      icon="refresh"
+      color={palette.ink}
+      onPress={onReload}
+      accessibilityLabel="重新整理"
+      style={styles.action}
     />
   );
 }
@@ -245,6 +291,8 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.danger, textAlign: 'center' },
+  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+  action: { width: 48, height: 48, margin: 0 },
   empty: { color: palette.muted, textAlign: 'center' },
   cards: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 80 },
   gap: { height: 10 },
