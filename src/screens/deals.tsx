@@ -5,11 +5,12 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { describeFailure } from '../api/client';
 import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
 import { deals, type Deal, type ExportResult } from '../api/resources';
-import { OmbrikBadge, monospace, palette, surfaces, textStyles } from '../theme';
+import { OmbrikBadge, monospace, palette, surfaces } from '../theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { AppBar } from './shared/app_bar';
 import { useDialog } from './shared/dialogs';
 import { formatWhole } from './shared/formats';
+import { Figure } from './shared/figure';
 import { useMounted } from './shared/lifecycle';
 import { FilterMenu, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
@@ -164,19 +165,17 @@ function DealCard({
         {statusBadge(deal.status)}
       </View>
       <FigureRow label="TCV">
-        <Text
-          style={[styles.tcv, textStyles.tabular]}
-        >{`$${formatWhole(deal.totalContractValue)}`}</Text>
+        <Figure style={styles.tcv}>{`$${formatWhole(deal.totalContractValue)}`}</Figure>
       </FigureRow>
       <FigureRow label="門市 / 年限">
-        <Text style={[styles.figure, textStyles.tabular]}>
+        <Figure style={styles.figure}>
           {`${asReceived(deal.storeCount)} 間 · ${asReceived(deal.contractYears)} 年`}
-        </Text>
+        </Figure>
       </FigureRow>
       <FigureRow label="折扣 / 分潤">
-        <Text style={[styles.figure, textStyles.tabular]}>
+        <Figure style={styles.figure}>
           {`${asReceived(deal.baseDiscountPct)}% / ${asReceived(deal.sharePct)}%`}
-        </Text>
+        </Figure>
       </FigureRow>
       <View style={styles.buttons}>
         <Button compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>

@@ -13,6 +13,7 @@ import {
   useCatalogForm,
 } from './catalog';
 import { TextField } from './shared/form_page';
+import { Figure } from './shared/figure';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
 import { ActiveBadgeRow, RecordCard } from './shared/record_list';
@@ -41,7 +42,7 @@ function FeaturePriceCard({ record, onPress }: { record: FeaturePrice; onPress: 
       <ActiveBadgeRow name={readText(record.featureName) ?? ''} isActive={record.isActive} />
       <Text style={[textStyles.bodySmall, textStyles.mono]}>{readText(record.featureKey)}</Text>
       <View style={styles.priceRow}>
-        <Text style={styles.price}>{writtenNumberOr(record.price, '0')}</Text>
+        <Figure style={styles.price}>{writtenNumberOr(record.price, '0')}</Figure>
         <Text style={textStyles.bodySmall}>{`cr / ${readText(record.unit) ?? ''}`}</Text>
       </View>
       <CatalogDescription text={record.description} />

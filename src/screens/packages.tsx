@@ -15,6 +15,7 @@ import {
 } from './catalog';
 import { TextField } from './shared/form_page';
 import { formatWhole } from './shared/formats';
+import { Figure } from './shared/figure';
 import type { ClosePage } from './shared/pages';
 import {
   atLeastRule,
@@ -53,10 +54,10 @@ function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & C
     <RecordCard onPress={onEdit}>
       <ActiveBadgeRow name={readText(record.name) ?? ''} isActive={record.isActive} />
       <View style={styles.amountRow}>
-        <Text style={styles.credits}>{formatWhole(record.credits)}</Text>
+        <Figure style={styles.credits}>{formatWhole(record.credits)}</Figure>
         <Text style={textStyles.bodySmall}>cr</Text>
         {bonus > 0 ? OmbrikBadge.accent(`+${formatWhole(record.bonusCredits)}`) : null}
-        <Text style={styles.price}>${writtenNumberOr(record.priceUsd, '0')}</Text>
+        <Figure style={styles.price}>{`$${writtenNumberOr(record.priceUsd, '0')}`}</Figure>
       </View>
       <CatalogDescription text={record.bonusNote} />
       <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />

@@ -18,6 +18,7 @@ import { Selector, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
 import { formatWhole } from './shared/formats';
+import { Figure } from './shared/figure';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from './shared/record_list';
 
 const CATEGORIES: readonly Choice[] = [
@@ -80,7 +81,7 @@ function _kv(label: string, value: string): ReactElement {
   return (
     <View key={label} style={styles.pair}>
       <Text style={textStyles.bodySmall}>{`${label} `}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Figure style={styles.value}>{value}</Figure>
     </View>
   );
 }
@@ -180,6 +181,6 @@ export function ProductForm({
 
 const styles = StyleSheet.create({
   quotas: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2 },
-  pair: { flexDirection: 'row', alignItems: 'baseline' },
+  pair: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1, minWidth: 0 },
   value: { ...textStyles.tabular, color: palette.ink, fontSize: 13, fontWeight: '500' },
 });

@@ -12,6 +12,7 @@ import { FilledButton } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { Figure } from './shared/figure';
 import { useMounted } from './shared/lifecycle';
 import {
   ListBody,
@@ -140,11 +141,13 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
       <Text style={styles.month}>{asWritten(record.month)}</Text>
       <View style={styles.row}>
         <Text style={styles.label}>銷售總計</Text>
-        <Text style={styles.figure}>{formatTwoDecimals(record.totalSold)} cr</Text>
+        <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>
       </View>
       <View style={styles.row}>
         <Text style={styles.label}>返利</Text>
-        <Text style={[styles.figure, styles.rebate]}>${formatTwoDecimals(record.rebateUsd)}</Text>
+        <Figure style={[styles.figure, styles.rebate]}>
+          {`$${formatTwoDecimals(record.rebateUsd)}`}
+        </Figure>
       </View>
     </RecordCard>
   );

@@ -5,10 +5,11 @@ import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { failureText } from '../api/client';
 import { asWritten, readNumber, readText } from '../api/json';
 import { wallets, type Wallet, type WalletSummary, type WalletTransaction } from '../api/resources';
-import { OmbrikBadge, palette, surfaces, textStyles, type PaletteRole } from '../theme';
+import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../theme';
 import { AppBar } from './shared/app_bar';
 import { useDialog, type CloseDialog } from './shared/dialogs';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
+import { Figure } from './shared/figure';
 import { useLatestRequest } from './shared/lifecycle';
 import { LoadError, ReloadAction, useResultToast } from './shared/record_list';
 import {
@@ -192,7 +193,7 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
         <Text style={styles.owner}>{readText(wallet.ownerName) ?? ''}</Text>
         {tier !== undefined ? OmbrikBadge.accent(tier) : null}
       </View>
-      <Text style={styles.balance}>{formatTwoDecimals(wallet.balance)} cr</Text>
+      <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
       {summary !== undefined ? (
         <>
@@ -212,7 +213,7 @@ function _kv(label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
       <Text style={styles.caption}>{label}</Text>
-      <Text style={styles.kvValue}>{value}</Text>
+      <Figure style={styles.kvValue}>{value}</Figure>
     </View>
   );
 }
@@ -241,14 +242,12 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
     <View style={styles.entry}>
       <View style={styles.row}>
         <Text style={[styles.type, colour]}>{(readText(t.type) ?? '').toUpperCase()}</Text>
-        <Text style={[styles.amount, colour]}>{transactionAmount(t)}</Text>
+        <Figure style={[styles.amount, colour]}>{transactionAmount(t)}</Figure>
       </View>
       <Text style={styles.description}>{readText(t.description) ?? ''}</Text>
       <View style={styles.row}>
         <Text style={styles.small}>{transactionTime(t)}</Text>
-        <Text style={[styles.small, textStyles.tabular]}>
-          餘 {formatTwoDecimals(t.balanceAfter)}
-        </Text>
+        <Figure style={styles.small}>{`餘 ${formatTwoDecimals(t.balanceAfter)}`}</Figure>
       </View>
     </View>
   );

@@ -8,6 +8,7 @@ import { OmbrikBadge, palette, surfaces } from '../theme';
 import { AppBar } from './shared/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { Figure } from './shared/figure';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
 import { requiredRule, wholeNumberOr } from './shared/readings';
@@ -103,7 +104,7 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
       </View>
       <View style={styles.row}>
         <Text style={styles.caption}>餘額</Text>
-        <Text style={styles.balance}>{formatTwoDecimals(record.balance)} cr</Text>
+        <Figure style={styles.balance}>{`${formatTwoDecimals(record.balance)} cr`}</Figure>
       </View>
       {tier !== undefined ? (
         <View style={styles.row}>
