@@ -326,10 +326,9 @@ export const wallets = {
 
 export const settlements = {
   list: async (): Promise<SettlementRecord[]> => listItems(await OmbrikApi.get('/settlements')),
-  /** The reply's `count` as written, absent meaning 0. */
+  /** The reply's `count` as written, absent meaning 0; a reply that is no object fails. */
   run: async (month: string): Promise<JsonValue> => {
-    const reply = await OmbrikApi.post('/settlements/run', { month });
-    const count = isJsonObject(reply) ? reply.count : undefined;
+    const count = replyObject(await OmbrikApi.post('/settlements/run', { month })).count;
     return count === undefined || count === null ? 0 : count;
   },
 };

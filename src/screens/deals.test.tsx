@@ -193,6 +193,7 @@ describe('export', () => {
   test.each<[string, StubReply, string]>([
     ['refused', { status: 500, json: { error: '範本遺失' } }, '匯出失敗：範本遺失'],
     ['empty', { body: '' }, '匯出失敗：回應格式錯誤：回應不是 JSON 物件'],
+    ['answered with a list', { json: [3] }, '匯出失敗：回應格式錯誤：回應不是 JSON 物件'],
   ])('an export %s shows the failure toast and no dialog', async (_, reply, message) => {
     await exportWith(reply);
     expect(await screen.findByText(message, {}, { timeout: 4000 })).toBeTruthy();

@@ -220,7 +220,9 @@ describe('running a month', () => {
   test.each<[string, StubReply, RegExp]>([
     ['a refusal', { status: 400, json: { error: '月份格式錯誤' } }, /^結算失敗：月份格式錯誤$/],
     ['a time-out', { json: {}, delay: 1000 }, /^結算失敗：連線逾時/],
-  ])('%s shows "結算失敗：" and does not reload', async (_, reply, shown) => {
+    ['a reply that is a list', { json: [3] }, /^結算失敗：回應格式錯誤/],
+    ['an empty reply', { body: '' }, /^結算失敗：回應格式錯誤/],
+  ])('%s shows "結算失敗：", does not reload and keeps the month', async (_, reply, shown) => {
     OmbrikApi.configure({ base: server.base, timeouts: { POST: 200 } });
     await openScreen();
     server.on('POST', '/settlements/run', reply);
@@ -230,5 +232,7 @@ describe('running a month', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('執行月結')).toBeTruthy();
     expect(listLoads()).toBe(1);
+    await openRunDialog();
+    expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-03');
   });
 });
