@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
+import { Linking } from 'react-native';
 
 import { renderRoute } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
@@ -6,6 +8,8 @@ import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import * as resources from '../api/resources';
 import { palette } from '../theme';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const server = stubServerPerTest();
 
@@ -173,6 +177,17 @@ describe('export', () => {
     await act(() => fireEvent.press(within(dialog).getByText('OK')));
     expect(screen.queryByTestId('export-dialog')).toBeNull();
     expect(dealLoads()).toHaveLength(1);
+  });
+
+  test("each address opens in the phone's browser or viewer, and copies", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await exportWith({ json: { urls: { pdf: 'http://h/x.pdf', docx: 'http://h/x.docx' } } });
+    const dialog = await screen.findByTestId('export-dialog');
+    expect(within(dialog).getByText('PDF: http://h/x.pdf').props.selectable).toBe(true);
+    await act(() => fireEvent.press(within(dialog).getByLabelText('開啟 DOCX')));
+    expect(openURL).toHaveBeenCalledWith('http://h/x.docx');
+    await act(() => fireEvent.press(within(dialog).getByLabelText('複製 PDF 位址')));
+    expect(setStringAsync).toHaveBeenCalledWith('http://h/x.pdf');
   });
 
   test.each<[string, JsonObject, string[]]>([

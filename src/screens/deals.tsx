@@ -1,6 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { setStringAsync } from 'expo-clipboard';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
 import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
@@ -132,16 +133,45 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
     <Dialog visible onDismiss={close} testID="export-dialog">
       <Dialog.Title>匯出檔案</Dialog.Title>
       <Dialog.Content>
-        {pdf !== undefined ? <Text selectable style={styles.address}>{`PDF: ${pdf}`}</Text> : null}
+        {pdf !== undefined ? <AddressLine kind="PDF" address={pdf} /> : null}
         <View style={styles.addressGap} />
-        {docx !== undefined ? (
-          <Text selectable style={styles.address}>{`DOCX: ${docx}`}</Text>
-        ) : null}
+        {docx !== undefined ? <AddressLine kind="DOCX" address={docx} /> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={close}>OK</Button>
       </Dialog.Actions>
     </Dialog>
+  );
+}
+
+/** One exported file: its address, selectable, with actions to open and to copy it. */
+function AddressLine({ kind, address }: { kind: string; address: string }) {
+  const _toast = useResultToast();
+  const open = () =>
+    Linking.openURL(address).catch((e: unknown) => _toast(`無法開啟：${describeFailure(e)}`, true));
+  const copy = () =>
+    setStringAsync(address).then(
+      () => _toast('已複製位址'),
+      (e: unknown) => _toast(`無法複製：${describeFailure(e)}`, true),
+    );
+  return (
+    <View style={styles.addressLine}>
+      <Text selectable style={styles.address}>{`${kind}: ${address}`}</Text>
+      <IconButton
+        icon="open-in-new"
+        iconColor={palette.primary}
+        onPress={() => void open()}
+        accessibilityLabel={`開啟 ${kind}`}
+        style={styles.addressAction}
+      />
+      <IconButton
+        icon="content-copy"
+        iconColor={palette.muted}
+        onPress={() => void copy()}
+        accessibilityLabel={`複製 ${kind} 位址`}
+        style={styles.addressAction}
+      />
+    </View>
   );
 }
 
@@ -203,7 +233,9 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
 
 const styles = StyleSheet.create({
   option: { alignItems: 'flex-start' },
-  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressLine: { flexDirection: 'row', alignItems: 'center' },
+  address: { flex: 1, fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressAction: { width: 48, height: 48, margin: 0 },
   addressGap: { height: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   client: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
