@@ -18,6 +18,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.ombrik.admin',
+    // Raise by one for every build handed to phones or a store; Android refuses a lower one.
+    versionCode: 1,
   },
   web: {
     bundler: 'metro',
