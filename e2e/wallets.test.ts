@@ -160,18 +160,31 @@ const TILES: [title: string, route: string][] = [
   ['設定', '/settings'],
 ];
 
-/** The routes the app registers, read from its route table. */
-function registeredRoutes(): Set<string> {
+/** The ten routes of the app, in the order its route table declares them. */
+const ROUTES = [
+  '/',
+  '/products',
+  '/wallets',
+  '/overview',
+  '/pricing',
+  '/deals',
+  '/settings',
+  '/feature-prices',
+  '/packages',
+  '/settlements',
+];
+
+/** The routes main.tsx declares, in order, read from its route table's source. */
+function declaredRoutes(): string[] {
   const main = fs.readFileSync(path.resolve(__dirname, '..', 'src', 'main.tsx'), 'utf8');
   const table = /routeTable[^=]*=\s*\[([\s\S]*?)\n\];/.exec(main)?.[1] ?? '';
-  return new Set([...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]));
+  return [...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]);
 }
 
-test('every home tile opens its screen and back returns home', async () => {
-  const routes = registeredRoutes();
-  const tiles = TILES.filter(([, route]) => routes.has(route));
-  expect(tiles.length).toBeGreaterThanOrEqual(3);
-  for (const [title] of tiles) {
+test('the route table holds the ten routes; every home tile opens its screen and back returns home', async () => {
+  expect(declaredRoutes()).toEqual(ROUTES);
+  expect(TILES.map(([, route]) => route).sort()).toEqual(ROUTES.slice(1).sort());
+  for (const [title] of TILES) {
     await openTile(title);
     await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
     await back();
