@@ -8,6 +8,10 @@ import { stringifyJson, type JsonValue } from '../src/api/json';
 
 export const API_PATH = '/api/v1/ombrik';
 
+// Taken before any test fakes the clock: the server answers on real time, whatever the app's clock.
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+
 export interface RecordedRequest {
   method: string;
   /** The request target as sent, e.g. "/api/v1/ombrik/products?active=true". */
@@ -74,7 +78,7 @@ export async function startStubServer(): Promise<StubServer> {
       res.on('close', () => pending.delete(res));
       const notFound: StubReply = { status: 404, json: { error: 'not found' } };
       void Promise.resolve(handler ? handler(recorded) : notFound).then((reply) =>
-        setTimeout(() => send(res, reply), reply.delay ?? 0),
+        realSetTimeout(() => send(res, reply), reply.delay ?? 0),
       );
     });
   });
@@ -141,7 +145,17 @@ export function logged(entries: TransportRequest[], method: string, path: string
  * work after a reply is promise continuations, all run before the next turn.
  */
 export function drainReplies(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+/**
+ * Holds the replies to METHOD path until released; with the app's clock faked,
+ * `runIntoTimeout` then moves it past the verb's real time-out.
+ */
+export function holdReplies(server: StubServer, method: string, path: string) {
+  const waiting: (() => void)[] = [];
+  server.on(method, path, () => new Promise<StubReply>((resolve) => waiting.push(() => resolve({ json: {} }))));
+  return { release: () => waiting.splice(0).forEach((answer) => answer()) };
 }
 
 /**

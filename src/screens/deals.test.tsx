@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setStringAsync } from 'expo-clipboard';
 import { Linking } from 'react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, runIntoTimeout } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import * as resources from '../api/resources';
 import { palette } from '../theme';
@@ -132,13 +131,18 @@ test('a chosen status is sent, confirmed and the list reloads', async () => {
 
 test.each<[string, StubReply, RegExp]>([
   ['refused', { status: 409, json: { error: '狀態不可回退' } }, /^更新失敗：狀態不可回退$/],
-  ['timed out', { json: {}, delay: 1000 }, /^更新失敗：連線逾時/],
 ])('a status change %s shows its failure and does not reload', async (_, reply, message) => {
-  OmbrikApi.configure({ timeouts: { PATCH: 100 } });
   server.on('PATCH', '/deals/d1/status', reply);
   await openList();
   await chooseStatus('草稿');
   expect(await screen.findByText(message)).toBeTruthy();
+  expect(dealLoads()).toHaveLength(1);
+});
+
+test('a status change that times out shows its failure and does not reload', async () => {
+  await openList();
+  await runIntoTimeout(server, 'PATCH', '/deals/d1/status', () => chooseStatus('草稿'));
+  expect(await screen.findByText(/^更新失敗：連線逾時（20 秒/)).toBeTruthy();
   expect(dealLoads()).toHaveLength(1);
 });
 

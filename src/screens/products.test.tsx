@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, runIntoTimeout } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import { palette } from '../theme';
 import {
@@ -298,15 +297,15 @@ describe('form', () => {
   });
 
   test('a save that times out shows the time-out after "儲存失敗："', async () => {
-    OmbrikApi.configure({ timeouts: { POST: 100 } });
     await openNewForm();
-    server.on('POST', '/products', { json: {}, delay: 2000 });
     changeField('產品名稱', 'X');
     changeField('月度 Credits', '1');
     changeField('年度 Credits', '1');
-    await pressAndSettle(screen.getByText('建立'));
-    expect(screen.getByText('儲存中…')).toBeTruthy();
-    expect(await screen.findByText(/^儲存失敗：連線逾時/, {}, { timeout: 3000 })).toBeTruthy();
+    await runIntoTimeout(server, 'POST', '/products', async () => {
+      await pressAndSettle(screen.getByText('建立'));
+      expect(screen.getByText('儲存中…')).toBeTruthy();
+    });
+    expect(await screen.findByText(/^儲存失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('建立')).toBeTruthy();
   });
 
@@ -379,11 +378,11 @@ describe('delete', () => {
   });
 
   test('without a server answer: the failure description', async () => {
-    OmbrikApi.configure({ timeouts: { DELETE: 100 } });
-    server.on('DELETE', '/products/p1', { json: {}, delay: 2000 });
     await askToDelete();
-    await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
-    expect(await screen.findByText(/^刪除失敗：連線逾時/, {}, { timeout: 3000 })).toBeTruthy();
+    await runIntoTimeout(server, 'DELETE', '/products/p1', () =>
+      pressAndSettle(screen.getAllByText('刪除').at(-1)!),
+    );
+    expect(await screen.findByText(/^刪除失敗：連線逾時（15 秒/)).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });
 });

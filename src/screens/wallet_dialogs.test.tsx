@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, runIntoTimeout } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
   featureLabel,
@@ -371,12 +370,10 @@ describe('refund', () => {
   });
 
   test('a failure without a server answer shows its description and enables the button', async () => {
-    OmbrikApi.configure({ base: server.base, timeouts: { POST: 100 } });
-    server.on('POST', '/wallets/w1/refund', { json: {}, delay: 1000 });
     await openDialog('退款', '退回 Credits');
     type('退回 Credits', '10');
-    await press('送出');
-    expect(await screen.findByText(/^退款失敗：連線逾時/)).toBeTruthy();
+    await runIntoTimeout(server, 'POST', '/wallets/w1/refund', () => press('送出'));
+    expect(await screen.findByText(/^退款失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('送出')).toBeTruthy();
     expect(screen.getByLabelText('退回 Credits').props.value).toBe('10');
   });
