@@ -48,7 +48,10 @@ export interface StubServer {
   close(): Promise<void>;
 }
 
+/** A new server also starts a new client log: what came before belongs to another test. */
 export async function startStubServer(): Promise<StubServer> {
+  clientLog.started.length = 0;
+  clientLog.received.length = 0;
   const routes = new Map<string, StubHandler>();
   const requests: RecordedRequest[] = [];
   const pending = new Set<http.ServerResponse>();
@@ -154,7 +157,11 @@ export function drainReplies(): Promise<void> {
  */
 export function holdReplies(server: StubServer, method: string, path: string) {
   const waiting: (() => void)[] = [];
-  server.on(method, path, () => new Promise<StubReply>((resolve) => waiting.push(() => resolve({ json: {} }))));
+  server.on(
+    method,
+    path,
+    () => new Promise<StubReply>((resolve) => waiting.push(() => resolve({ json: {} }))),
+  );
   return { release: () => waiting.splice(0).forEach((answer) => answer()) };
 }
 
@@ -166,8 +173,6 @@ export function stubServerPerTest(): StubServer {
   let current: StubServer | undefined;
   beforeEach(async () => {
     current = await startStubServer();
-    clientLog.started.length = 0;
-    clientLog.received.length = 0;
     OmbrikApi.configure({ base: current.base, timeouts: {} });
   });
   afterEach(() => current?.close());

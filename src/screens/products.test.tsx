@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute, runIntoTimeout } from '../../test/render';
-import { stubServerPerTest, type StubReply } from '../../test/stub-server';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  stubServerPerTest,
+  type StubReply,
+} from '../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import { palette } from '../theme';
 import {
@@ -139,8 +145,8 @@ test('leaving the list while it loads shows nothing afterwards', async () => {
   await pressAndSettle(screen.getByText('產品目錄'));
   expect(await screen.findByTestId('list-progress')).toBeTruthy();
   await act(() => fireEvent.press(screen.getByLabelText('返回')));
-  await waitFor(() => expect(getsOfList()).toHaveLength(2));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  await waitFor(() => expect(logged(clientLog.received, 'GET', '/products')).toHaveLength(2));
+  await act(drainReplies);
   expect(screen.queryByText(/連線錯誤/)).toBeNull();
   expect(screen.getByText('0 active products · API connected')).toBeTruthy();
 });
@@ -325,7 +331,8 @@ describe('form', () => {
     await openEditForm(FULL);
     await act(() => fireEvent.press(screen.getByLabelText('返回')));
     expect(await screen.findByText('新增產品')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(drainReplies);
+    expect(logged(clientLog.started, 'GET', '/products')).toHaveLength(1);
     expect(getsOfList()).toHaveLength(1);
   });
 

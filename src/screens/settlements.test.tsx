@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { palette } from '../theme';
@@ -73,10 +80,6 @@ function runs() {
 
 function listLoads() {
   return server.requestsTo('GET', '/settlements').length;
-}
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 describe('list', () => {
@@ -162,7 +165,7 @@ describe('running a month', () => {
     await openScreen();
     await openRunDialog();
     await leave();
-    await settle();
+    expect(logged(clientLog.started, 'POST', '/settlements/run')).toHaveLength(0);
     expect(runs()).toHaveLength(0);
     expect(screen.queryByLabelText(MONTH_FIELD)).toBeNull();
     expect(screen.getByText('執行月結')).toBeTruthy();
@@ -212,7 +215,10 @@ describe('running a month', () => {
       fireEvent.press(screen.getByLabelText('返回'));
     });
     await act(async () => answer({ json: { count: 3 } }));
-    await settle();
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'POST', '/settlements/run')).toHaveLength(1),
+    );
+    await act(drainReplies);
     expect(screen.queryByText('已結算 3 筆')).toBeNull();
     expect(listLoads()).toBe(1);
   });

@@ -195,8 +195,10 @@ describe('loading', () => {
       },
     );
     await pullDown();
-    await waitFor(() => expect(server.requestsTo('GET', '/wallets/w1/summary')).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'GET', '/wallets/w1/summary')).toHaveLength(2),
+    );
+    await act(drainReplies);
     expect(screen.getByTestId('detail-progress')).toBeTruthy();
 
     await act(async () => release());

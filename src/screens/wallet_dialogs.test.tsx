@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute, runIntoTimeout } from '../../test/render';
-import { stubServerPerTest, type StubReply } from '../../test/stub-server';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  stubServerPerTest,
+  type StubReply,
+} from '../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
   featureLabel,
@@ -67,12 +73,14 @@ async function press(label: string) {
   });
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
-
 function posts(operation: string) {
   return server.requestsTo('POST', `/wallets/w1/${operation}`);
+}
+
+/** The app's client started no such operation (checked as it sends, so nothing can come late). */
+function expectNoOperationSent(operation: string) {
+  expect(logged(clientLog.started, 'POST', `/wallets/w1/${operation}`)).toHaveLength(0);
+  expect(posts(operation)).toHaveLength(0);
 }
 
 function detailLoads() {
@@ -168,8 +176,7 @@ describe('purchase', () => {
     server.on('GET', '/packages', { status: 500, json: { error: 'down' } });
     await openDialog('儲值', '套餐');
     await press('購買');
-    await settle();
-    expect(posts('purchase')).toHaveLength(0);
+    expectNoOperationSent('purchase');
     await press('取消');
     expect(screen.queryByText('儲值 (購買套餐)')).toBeNull();
     expect(detailLoads()).toBe(1);
@@ -238,8 +245,7 @@ describe('distribute', () => {
     if (pickTarget) await choose('目標錢包', 'Acme (client)');
     type('Credits', credits);
     await press('送出');
-    await settle();
-    expect(posts('distribute')).toHaveLength(0);
+    expectNoOperationSent('distribute');
     expect(screen.getByText('分配 Credits')).toBeTruthy();
   });
 
@@ -337,8 +343,7 @@ describe('refund', () => {
     await openDialog('退款', '退回 Credits');
     type('退回 Credits', credits);
     await press('送出');
-    await settle();
-    expect(posts('refund')).toHaveLength(0);
+    expectNoOperationSent('refund');
   });
 
   test.each<[string, string]>([
@@ -393,7 +398,10 @@ describe('refund', () => {
     expect(screen.queryByText('退回 Credits')).toBeNull();
 
     await act(async () => answer({ json: {} }));
-    await settle();
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'POST', '/wallets/w1/refund')).toHaveLength(1),
+    );
+    await act(drainReplies);
     expect(screen.queryByText('退款完成')).toBeNull();
     expect(detailLoads()).toBe(1);
   });
