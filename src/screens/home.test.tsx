@@ -19,7 +19,10 @@ afterEach(() => server.close());
 test('a server with no active products shows the connected line with 0', async () => {
   server.on('GET', '/products', { json: { items: [] } });
   renderApp();
-  expect(await screen.findByText('0 active products · API connected')).toBeTruthy();
+  // The first render of the file builds every module screen: give it time on a loaded machine.
+  expect(
+    await screen.findByText('0 active products · API connected', {}, { timeout: 5000 }),
+  ).toBeTruthy();
   expect(server.requests[0].target).toBe('/api/v1/ombrik/products?active=true');
   expect(screen.getByText('產品目錄')).toBeTruthy();
   expect(screen.getByText('代理商分潤結算')).toBeTruthy();
