@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, runIntoTimeout } from '../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -225,11 +225,9 @@ describe('running a month', () => {
 
   test.each<[string, StubReply, RegExp]>([
     ['a refusal', { status: 400, json: { error: '月份格式錯誤' } }, /^結算失敗：月份格式錯誤$/],
-    ['a time-out', { json: {}, delay: 1000 }, /^結算失敗：連線逾時/],
     ['a reply that is a list', { json: [3] }, /^結算失敗：回應格式錯誤/],
     ['an empty reply', { body: '' }, /^結算失敗：回應格式錯誤/],
   ])('%s shows "結算失敗：", does not reload and keeps the month', async (_, reply, shown) => {
-    OmbrikApi.configure({ base: server.base, timeouts: { POST: 200 } });
     await openScreen();
     server.on('POST', '/settlements/run', reply);
     await openRunDialog();
@@ -240,5 +238,14 @@ describe('running a month', () => {
     expect(listLoads()).toBe(1);
     await openRunDialog();
     expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-03');
+  });
+
+  test('a time-out shows "結算失敗：" with the description and does not reload', async () => {
+    await openScreen();
+    await openRunDialog();
+    await runIntoTimeout(server, 'POST', '/settlements/run', () => press('執行'));
+    expect(await screen.findByText(/^結算失敗：連線逾時（30 秒/)).toBeTruthy();
+    expect(screen.getByText('執行月結')).toBeTruthy();
+    expect(listLoads()).toBe(1);
   });
 });
