@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { renderRoute, runIntoTimeout } from '../../test/render';
 import {
@@ -152,6 +153,32 @@ test('leaving the list while it loads shows nothing afterwards', async () => {
 });
 
 describe('form', () => {
+  test.each<[string, Record<string, string>, string]>([
+    ['no name', { 產品名稱: '', '月度 Credits': '1', '年度 Credits': '1' }, '產品名稱'],
+    [
+      'a name but no quotas',
+      { 產品名稱: 'X', '月度 Credits': '', '年度 Credits': '' },
+      '月度 Credits',
+    ],
+    [
+      'only the yearly quota failing',
+      { 產品名稱: 'X', '月度 Credits': '1', '年度 Credits': '0' },
+      '年度 Credits',
+    ],
+  ])('with %s, a save focuses the first failing field', async (_, fields, focused) => {
+    // The test renderer's text inputs share one focus method; `this` tells which one it was.
+    const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    await openNewForm();
+    for (const [label, text] of Object.entries(fields)) changeField(label, text);
+    focus.mockClear();
+    await pressAndSettle(screen.getByText('建立'));
+    expect(
+      focus.mock.contexts.map(
+        (input: { props: { accessibilityLabel?: string } }) => input.props.accessibilityLabel,
+      ),
+    ).toEqual([focused]);
+  });
+
   test('a new product starts from the defaults', async () => {
     await openNewForm();
     expect(fieldValue('產品名稱')).toBe('');
