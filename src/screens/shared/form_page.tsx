@@ -71,7 +71,7 @@ export function useFormRules<K extends string>(rules: Record<K, Rule>) {
     return firstFailing === undefined;
   }, []);
   const field = (key: K) => ({ error: errors[key], fieldRef: fieldRef(key) });
-  return { errors, validate, field };
+  return { validate, field };
 }
 
 /** Scrolls the form page so that a field's box is at the top of the view. */
