@@ -73,6 +73,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/adaptive-icon.png',
       backgroundColor: palette.primary,
     },
+    // Raise by one for every build handed to phones or a store; Android refuses a lower one.
+    versionCode: 1,
   },
   web: {
     bundler: 'metro',

@@ -72,6 +72,49 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
   await press('OK');
 });
 
+/** The form opens at its top with nothing focused; a failing rule brings its field into view, focused. */
+test.each([
+  ['a new deal', '新合約', '建立'],
+  ['an edited deal', '台北咖啡館', '更新'],
+])(
+  'the deal form for %s opens at its top and a failing rule shows its field',
+  async (_, open, save) => {
+    await app.page.clock.install();
+    await openTile('合作協議');
+    await shown('台北咖啡館');
+    await onView(open).first().click();
+    await shown(save);
+    const client = app.page.getByRole('textbox', { name: '客戶名稱', exact: true });
+    // Every animation the opening started (menus mounting closed among them) runs to its end.
+    await app.page.clock.runFor(2000);
+    expect(await client.evaluate(inView)).toBe(true);
+    expect(await app.page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    await client.fill('');
+    await press(save);
+    await shown('必填');
+    await app.page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === '客戶名稱',
+    );
+    await client.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            const box = el.getBoundingClientRect();
+            if (box.top >= 0 && box.bottom <= window.innerHeight) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  },
+);
+
+function inView(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= window.innerHeight;
+}
+
 test('dragging the overview stores slider ends on the figures for its final position', async () => {
   const first = ((await api('/products?active=true')).items as Json[])[0];
   await openTile('總覽試算');

@@ -208,18 +208,31 @@ const TILES: [title: string, route: string][] = [
   ['設定', '/settings'],
 ];
 
-/** The routes the app registers, read from its route table. */
-function registeredRoutes(): Set<string> {
+/** The ten routes of the app, in the order its route table declares them. */
+const ROUTES = [
+  '/',
+  '/products',
+  '/wallets',
+  '/overview',
+  '/pricing',
+  '/deals',
+  '/settings',
+  '/feature-prices',
+  '/packages',
+  '/settlements',
+];
+
+/** The routes main.tsx declares, in order, read from its route table's source. */
+function declaredRoutes(): string[] {
   const main = fs.readFileSync(path.resolve(__dirname, '..', 'src', 'main.tsx'), 'utf8');
   const table = /routeTable[^=]*=\s*\[([\s\S]*?)\n\];/.exec(main)?.[1] ?? '';
-  return new Set([...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]));
+  return [...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]);
 }
 
-test('every home tile opens its screen and back returns home', async () => {
-  const routes = registeredRoutes();
-  const tiles = TILES.filter(([, route]) => routes.has(route));
-  expect(tiles.length).toBeGreaterThanOrEqual(3);
-  for (const [title] of tiles) {
+test('the route table holds the ten routes; every home tile opens its screen and back returns home', async () => {
+  expect(declaredRoutes()).toEqual(ROUTES);
+  expect(TILES.map(([, route]) => route).sort()).toEqual(ROUTES.slice(1).sort());
+  for (const [title] of TILES) {
     await openTile(title);
     await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
     await back();
@@ -272,4 +285,30 @@ test('a top-up whose reply is lost to the time-out moves money once when confirm
   expect(keys[1]).toBe(keys[0]);
   expect((await walletOf()).balance).toBe(before.balance + 5500);
   expect(await purchases(before._id)).toBe(purchasesBefore + 1);
+});
+
+test('a choice menu closes with Escape, also one left empty with nothing on offer', async () => {
+  const menu = () => page.getByTestId('menu-view');
+  await openTile('錢包帳戶');
+  await shown('Ombrik 平台');
+  await page.getByRole('button', { name: '篩選', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: 'Agent', exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await menu().waitFor({ state: 'detached' });
+
+  const { items } = await api<{ items: Record<string, unknown>[] }>('/packages');
+  for (const { _id, ...fields } of items) {
+    await fetch(`${server.apiBase}/packages/${String(_id)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...fields, isActive: false }),
+    });
+  }
+  await openWallet('Ombrik 平台');
+  await press('儲值');
+  await page.getByRole('button', { name: '套餐', exact: true }).click();
+  await menu().waitFor({ state: 'attached' });
+  await page.keyboard.press('Escape');
+  await menu().waitFor({ state: 'detached' });
+  await shown('購買');
 });

@@ -68,10 +68,10 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
  * A fresh server (empty database) for every test of the file; the handle always
  * speaks to the current test's server.
  */
-export function testServerPerTest(): TestServer {
+export function testServerPerTest(options: AppOptions = {}): TestServer {
   let current: TestServer | undefined;
   beforeEach(async () => {
-    current = await startTestServer();
+    current = await startTestServer(options);
   });
   afterEach(() => current?.close());
   const now = (): TestServer => {

@@ -1,8 +1,12 @@
 import type { JsonObject } from '../src/api/json';
-import { monthOf } from './months';
 import { featureBody, idOf, itemsOf, packageBody, testServerPerTest } from './testing';
 
-const api = testServerPerTest();
+// Mid-March and ticking a millisecond per reading: each step is newer than the last, and the
+// current month is the same whatever the day the tests run.
+const MID_MARCH = new Date(2025, 2, 15, 12).getTime();
+let ticks = 0;
+const clock = () => new Date(MID_MARCH + ticks++);
+const api = testServerPerTest({ now: clock });
 
 async function wallet(ownerType: string, balance: number, extra: JsonObject = {}): Promise<string> {
   return idOf(
@@ -118,7 +122,7 @@ describe('operations', () => {
       distribute: 0,
       consume: 28,
       rebateUsd: 0,
-      month: monthOf(new Date()),
+      month: '2025-03',
     });
   });
 

@@ -5,10 +5,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OmbrikApi } from './api/client';
 import { DialogProvider } from './screens/shared/dialogs';
 import { iconSettings } from './screens/shared/icon';
 import {
@@ -54,9 +56,32 @@ const navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, background: palette.canvas, card: palette.white },
 };
 
-/** The root: theme, toasts, dialogs and the page stack, always opening on the home screen. */
+/**
+ * The root: theme, toasts, dialogs and the page stack, always opening on the
+ * home screen. The stored settings are loaded first, so that no screen can
+ * send a request to the built-in default before they are in use.
+ */
 export function OmbrikApp() {
+  const loaded = useStoredSettings();
+  if (!loaded) {
+    return (
+      <View style={styles.starting}>
+        <ActivityIndicator color={palette.primary} testID="start-progress" />
+      </View>
+    );
+  }
   return <AppFrame initialRoute="/" />;
+}
+
+/** True once `OmbrikApi.init` has ended; a store that cannot be read leaves the defaults. */
+function useStoredSettings(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    void OmbrikApi.init()
+      .catch(() => undefined)
+      .then(() => setLoaded(true));
+  }, []);
+  return loaded;
 }
 
 /** The app's frame; tests open it on the route under test. */
@@ -93,5 +118,14 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  starting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.canvas,
+  },
+});
 
 registerRootComponent(OmbrikApp);

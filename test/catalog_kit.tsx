@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { selector } from './render';
-import type { StubServer } from './stub-server';
+import { clientLog, logged, type StubServer } from './stub-server';
 
 /** Helpers for the catalog screens' tests, which all drive forms the same way. */
 
@@ -45,13 +45,9 @@ export function selectorShows(label: string, value: string): boolean {
   );
 }
 
-/** Gives a request time to arrive, then checks that none did. */
-export async function expectNothingSent(
-  server: StubServer,
-  method: string,
-  path: string,
-): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** Checks that the app's client started no such request, nor the server got one. */
+export function expectNothingSent(server: StubServer, method: string, path: string): void {
+  expect(logged(clientLog.started, method, path)).toHaveLength(0);
   expect(server.requestsTo(method, path)).toHaveLength(0);
 }
 

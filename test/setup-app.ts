@@ -1,5 +1,6 @@
 import { OmbrikApi, fetchTransport } from '../src/api/client';
 import { assertLoopbackUrl, installSocketGuard } from './network-guard';
+import { recordingTransport } from './stub-server';
 
 installSocketGuard();
 
@@ -27,4 +28,4 @@ export const guardedFetch: typeof fetch = (input, init) => {
   return nodeFetch(input, init);
 };
 
-OmbrikApi.configure({ transport: fetchTransport(guardedFetch) });
+OmbrikApi.configure({ transport: recordingTransport(fetchTransport(guardedFetch)) });

@@ -1,12 +1,16 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { OmbrikApi } from '../src/api/client';
+import { OmbrikApi, type Transport, type TransportRequest } from '../src/api/client';
 import { stringifyJson, type JsonValue } from '../src/api/json';
 
 /** A small programmable HTTP server on 127.0.0.1 that records every request. */
 
 export const API_PATH = '/api/v1/ombrik';
+
+// Taken before any test fakes the clock: the server answers on real time, whatever the app's clock.
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
 
 export interface RecordedRequest {
   method: string;
@@ -44,7 +48,10 @@ export interface StubServer {
   close(): Promise<void>;
 }
 
+/** A new server also starts a new client log: what came before belongs to another test. */
 export async function startStubServer(): Promise<StubServer> {
+  clientLog.started.length = 0;
+  clientLog.received.length = 0;
   const routes = new Map<string, StubHandler>();
   const requests: RecordedRequest[] = [];
   const pending = new Set<http.ServerResponse>();
@@ -74,7 +81,7 @@ export async function startStubServer(): Promise<StubServer> {
       res.on('close', () => pending.delete(res));
       const notFound: StubReply = { status: 404, json: { error: 'not found' } };
       void Promise.resolve(handler ? handler(recorded) : notFound).then((reply) =>
-        setTimeout(() => send(res, reply), reply.delay ?? 0),
+        realSetTimeout(() => send(res, reply), reply.delay ?? 0),
       );
     });
   });
@@ -111,6 +118,51 @@ function send(res: http.ServerResponse, reply: StubReply): void {
   }
   res.writeHead(reply.status ?? 200, headers);
   res.end(body);
+}
+
+/**
+ * The app's requests as its server client started them (at once, before any
+ * network), and as their replies reached it. A check that nothing was sent, or
+ * that a late reply changed nothing, reads this instead of waiting a while.
+ */
+export const clientLog = { started: [] as TransportRequest[], received: [] as TransportRequest[] };
+
+export function recordingTransport(inner: Transport): Transport {
+  return async (request) => {
+    clientLog.started.push(request);
+    const response = await inner(request);
+    clientLog.received.push(request);
+    return response;
+  };
+}
+
+/** Requests of the log to METHOD path below the API prefix, query left out. */
+export function logged(entries: TransportRequest[], method: string, path: string) {
+  return entries.filter(
+    (r) => r.method === method && new URL(r.url).pathname === `${API_PATH}${path}`,
+  );
+}
+
+/**
+ * Lets everything the app does on a reply it has received run to its end: the
+ * work after a reply is promise continuations, all run before the next turn.
+ */
+export function drainReplies(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+/**
+ * Holds the replies to METHOD path until released; with the app's clock faked,
+ * `runIntoTimeout` then moves it past the verb's real time-out.
+ */
+export function holdReplies(server: StubServer, method: string, path: string) {
+  const waiting: (() => void)[] = [];
+  server.on(
+    method,
+    path,
+    () => new Promise<StubReply>((resolve) => waiting.push(() => resolve({ json: {} }))),
+  );
+  return { release: () => waiting.splice(0).forEach((answer) => answer()) };
 }
 
 /**

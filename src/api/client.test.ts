@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { clearSecureStore } from '../../test/secure-store-mock';
-import { startStubServer, type StubServer } from '../../test/stub-server';
+import { recordingTransport, startStubServer, type StubServer } from '../../test/stub-server';
 import { guardedFetch } from '../../test/setup-app';
 import {
   ApiException,
@@ -25,6 +25,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => server.close());
+
+const appTransport = recordingTransport(fetchTransport(guardedFetch));
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
   try {
@@ -154,6 +156,23 @@ describe('addresses', () => {
     expect(e).toBeInstanceOf(ConnectionError);
     expect(e.message).toBe('無法連線到伺服器（ECONNREFUSED）');
   });
+
+  test.each<[string, unknown]>([
+    ["a browser's TypeError", new TypeError('Failed to fetch')],
+    [
+      'a native failure with English text',
+      new Error('java.net.ConnectException: Failed to connect'),
+    ],
+    ['a thrown text', 'Network request failed'],
+  ])('%s is described in Chinese alone', async (_, thrown) => {
+    OmbrikApi.configure({ transport: fetchTransport(() => Promise.reject(thrown)) });
+    try {
+      const e = (await failureOf(OmbrikApi.get('/products'))) as Error;
+      expect(e.message).toBe('無法連線到伺服器');
+    } finally {
+      OmbrikApi.configure({ transport: appTransport });
+    }
+  });
 });
 
 describe('requests as sent', () => {
@@ -195,7 +214,7 @@ describe('requests as sent', () => {
 describe('time-outs', () => {
   afterEach(() => {
     jest.useRealTimers();
-    OmbrikApi.configure({ transport: fetchTransport(guardedFetch) });
+    OmbrikApi.configure({ transport: appTransport });
   });
 
   // A transport that answers only when told to, on fake timers: the real durations, no waiting.

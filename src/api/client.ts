@@ -28,8 +28,9 @@ export class TimeoutError extends Error {
 }
 
 export class ConnectionError extends Error {
-  constructor(detail: string) {
-    super(`無法連線到伺服器（${detail}）`);
+  /** `code`: a system error code such as ECONNREFUSED, the only detail worth showing. */
+  constructor(code?: string) {
+    super(code === undefined ? '無法連線到伺服器' : `無法連線到伺服器（${code}）`);
     this.name = 'ConnectionError';
   }
 }
@@ -86,17 +87,22 @@ export function fetchTransport(fetchFn: FetchLike): Transport {
     try {
       response = await fetchFn(url, { method, headers, body });
     } catch (e) {
-      throw new ConnectionError(transportDetail(e));
+      throw new ConnectionError(errorCode(e));
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   };
 }
 
-function transportDetail(e: unknown): string {
-  const cause = (e as { cause?: { code?: string; message?: string } })?.cause;
-  const detail = cause?.code ?? cause?.message ?? (e instanceof Error ? e.message : String(e));
-  return detail.split('\n')[0];
+/**
+ * A system error code (ECONNREFUSED, ENOTFOUND) tells the operator what went
+ * wrong; the rest of a fetch failure is the platform's English ("Failed to
+ * fetch"), which the description leaves out.
+ */
+function errorCode(e: unknown): string | undefined {
+  const cause = (e as { cause?: { code?: unknown } } | undefined)?.cause;
+  const code = cause?.code ?? (e as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && /^E[A-Z0-9_]+$/.test(code) ? code : undefined;
 }
 
 export type Timeouts = Record<Method, number>;

@@ -343,10 +343,11 @@ export const wallets = {
 
 export const settlements = {
   list: async (): Promise<SettlementRecord[]> => listItems(await OmbrikApi.get('/settlements')),
-  /** The reply's `count` as written, absent meaning 0. */
+  /** The reply's `count` as written, absent meaning 0; a reply that is no object fails. */
   run: async (month: string, key: string): Promise<JsonValue> => {
-    const reply = await OmbrikApi.post('/settlements/run', { month }, idempotent(key));
-    const count = isJsonObject(reply) ? reply.count : undefined;
+    const count = replyObject(
+      await OmbrikApi.post('/settlements/run', { month }, idempotent(key)),
+    ).count;
     return count === undefined || count === null ? 0 : count;
   },
 };

@@ -20,6 +20,7 @@ import type { SearchFields } from './shared/search';
 import {
   AddButton,
   ListBody,
+  ReloadAction,
   useDeleteRecord,
   useOpenForm,
   useRecordList,
@@ -80,7 +81,7 @@ export function useDeletableCatalogList<R extends JsonObject>(options: {
  * button opening the form for a new record. Drawn by a call rather than as a
  * component of its own, so that the list stays a direct part of its screen.
  */
-export function catalogListPage<R>(page: {
+export function catalogListPage<R extends JsonObject>(page: {
   title: string;
   addLabel: string;
   list: RecordList<R>;
@@ -89,7 +90,11 @@ export function catalogListPage<R>(page: {
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
-    <Page title={page.title} search={page.search}>
+    <Page
+      title={page.title}
+      search={page.search}
+      actions={<ReloadAction onReload={page.list._load} />}
+    >
       <ListBody list={page.list} renderCard={page.renderCard} search={page.search} />
       <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
     </Page>
@@ -117,13 +122,13 @@ export function useCatalogForm<K extends string, B>(options: {
 }) {
   const { record, close, rules, body, create, update } = options;
   const [active, setActive] = useState(() => initialActive(record));
-  const { errors, validate } = useFormRules(rules);
+  const { validate, field } = useFormRules(rules);
   const { saving, _save } = useSaveCycle({
     validate,
     close,
     send: () => (record ? update(asWritten(record._id), body(active)) : create(body(active))),
   });
-  return { editing: record !== undefined, errors, saving, _save, active, setActive };
+  return { editing: record !== undefined, field, saving, _save, active, setActive };
 }
 
 type CatalogForm = Pick<

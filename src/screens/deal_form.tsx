@@ -163,7 +163,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
     void _loadProducts();
   }, [_loadProducts]);
 
-  const { errors, validate } = useFormRules({ _client: () => requiredRule(inputs._client) });
+  const { validate, field } = useFormRules({ _client: () => requiredRule(inputs._client) });
   const { saving, _save } = useSaveCycle({
     validate,
     check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
@@ -208,7 +208,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
         label="客戶名稱"
         value={inputs._client}
         onChangeText={(_client) => setInputs((current) => ({ ...current, _client }))}
-        error={errors._client}
+        {...field('_client')}
       />
       <Text style={styles.caption}>產品（可複選）</Text>
       <ProductChecklist area={area} selected={inputs.selected} onToggle={toggle} />

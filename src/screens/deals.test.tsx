@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
+import { Linking } from 'react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, runIntoTimeout } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import * as resources from '../api/resources';
 import { palette } from '../theme';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const server = stubServerPerTest();
 
@@ -128,13 +131,18 @@ test('a chosen status is sent, confirmed and the list reloads', async () => {
 
 test.each<[string, StubReply, RegExp]>([
   ['refused', { status: 409, json: { error: '狀態不可回退' } }, /^更新失敗：狀態不可回退$/],
-  ['timed out', { json: {}, delay: 1000 }, /^更新失敗：連線逾時/],
 ])('a status change %s shows its failure and does not reload', async (_, reply, message) => {
-  OmbrikApi.configure({ timeouts: { PATCH: 100 } });
   server.on('PATCH', '/deals/d1/status', reply);
   await openList();
   await chooseStatus('草稿');
   expect(await screen.findByText(message)).toBeTruthy();
+  expect(dealLoads()).toHaveLength(1);
+});
+
+test('a status change that times out shows its failure and does not reload', async () => {
+  await openList();
+  await runIntoTimeout(server, 'PATCH', '/deals/d1/status', () => chooseStatus('草稿'));
+  expect(await screen.findByText(/^更新失敗：連線逾時（20 秒/)).toBeTruthy();
   expect(dealLoads()).toHaveLength(1);
 });
 
@@ -175,6 +183,17 @@ describe('export', () => {
     expect(dealLoads()).toHaveLength(1);
   });
 
+  test("each address opens in the phone's browser or viewer, and copies", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await exportWith({ json: { urls: { pdf: 'http://h/x.pdf', docx: 'http://h/x.docx' } } });
+    const dialog = await screen.findByTestId('export-dialog');
+    expect(within(dialog).getByText('PDF: http://h/x.pdf').props.selectable).toBe(true);
+    await act(() => fireEvent.press(within(dialog).getByLabelText('開啟 DOCX')));
+    expect(openURL).toHaveBeenCalledWith('http://h/x.docx');
+    await act(() => fireEvent.press(within(dialog).getByLabelText('複製 PDF 位址')));
+    expect(setStringAsync).toHaveBeenCalledWith('http://h/x.pdf');
+  });
+
   test.each<[string, JsonObject, string[]]>([
     ['only pdf', { urls: { pdf: 'http://h/x.pdf', docx: null } }, ['PDF: http://h/x.pdf']],
     ['no urls', { ok: true }, []],
@@ -193,6 +212,7 @@ describe('export', () => {
   test.each<[string, StubReply, string]>([
     ['refused', { status: 500, json: { error: '範本遺失' } }, '匯出失敗：範本遺失'],
     ['empty', { body: '' }, '匯出失敗：回應格式錯誤：回應不是 JSON 物件'],
+    ['answered with a list', { json: [3] }, '匯出失敗：回應格式錯誤：回應不是 JSON 物件'],
   ])('an export %s shows the failure toast and no dialog', async (_, reply, message) => {
     await exportWith(reply);
     expect(await screen.findByText(message, {}, { timeout: 4000 })).toBeTruthy();

@@ -1,15 +1,17 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { setStringAsync } from 'expo-clipboard';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
 import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
 import { deals, type Deal, type ExportResult } from '../api/resources';
-import { OmbrikBadge, monospace, palette, textStyles } from '../theme';
+import { OmbrikBadge, monospace, palette } from '../theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from './shared/app_bar';
 import { DialogTitle, useDialog } from './shared/dialogs';
 import { formatWhole } from './shared/formats';
+import { Figure } from './shared/figure';
 import { useMounted } from './shared/lifecycle';
 import { useListSearch } from './shared/list_search';
 import { FilterMenu, type Choice } from './shared/menus';
@@ -18,6 +20,7 @@ import {
   AddButton,
   ListBody,
   RecordCard,
+  ReloadAction,
   useOpenForm,
   useRecordList,
   useResultToast,
@@ -120,14 +123,20 @@ export function DealsScreen() {
       title="合作協議"
       search={search}
       actions={
-        <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
+        <>
+          <ReloadAction onReload={_load} />
+          <FilterMenu
+            choices={FILTERS}
+            value={list.filter}
+            onChoose={(v) => void chooseFilter(v)}
+          />
+        </>
       }
     >
       <ListBody
         list={list}
         search={search}
         emptyText="尚無合約資料"
-        keyOf={(deal, index) => `${index}:${asWritten(deal._id)}`}
         renderCard={(deal) => (
           <DealCard
             deal={deal}
@@ -150,16 +159,45 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
     <Dialog visible onDismiss={close} testID="export-dialog">
       <DialogTitle>匯出檔案</DialogTitle>
       <Dialog.Content>
-        {pdf !== undefined ? <Text selectable style={styles.address}>{`PDF: ${pdf}`}</Text> : null}
+        {pdf !== undefined ? <AddressLine kind="PDF" address={pdf} /> : null}
         <View style={styles.addressGap} />
-        {docx !== undefined ? (
-          <Text selectable style={styles.address}>{`DOCX: ${docx}`}</Text>
-        ) : null}
+        {docx !== undefined ? <AddressLine kind="DOCX" address={docx} /> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton onPress={close}>OK</TextButton>
       </Dialog.Actions>
     </Dialog>
+  );
+}
+
+/** One exported file: its address, selectable, with actions to open and to copy it. */
+function AddressLine({ kind, address }: { kind: string; address: string }) {
+  const _toast = useResultToast();
+  const open = () =>
+    Linking.openURL(address).catch((e: unknown) => _toast(`無法開啟：${describeFailure(e)}`, true));
+  const copy = () =>
+    setStringAsync(address).then(
+      () => _toast('已複製位址'),
+      (e: unknown) => _toast(`無法複製：${describeFailure(e)}`, true),
+    );
+  return (
+    <View style={styles.addressLine}>
+      <Text selectable style={styles.address}>{`${kind}: ${address}`}</Text>
+      <IconButton
+        icon="open-in-new"
+        iconColor={palette.primary}
+        onPress={() => void open()}
+        accessibilityLabel={`開啟 ${kind}`}
+        style={styles.addressAction}
+      />
+      <IconButton
+        icon="content-copy"
+        iconColor={palette.muted}
+        onPress={() => void copy()}
+        accessibilityLabel={`複製 ${kind} 位址`}
+        style={styles.addressAction}
+      />
+    </View>
   );
 }
 
@@ -183,19 +221,17 @@ function DealCard({
         {statusBadge(deal.status)}
       </View>
       <FigureRow label="TCV">
-        <Text
-          style={[styles.tcv, textStyles.tabular]}
-        >{`$${formatWhole(deal.totalContractValue)}`}</Text>
+        <Figure style={styles.tcv}>{`$${formatWhole(deal.totalContractValue)}`}</Figure>
       </FigureRow>
       <FigureRow label="門市 / 年限">
-        <Text style={[styles.figure, textStyles.tabular]}>
+        <Figure style={styles.figure}>
           {`${asReceived(deal.storeCount)} 間 · ${asReceived(deal.contractYears)} 年`}
-        </Text>
+        </Figure>
       </FigureRow>
       <FigureRow label="折扣 / 分潤">
-        <Text style={[styles.figure, textStyles.tabular]}>
+        <Figure style={styles.figure}>
           {`${asReceived(deal.baseDiscountPct)}% / ${asReceived(deal.sharePct)}%`}
-        </Text>
+        </Figure>
       </FigureRow>
       <View style={styles.buttons}>
         <TextButton compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
@@ -223,7 +259,9 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
 
 const styles = StyleSheet.create({
   option: { alignItems: 'flex-start' },
-  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressLine: { flexDirection: 'row', alignItems: 'center' },
+  address: { flex: 1, fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressAction: { width: 48, height: 48, margin: 0 },
   addressGap: { height: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   client: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },

@@ -94,7 +94,7 @@ test.each([
 ])('%s %j fails with %s and nothing is sent', async (label, text, message) => {
   await saveNew({ ...VALID, [label]: text });
   expect(screen.getByText(message)).toBeTruthy();
-  await expectNothingSent(server, 'POST', '/feature-prices');
+  expectNothingSent(server, 'POST', '/feature-prices');
 });
 
 test('in edit mode the key is locked and the PUT carries the record key', async () => {

@@ -13,6 +13,7 @@ import {
   useCatalogForm,
 } from './catalog';
 import { TextField } from './shared/form_page';
+import { Figure } from './shared/figure';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
 import { ActiveBadgeRow, RecordCard } from './shared/record_list';
@@ -52,7 +53,7 @@ function FeaturePriceCard({ record, onPress }: { record: FeaturePrice; onPress: 
       <ActiveBadgeRow name={readText(record.featureName) ?? ''} isActive={record.isActive} />
       <Text style={[textStyles.bodySmall, textStyles.mono]}>{readText(record.featureKey)}</Text>
       <View style={styles.priceRow}>
-        <Text style={styles.price}>{writtenNumberOr(record.price, '0')}</Text>
+        <Figure style={styles.price}>{writtenNumberOr(record.price, '0')}</Figure>
         <Text style={textStyles.bodySmall}>{`cr / ${readText(record.unit) ?? ''}`}</Text>
       </View>
       <CatalogDescription text={record.description} />
@@ -106,18 +107,18 @@ export function FeaturePriceForm({
         hint="pos_print, ai_recommend..."
         value={_key}
         onChangeText={setKey}
-        error={form.errors.key}
+        {...form.field('key')}
         disabled={form.editing}
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextField label="功能名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <TextField label="功能名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <HalfFields
         left={{
           label: '價格 (credits)',
           value: _price,
           onChangeText: setPrice,
-          error: form.errors.price,
+          ...form.field('price'),
           numeric: true,
         }}
         right={{
@@ -125,7 +126,7 @@ export function FeaturePriceForm({
           hint: '次/月/張',
           value: _unit,
           onChangeText: setUnit,
-          error: form.errors.unit,
+          ...form.field('unit'),
         }}
       />
       <TextField label="說明（選填）" value={_desc} onChangeText={setDesc} lines={2} />

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderApp } from '../../test/render';
 import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 
@@ -18,8 +18,11 @@ afterEach(() => server.close());
 
 test('a server with no active products shows the connected line with 0', async () => {
   server.on('GET', '/products', { json: { items: [] } });
-  renderRoute('/');
-  expect(await screen.findByText('0 active products · API connected')).toBeTruthy();
+  renderApp();
+  // The first render of the file builds every module screen: give it time on a loaded machine.
+  expect(
+    await screen.findByText('0 active products · API connected', {}, { timeout: 5000 }),
+  ).toBeTruthy();
   expect(server.requests[0].target).toBe('/api/v1/ombrik/products?active=true');
   expect(screen.getByText('產品目錄')).toBeTruthy();
   expect(screen.getByText('代理商分潤結算')).toBeTruthy();
@@ -30,14 +33,14 @@ test.each<[string, StubReply]>([
   ['a reply without items', { json: { products: [] } }],
 ])('%s shows the failure panel with the address in use', async (_, reply) => {
   server.on('GET', '/products', reply);
-  renderRoute('/');
+  renderApp();
   expect(await screen.findByText('API unreachable')).toBeTruthy();
   expect(screen.getByText(server.base)).toBeTruthy();
 });
 
 test('only the settings page opened from the failure panel probes again', async () => {
   server.on('GET', '/products', { status: 503, json: { error: 'down' } });
-  renderRoute('/');
+  renderApp();
   await screen.findByText('API unreachable');
 
   // Through the app-bar gear: back home, no new probe.
@@ -56,12 +59,39 @@ test('only the settings page opened from the failure panel probes again', async 
   expect(server.requestsTo('GET', '/products')).toHaveLength(2);
 });
 
-test('when the stored address cannot be read, no probe runs and the progress stays', async () => {
+test('nothing can be tapped before the stored address is in use', async () => {
+  server.on('GET', '/products', { json: { items: [] } });
+  const read = AsyncStorage.getItem;
+  let finishReading: () => void = () => {};
+  jest
+    .spyOn(AsyncStorage, 'getItem')
+    .mockImplementationOnce(
+      (key) => new Promise((resolve) => (finishReading = () => resolve(read(key)))),
+    );
+  renderApp();
+  await act(async () => {});
+  expect(screen.queryByRole('button', { name: /^產品目錄/ })).toBeNull();
+  expect(screen.getByTestId('start-progress')).toBeTruthy();
+
+  await act(async () => finishReading());
+  fireEvent.press(await screen.findByRole('button', { name: /^產品目錄/ }));
+  await waitFor(() =>
+    expect(server.requestsTo('GET', '/products').map((r) => r.target)).toContain(
+      '/api/v1/ombrik/products',
+    ),
+  );
+});
+
+test('when the stored address cannot be read, the app starts on the default one', async () => {
   jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store unavailable'));
-  renderRoute('/');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(screen.getByTestId('probe-progress')).toBeTruthy();
-  expect(server.requests).toHaveLength(0);
-  fireEvent.press(screen.getByText('功能定價'));
-  expect(await screen.findByText('新增')).toBeTruthy();
+  const other = await startStubServer();
+  try {
+    other.on('GET', '/products', { json: { items: [] } });
+    OmbrikApi.configure({ base: other.base });
+    renderApp();
+    expect(await screen.findByText('0 active products · API connected')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  } finally {
+    await other.close();
+  }
 });

@@ -67,12 +67,8 @@ export function HomeScreen() {
   const [outcome, setOutcome] = useState<ProbeOutcome>({ ok: false });
   const reprobeOnReturn = useRef(false);
 
+  // The stored address is already in use: the app loads it before any screen opens.
   const _bootstrap = useCallback(async () => {
-    try {
-      await OmbrikApi.init();
-    } catch {
-      return; // the preference store failed: stay in progress, tiles stay usable
-    }
     let next: ProbeOutcome;
     try {
       const active = await products.probe();

@@ -1,8 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
+import { renderRoute, runIntoTimeout } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
   changeField,
@@ -149,7 +148,7 @@ describe('form', () => {
   ])('%s %j fails with %s and nothing is sent', async (label, text, message) => {
     await saveNew({ ...VALID, [label]: text });
     expect(screen.getByText(message)).toBeTruthy();
-    await expectNothingSent(server, 'POST', '/packages');
+    expectNothingSent(server, 'POST', '/packages');
   });
 
   test('credits 100 pass', async () => {
@@ -220,10 +219,8 @@ describe('delete', () => {
   });
 
   test('without a server answer the failure is reported too, not silently dropped', async () => {
-    OmbrikApi.configure({ timeouts: { DELETE: 100 } });
-    server.on('DELETE', '/packages/k1', { json: {}, delay: 2000 });
-    await confirmDelete();
-    expect(await screen.findByText(/^刪除失敗：連線逾時/, {}, { timeout: 3000 })).toBeTruthy();
+    await runIntoTimeout(server, 'DELETE', '/packages/k1', confirmDelete);
+    expect(await screen.findByText(/^刪除失敗：連線逾時（15 秒/)).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });
 });

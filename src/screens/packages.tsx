@@ -15,6 +15,7 @@ import {
 } from './catalog';
 import { TextField } from './shared/form_page';
 import { formatWhole } from './shared/formats';
+import { Figure } from './shared/figure';
 import type { ClosePage } from './shared/pages';
 import {
   atLeastRule,
@@ -57,10 +58,10 @@ function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & C
     <RecordCard onPress={onEdit}>
       <ActiveBadgeRow name={readText(record.name) ?? ''} isActive={record.isActive} />
       <View style={styles.amountRow}>
-        <Text style={styles.credits}>{formatWhole(record.credits)}</Text>
+        <Figure style={styles.credits}>{formatWhole(record.credits)}</Figure>
         <Text style={textStyles.bodySmall}>cr</Text>
         {bonus > 0 ? OmbrikBadge.accent(`+${formatWhole(record.bonusCredits)}`) : null}
-        <Text style={styles.price}>${writtenNumberOr(record.priceUsd, '0')}</Text>
+        <Figure style={styles.price}>{`$${writtenNumberOr(record.priceUsd, '0')}`}</Figure>
       </View>
       <CatalogDescription text={record.bonusNote} />
       <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />
@@ -112,20 +113,20 @@ export function PackageForm({
 
   return (
     <CatalogFormPage form={form} titles={{ edit: '編輯套餐', create: '新套餐' }} activeTitle="啟用">
-      <TextField label="套餐名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <TextField label="套餐名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <HalfFields
         left={{
           label: 'Credits (≥100)',
           value: _credits,
           onChangeText: setCredits,
-          error: form.errors.credits,
+          ...form.field('credits'),
           numeric: true,
         }}
         right={{
           label: '價格 USD',
           value: _price,
           onChangeText: setPrice,
-          error: form.errors.price,
+          ...form.field('price'),
           numeric: true,
         }}
       />

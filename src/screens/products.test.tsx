@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
-import { renderRoute } from '../../test/render';
-import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { renderRoute, runIntoTimeout } from '../../test/render';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  stubServerPerTest,
+  type StubReply,
+} from '../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import { palette } from '../theme';
 import {
@@ -140,13 +146,39 @@ test('leaving the list while it loads shows nothing afterwards', async () => {
   await pressAndSettle(screen.getByText('產品目錄'));
   expect(await screen.findByTestId('list-progress')).toBeTruthy();
   await act(() => fireEvent.press(screen.getByLabelText('返回')));
-  await waitFor(() => expect(getsOfList()).toHaveLength(2));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  await waitFor(() => expect(logged(clientLog.received, 'GET', '/products')).toHaveLength(2));
+  await act(drainReplies);
   expect(screen.queryByText(/連線錯誤/)).toBeNull();
   expect(screen.getByText('0 active products · API connected')).toBeTruthy();
 });
 
 describe('form', () => {
+  test.each<[string, Record<string, string>, string]>([
+    ['no name', { 產品名稱: '', '月度 Credits': '1', '年度 Credits': '1' }, '產品名稱'],
+    [
+      'a name but no quotas',
+      { 產品名稱: 'X', '月度 Credits': '', '年度 Credits': '' },
+      '月度 Credits',
+    ],
+    [
+      'only the yearly quota failing',
+      { 產品名稱: 'X', '月度 Credits': '1', '年度 Credits': '0' },
+      '年度 Credits',
+    ],
+  ])('with %s, a save focuses the first failing field', async (_, fields, focused) => {
+    // The test renderer's text inputs share one focus method; `this` tells which one it was.
+    const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    await openNewForm();
+    for (const [label, text] of Object.entries(fields)) changeField(label, text);
+    focus.mockClear();
+    await pressAndSettle(screen.getByText('建立'));
+    expect(
+      focus.mock.contexts.map(
+        (input: { props: { accessibilityLabel?: string } }) => input.props.accessibilityLabel,
+      ),
+    ).toEqual([focused]);
+  });
+
   test('a new product starts from the defaults', async () => {
     await openNewForm();
     expect(fieldValue('產品名稱')).toBe('');
@@ -189,7 +221,7 @@ describe('form', () => {
       changeField('年度 Credits', '1');
       await pressAndSettle(screen.getByText('建立'));
       expect(screen.getAllByText('需 ≥ 1')).toHaveLength(1);
-      await expectNothingSent(server, 'POST', '/products');
+      expectNothingSent(server, 'POST', '/products');
     },
   );
 
@@ -205,7 +237,7 @@ describe('form', () => {
     expect(screen.getByText('必填')).toBeTruthy();
     await pressAndSettle(screen.getByText('建立'));
     expect(screen.queryByText('必填')).toBeNull();
-    await expectNothingSent(server, 'POST', '/products');
+    expectNothingSent(server, 'POST', '/products');
   });
 
   test('an edited product goes back by PUT with every value as typed', async () => {
@@ -231,7 +263,7 @@ describe('form', () => {
     expect(fieldValue('月度 Credits')).toBe('300.0');
     await pressAndSettle(screen.getByText('更新'));
     expect(screen.getByText('需 ≥ 1')).toBeTruthy();
-    await expectNothingSent(server, 'PUT', '/products/p1');
+    expectNothingSent(server, 'PUT', '/products/p1');
 
     changeField('月度 Credits', '300');
     await pressAndSettle(screen.getByText('更新'));
@@ -298,15 +330,15 @@ describe('form', () => {
   });
 
   test('a save that times out shows the time-out after "儲存失敗："', async () => {
-    OmbrikApi.configure({ timeouts: { POST: 100 } });
     await openNewForm();
-    server.on('POST', '/products', { json: {}, delay: 2000 });
     changeField('產品名稱', 'X');
     changeField('月度 Credits', '1');
     changeField('年度 Credits', '1');
-    await pressAndSettle(screen.getByText('建立'));
-    expect(screen.getByText('儲存中…')).toBeTruthy();
-    expect(await screen.findByText(/^儲存失敗：連線逾時/, {}, { timeout: 3000 })).toBeTruthy();
+    await runIntoTimeout(server, 'POST', '/products', async () => {
+      await pressAndSettle(screen.getByText('建立'));
+      expect(screen.getByText('儲存中…')).toBeTruthy();
+    });
+    expect(await screen.findByText(/^儲存失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('建立')).toBeTruthy();
   });
 
@@ -326,7 +358,8 @@ describe('form', () => {
     await openEditForm(FULL);
     await act(() => fireEvent.press(screen.getByLabelText('返回')));
     expect(await screen.findByText('新增產品')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(drainReplies);
+    expect(logged(clientLog.started, 'GET', '/products')).toHaveLength(1);
     expect(getsOfList()).toHaveLength(1);
   });
 
@@ -364,7 +397,7 @@ describe('delete', () => {
     await askToDelete();
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByText('刪除產品')).toBeNull());
-    await expectNothingSent(server, 'DELETE', '/products/p1');
+    expectNothingSent(server, 'DELETE', '/products/p1');
     expect(getsOfList()).toHaveLength(1);
   });
 
@@ -379,11 +412,11 @@ describe('delete', () => {
   });
 
   test('without a server answer: the failure description', async () => {
-    OmbrikApi.configure({ timeouts: { DELETE: 100 } });
-    server.on('DELETE', '/products/p1', { json: {}, delay: 2000 });
     await askToDelete();
-    await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
-    expect(await screen.findByText(/^刪除失敗：連線逾時/, {}, { timeout: 3000 })).toBeTruthy();
+    await runIntoTimeout(server, 'DELETE', '/products/p1', () =>
+      pressAndSettle(screen.getAllByText('刪除').at(-1)!),
+    );
+    expect(await screen.findByText(/^刪除失敗：連線逾時（15 秒/)).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });
 });

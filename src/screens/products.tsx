@@ -18,6 +18,7 @@ import { Selector, type Choice } from './shared/menus';
 import type { ClosePage } from './shared/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from './shared/readings';
 import { formatWhole } from './shared/formats';
+import { Figure } from './shared/figure';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from './shared/record_list';
 
 const CATEGORIES: readonly Choice[] = [
@@ -84,7 +85,7 @@ function _kv(label: string, value: string): ReactElement {
   return (
     <View key={label} style={styles.pair}>
       <Text style={textStyles.bodySmall}>{`${label} `}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Figure style={styles.value}>{value}</Figure>
     </View>
   );
 }
@@ -139,21 +140,21 @@ export function ProductForm({
       titles={{ edit: '編輯產品', create: '新增產品' }}
       activeTitle="啟用 (isActive)"
     >
-      <TextField label="產品名稱" value={_name} onChangeText={setName} error={form.errors.name} />
+      <TextField label="產品名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <Selector label="分類" value={category} choices={CATEGORIES} onChange={setCategory} />
       <HalfFields
         left={{
           label: '月度 Credits',
           value: _monthly,
           onChangeText: setMonthly,
-          error: form.errors.monthly,
+          ...form.field('monthly'),
           numeric: true,
         }}
         right={{
           label: '年度 Credits',
           value: _yearly,
           onChangeText: setYearly,
-          error: form.errors.yearly,
+          ...form.field('yearly'),
           numeric: true,
         }}
       />
@@ -184,6 +185,6 @@ export function ProductForm({
 
 const styles = StyleSheet.create({
   quotas: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2 },
-  pair: { flexDirection: 'row', alignItems: 'baseline' },
+  pair: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1, minWidth: 0 },
   value: { ...textStyles.tabular, color: palette.ink, fontSize: 13, fontWeight: '500' },
 });

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute } from '../../test/render';
-import { startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import { renderRoute, runIntoTimeout } from '../../test/render';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { palette } from '../theme';
@@ -72,10 +79,6 @@ function runs() {
 
 function listLoads() {
   return server.requestsTo('GET', '/settlements').length;
-}
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 describe('list', () => {
@@ -161,7 +164,7 @@ describe('running a month', () => {
     await openScreen();
     await openRunDialog();
     await leave();
-    await settle();
+    expect(logged(clientLog.started, 'POST', '/settlements/run')).toHaveLength(0);
     expect(runs()).toHaveLength(0);
     expect(screen.queryByLabelText(MONTH_FIELD)).toBeNull();
     expect(screen.getByText('執行月結')).toBeTruthy();
@@ -211,7 +214,10 @@ describe('running a month', () => {
       fireEvent.press(screen.getByLabelText('返回'));
     });
     await act(async () => answer({ json: { count: 3 } }));
-    await settle();
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'POST', '/settlements/run')).toHaveLength(1),
+    );
+    await act(drainReplies);
     expect(screen.queryByText('已結算 3 筆')).toBeNull();
     expect(listLoads()).toBe(1);
   });
@@ -245,15 +251,26 @@ describe('running a month', () => {
 
   test.each<[string, StubReply, RegExp]>([
     ['a refusal', { status: 400, json: { error: '月份格式錯誤' } }, /^結算失敗：月份格式錯誤$/],
-    ['a time-out', { json: {}, delay: 1000 }, /^結算失敗：連線逾時/],
-  ])('%s shows "結算失敗：" and does not reload', async (_, reply, shown) => {
-    OmbrikApi.configure({ base: server.base, timeouts: { POST: 200 } });
+    ['a reply that is a list', { json: [3] }, /^結算失敗：回應格式錯誤/],
+    ['an empty reply', { body: '' }, /^結算失敗：回應格式錯誤/],
+  ])('%s shows "結算失敗：", does not reload and keeps the month', async (_, reply, shown) => {
     await openScreen();
     server.on('POST', '/settlements/run', reply);
     await openRunDialog();
     fireEvent.changeText(screen.getByLabelText(MONTH_FIELD), 'March');
     await press('執行');
     expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText('執行月結')).toBeTruthy();
+    expect(listLoads()).toBe(1);
+    await openRunDialog();
+    expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-03');
+  });
+
+  test('a time-out shows "結算失敗：" with the description and does not reload', async () => {
+    await openScreen();
+    await openRunDialog();
+    await runIntoTimeout(server, 'POST', '/settlements/run', () => press('執行'));
+    expect(await screen.findByText(/^結算失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('執行月結')).toBeTruthy();
     expect(listLoads()).toBe(1);
   });

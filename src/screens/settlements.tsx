@@ -12,11 +12,18 @@ import { FilledButton, TextButton } from './shared/buttons';
 import { DialogTitle, useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { Figure } from './shared/figure';
 import { useIdempotentSend } from './shared/idempotency';
 import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { useListSearch } from './shared/list_search';
-import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
+import {
+  ListBody,
+  RecordCard,
+  ReloadAction,
+  useRecordList,
+  useResultToast,
+} from './shared/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
@@ -93,7 +100,7 @@ export function SettlementsScreen() {
   );
 
   return (
-    <Page title="月結報告" search={search}>
+    <Page title="月結報告" search={search} actions={<ReloadAction onReload={_load} />}>
       <ListBody list={list} search={search} renderCard={renderCard} emptyText="尚無結算紀錄" />
       <FAB
         icon={running ? 'timer-sand' : 'play'}
@@ -147,11 +154,13 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
       <Text style={styles.month}>{asWritten(record.month)}</Text>
       <View style={styles.row}>
         <Text style={styles.label}>銷售總計</Text>
-        <Text style={styles.figure}>{formatTwoDecimals(record.totalSold)} cr</Text>
+        <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>
       </View>
       <View style={styles.row}>
         <Text style={styles.label}>返利</Text>
-        <Text style={[styles.figure, styles.rebate]}>${formatTwoDecimals(record.rebateUsd)}</Text>
+        <Figure style={[styles.figure, styles.rebate]}>
+          {`$${formatTwoDecimals(record.rebateUsd)}`}
+        </Figure>
       </View>
     </RecordCard>
   );

@@ -3,7 +3,14 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { renderRoute } from '../../test/render';
-import { stubServerPerTest, type StubHandler, type StubReply } from '../../test/stub-server';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  stubServerPerTest,
+  type StubHandler,
+  type StubReply,
+} from '../../test/stub-server';
 import type { JsonObject } from '../api/json';
 import { palette, type PaletteRole } from '../theme';
 import {
@@ -18,7 +25,7 @@ const server = stubServerPerTest();
 const AGENT: JsonObject = { _id: 'w1', ownerName: '北區代理', ownerType: 'agent', balance: 5000 };
 
 function serveDetail(
-  wallet: StubReply,
+  wallet: StubReply | StubHandler,
   summary: StubReply = { json: {} },
   transactions: StubReply | StubHandler = { json: { items: [] } },
 ) {
@@ -212,14 +219,41 @@ describe('loading', () => {
       },
     );
     await pullDown();
-    await waitFor(() => expect(server.requestsTo('GET', '/wallets/w1/summary')).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'GET', '/wallets/w1/summary')).toHaveLength(2),
+    );
+    await act(drainReplies);
     expect(screen.getByTestId('detail-progress')).toBeTruthy();
 
     await act(async () => release());
     expect(await screen.findByText('連線錯誤：500: summary down')).toBeTruthy();
     expect(screen.queryByText('改名了')).toBeNull();
     expect(screen.getByText('北區代理')).toBeTruthy();
+  });
+
+  test('of two pulls whose replies cross, only the newer is applied', async () => {
+    let releaseOlder: () => void = () => {};
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    let served = 0;
+    serveDetail(() => {
+      served += 1;
+      if (served === 2) return older.then(() => ({ json: { ...AGENT, ownerName: '較舊' } }));
+      return { json: { ...AGENT, ownerName: served === 1 ? '北區代理' : '較新' } };
+    });
+    await openDetail();
+    await detailShown();
+    // A second reload while the first runs (the web's reload action, or an operation's).
+    const reload = screen.getByTestId('wallet-detail').props.refreshControl.props.onRefresh;
+    await act(async () => void reload());
+    await waitFor(() => expect(detailGets()).toHaveLength(2));
+    await act(async () => void reload());
+    expect(await screen.findAllByText('較新')).toHaveLength(2);
+
+    await act(async () => releaseOlder());
+    await waitFor(() => expect(logged(clientLog.received, 'GET', '/wallets/w1')).toHaveLength(3));
+    await act(drainReplies);
+    expect(screen.queryByText('較舊')).toBeNull();
+    expect(screen.getAllByText('較新')).toHaveLength(2);
   });
 
   test('the first failure to occur gives the error text', async () => {

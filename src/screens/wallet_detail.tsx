@@ -5,14 +5,15 @@ import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { failureText } from '../api/client';
 import { asWritten, readNumber, readText } from '../api/json';
 import { wallets, type Wallet, type WalletSummary, type WalletTransaction } from '../api/resources';
-import { OmbrikBadge, palette, surfaces, textStyles, type PaletteRole } from '../theme';
+import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../theme';
 import { Page } from './shared/app_bar';
 import { framedTarget } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
+import { Figure } from './shared/figure';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
 import { useScrollEnd } from './shared/insets';
-import { useMounted } from './shared/lifecycle';
-import { useResultToast } from './shared/record_list';
+import { useLatestRequest } from './shared/lifecycle';
+import { LoadError, ReloadAction, useResultToast } from './shared/record_list';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -110,15 +111,17 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const [transactions, setTransactions] = useState<WalletTransaction[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const isMounted = useMounted();
+  const startRequest = useLatestRequest();
   const showDialog = useDialog();
   const _toast = useResultToast();
 
+  // Only the newest load is applied, so replies that cross never show the older one.
   const _load = useCallback(async () => {
+    const request = startRequest();
     setLoading(true);
     setError(undefined);
     const loaded = await loadWallet(asWritten(wallet.current._id));
-    if (!isMounted()) return;
+    if (!request.isCurrent()) return;
     if (loaded.ok) {
       wallet.current = loaded.wallet;
       setW(loaded.wallet);
@@ -128,7 +131,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
       setError(failureText(loaded.failure));
     }
     setLoading(false);
-  }, [isMounted]);
+  }, [startRequest]);
 
   useEffect(() => {
     void _load();
@@ -149,15 +152,13 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _refund = () => operate(_RefundDialog, '退款完成');
 
   return (
-    <Page title={readText(_w.ownerName) ?? '錢包'}>
+    <Page title={readText(_w.ownerName) ?? '錢包'} actions={<ReloadAction onReload={_load} />}>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
         </View>
       ) : error !== undefined ? (
-        <View style={styles.centre}>
-          <Text style={styles.error}>連線錯誤：{error}</Text>
-        </View>
+        <LoadError error={error} onRetry={_load} />
       ) : (
         <ScrollView
           contentContainerStyle={[styles.content, scrollEnd]}
@@ -198,7 +199,7 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
         <Text style={styles.owner}>{readText(wallet.ownerName) ?? ''}</Text>
         {tier !== undefined ? OmbrikBadge.accent(tier) : null}
       </View>
-      <Text style={styles.balance}>{formatTwoDecimals(wallet.balance)} cr</Text>
+      <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
       {summary !== undefined ? (
         <>
@@ -218,7 +219,7 @@ function _kv(label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
       <Text style={styles.caption}>{label}</Text>
-      <Text style={styles.kvValue}>{value}</Text>
+      <Figure style={styles.kvValue}>{value}</Figure>
     </View>
   );
 }
@@ -248,14 +249,12 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
     <View style={styles.entry}>
       <View style={styles.row}>
         <Text style={[styles.type, colour]}>{(readText(t.type) ?? '').toUpperCase()}</Text>
-        <Text style={[styles.amount, colour]}>{transactionAmount(t)}</Text>
+        <Figure style={[styles.amount, colour]}>{transactionAmount(t)}</Figure>
       </View>
       <Text style={styles.description}>{readText(t.description) ?? ''}</Text>
       <View style={styles.row}>
         <Text style={styles.small}>{transactionStamp(t)}</Text>
-        <Text style={[styles.small, textStyles.tabular]}>
-          餘 {formatTwoDecimals(t.balanceAfter)}
-        </Text>
+        <Figure style={styles.small}>{`餘 ${formatTwoDecimals(t.balanceAfter)}`}</Figure>
       </View>
     </View>
   );
@@ -263,7 +262,6 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: palette.danger, textAlign: 'center' },
   content: { padding: 16, gap: 12 },
   card: { padding: 16, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute, selector } from '../../test/render';
-import { stubServerPerTest, type StubReply } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
+import { renderRoute, runIntoTimeout, selector } from '../../test/render';
+import {
+  clientLog,
+  drainReplies,
+  logged,
+  stubServerPerTest,
+  type StubReply,
+} from '../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../api/json';
 import {
   featureLabel,
@@ -70,12 +75,14 @@ async function press(label: string) {
   });
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
-
 function posts(operation: string) {
   return server.requestsTo('POST', `/wallets/w1/${operation}`);
+}
+
+/** The app's client started no such operation (checked as it sends, so nothing can come late). */
+function expectNoOperationSent(operation: string) {
+  expect(logged(clientLog.started, 'POST', `/wallets/w1/${operation}`)).toHaveLength(0);
+  expect(posts(operation)).toHaveLength(0);
 }
 
 function detailLoads() {
@@ -171,8 +178,7 @@ describe('purchase', () => {
     server.on('GET', '/packages', { status: 500, json: { error: 'down' } });
     await openDialog('儲值', '套餐');
     await press('購買');
-    await settle();
-    expect(posts('purchase')).toHaveLength(0);
+    expectNoOperationSent('purchase');
     await press('取消');
     expect(screen.queryByText('儲值 (購買套餐)')).toBeNull();
     expect(detailLoads()).toBe(1);
@@ -242,8 +248,7 @@ describe('distribute', () => {
     if (pickTarget) await choose('目標錢包', 'Acme (client)');
     type('Credits', credits);
     await press('送出');
-    await settle();
-    expect(posts('distribute')).toHaveLength(0);
+    expectNoOperationSent('distribute');
     expect(screen.getByText('分配 Credits')).toBeTruthy();
   });
 
@@ -403,8 +408,7 @@ describe('refund', () => {
     await openDialog('退款', '退回 Credits');
     type('退回 Credits', credits);
     await press('送出');
-    await settle();
-    expect(posts('refund')).toHaveLength(0);
+    expectNoOperationSent('refund');
   });
 
   test.each<[string, string]>([
@@ -436,12 +440,10 @@ describe('refund', () => {
   });
 
   test('a failure without a server answer shows its description and enables the button', async () => {
-    OmbrikApi.configure({ base: server.base, timeouts: { POST: 100 } });
-    server.on('POST', '/wallets/w1/refund', { json: {}, delay: 1000 });
     await openDialog('退款', '退回 Credits');
     type('退回 Credits', '10');
-    await press('送出');
-    expect(await screen.findByText(/^退款失敗：連線逾時/)).toBeTruthy();
+    await runIntoTimeout(server, 'POST', '/wallets/w1/refund', () => press('送出'));
+    expect(await screen.findByText(/^退款失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('送出')).toBeTruthy();
     expect(screen.getByLabelText('退回 Credits').props.value).toBe('10');
   });
@@ -461,7 +463,10 @@ describe('refund', () => {
     expect(screen.queryByText('退回 Credits')).toBeNull();
 
     await act(async () => answer({ json: {} }));
-    await settle();
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'POST', '/wallets/w1/refund')).toHaveLength(1),
+    );
+    await act(drainReplies);
     expect(screen.queryByText('退款完成')).toBeNull();
     expect(detailLoads()).toBe(1);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute, selector } from '../../test/render';
-import { stubServerPerTest } from '../../test/stub-server';
+import { clientLog, drainReplies, logged, stubServerPerTest } from '../../test/stub-server';
 import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { palette } from '../theme';
@@ -109,7 +109,8 @@ describe('filter', () => {
     await chooseFilter('Agent');
     await chooseFilter('Client');
     expect(await screen.findByText('快客戶')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await waitFor(() => expect(logged(clientLog.received, 'GET', '/wallets')).toHaveLength(3));
+    await act(drainReplies);
     expect(screen.queryByText('慢代理')).toBeNull();
     expect(screen.getByText('快客戶')).toBeTruthy();
   });
@@ -200,15 +201,21 @@ describe('creation', () => {
     type('名稱', '   ');
     await create();
     expect(screen.getByText('必填')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(logged(clientLog.started, 'POST', '/wallets')).toHaveLength(0);
     expect(server.requestsTo('POST', '/wallets')).toHaveLength(0);
   });
 
   test('the type menu opened as soon as the page shows stays open', async () => {
     await openCreate();
-    fireEvent.press(selector('類型'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(screen.getByText('Agent 代理商')).toBeTruthy();
+    // Past every menu animation, on a faked clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      fireEvent.press(selector('類型'));
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      expect(screen.getByText('Agent 代理商')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('changing the type keeps what was typed', async () => {
@@ -244,7 +251,8 @@ describe('creation', () => {
   test('leaving with the back action does not reload the list', async () => {
     await openCreate();
     await act(async () => fireEvent.press(screen.getByLabelText('返回')));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(drainReplies);
+    expect(logged(clientLog.started, 'GET', '/wallets')).toHaveLength(1);
     expect(walletGets()).toHaveLength(1);
   });
 });

@@ -2,17 +2,25 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { asWritten, readText } from '../api/json';
+import { readText } from '../api/json';
 import { wallets, type Wallet } from '../api/resources';
 import { OmbrikBadge, palette } from '../theme';
 import { Page } from './shared/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
+import { Figure } from './shared/figure';
 import { useListSearch } from './shared/list_search';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
 import { requiredRule, wholeNumberOr } from './shared/readings';
-import { AddButton, ListBody, RecordCard, useOpenForm, useRecordList } from './shared/record_list';
+import {
+  AddButton,
+  ListBody,
+  RecordCard,
+  ReloadAction,
+  useOpenForm,
+  useRecordList,
+} from './shared/record_list';
 import { WalletDetail } from './wallet_detail';
 
 // ---- Owner types ----
@@ -79,21 +87,20 @@ export function WalletsScreen() {
       title="錢包帳戶"
       search={search}
       actions={
-        <FilterMenu
-          choices={OWNER_FILTERS}
-          value={list.filter}
-          onChoose={(value) => void chooseFilter(value)}
-        />
+        <>
+          <ReloadAction onReload={_load} />
+          <FilterMenu
+            choices={OWNER_FILTERS}
+            value={list.filter}
+            onChoose={(value) => void chooseFilter(value)}
+          />
+        </>
       }
     >
-      <ListBody list={list} search={search} renderCard={renderCard} keyOf={walletKey} />
+      <ListBody list={list} search={search} renderCard={renderCard} />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
     </Page>
   );
-}
-
-function walletKey(record: Wallet, index: number): string {
-  return `${index}:${asWritten(record._id)}`;
 }
 
 function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {
@@ -106,7 +113,7 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
       </View>
       <View style={styles.row}>
         <Text style={styles.caption}>餘額</Text>
-        <Text style={styles.balance}>{formatTwoDecimals(record.balance)} cr</Text>
+        <Figure style={styles.balance}>{`${formatTwoDecimals(record.balance)} cr`}</Figure>
       </View>
       {tier !== undefined ? (
         <View style={styles.row}>
@@ -129,7 +136,7 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
-  const { errors, validate } = useFormRules({ name: () => requiredRule(name) });
+  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
   const { saving, _save } = useSaveCycle({
     validate,
     send: () =>
@@ -149,7 +156,7 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
       busy={saving}
       onSubmit={_save}
     >
-      <TextField label="名稱" value={name} onChangeText={setName} error={errors.name} />
+      <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
       <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
       <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
     </FormPage>

@@ -1,4 +1,13 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -6,6 +15,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type TextInput as NativeTextInput,
 } from 'react-native';
 import { HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -21,26 +31,54 @@ import { useToast } from './toasts';
 
 export type Rule = () => string | undefined;
 
-/** Field rules checked together, only when the save button is pressed. */
+/** A field the form can bring into view and focus. */
+export interface FieldHandle {
+  reveal(): void;
+}
+
+/**
+ * Field rules checked together, only when the save button is pressed. The
+ * first failing field in rule order is scrolled into view and focused, so a
+ * failure is never left out of sight. `field(key)` gives a TextField its
+ * rule's message and the link to it.
+ */
 export function useFormRules<K extends string>(rules: Record<K, Rule>) {
   const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
   const rulesRef = useRef(rules);
   rulesRef.current = rules;
+  const handles = useRef(new Map<K, FieldHandle>());
+  const linkers = useRef(new Map<K, (handle: FieldHandle | null) => void>());
+  const fieldRef = useCallback((key: K) => {
+    let link = linkers.current.get(key);
+    if (!link) {
+      link = (handle) => {
+        if (handle) handles.current.set(key, handle);
+        else handles.current.delete(key);
+      };
+      linkers.current.set(key, link);
+    }
+    return link;
+  }, []);
   const validate = useCallback(() => {
     const found: Partial<Record<K, string>> = {};
-    let ok = true;
+    let firstFailing: K | undefined;
     for (const key of Object.keys(rulesRef.current) as K[]) {
       const message = rulesRef.current[key]();
       if (message !== undefined) {
         found[key] = message;
-        ok = false;
+        firstFailing ??= key;
       }
     }
     setErrors(found);
-    return ok;
+    if (firstFailing !== undefined) handles.current.get(firstFailing)?.reveal();
+    return firstFailing === undefined;
   }, []);
-  return { errors, validate };
+  const field = (key: K) => ({ error: errors[key], fieldRef: fieldRef(key) });
+  return { validate, field };
 }
+
+/** Scrolls the form page so that a field's box is at the top of the view. */
+const RevealInForm = createContext<(box: View) => void>(() => {});
 
 /**
  * The save cycle: rules, busy flag, one request, close handing back true on
@@ -109,6 +147,12 @@ export function FormPage({
   onSubmit: () => void;
 }) {
   const scrollEnd = useScrollEnd(32);
+  const scroll = useRef<ScrollView>(null);
+  const column = useRef<View>(null);
+  const reveal = useCallback((box: View) => {
+    if (!column.current) return;
+    box.measureLayout(column.current, (_x, y) => scroll.current?.scrollTo({ y, animated: true }));
+  }, []);
   return (
     <Page title={title}>
       <KeyboardAvoidingView
@@ -116,18 +160,21 @@ export function FormPage({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          contentContainerStyle={[styles.column, scrollEnd]}
+          ref={scroll}
+          contentContainerStyle={[styles.content, scrollEnd]}
           keyboardShouldPersistTaps="handled"
           testID="form-column"
         >
-          {children}
-          <FilledButton
-            label={buttonLabel}
-            busyLabel={busyLabel}
-            busy={busy}
-            onPress={onSubmit}
-            contentStyle={styles.buttonContent}
-          />
+          <View ref={column} collapsable={false} style={styles.column}>
+            <RevealInForm.Provider value={reveal}>{children}</RevealInForm.Provider>
+            <FilledButton
+              label={buttonLabel}
+              busyLabel={busyLabel}
+              busy={busy}
+              onPress={onSubmit}
+              contentStyle={styles.buttonContent}
+            />
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </Page>
@@ -146,8 +193,11 @@ export function TextField({
   lines = 1,
   disabled,
   style,
+  fieldRef,
   ...rest
 }: {
+  /** Links the field to its rule (`useFormRules().field`). */
+  fieldRef?: Ref<FieldHandle>;
   label?: string;
   value: string;
   onChangeText?: (text: string) => void;
@@ -162,9 +212,23 @@ export function TextField({
   TextInputProps,
   'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'testID' | 'secureTextEntry' | 'right'
 >) {
+  const box = useRef<View>(null);
+  const input = useRef<NativeTextInput>(null);
+  const revealInForm = useContext(RevealInForm);
+  useImperativeHandle(
+    fieldRef,
+    () => ({
+      reveal: () => {
+        if (box.current) revealInForm(box.current);
+        input.current?.focus();
+      },
+    }),
+    [revealInForm],
+  );
   return (
-    <View style={styles.field}>
+    <View ref={box} collapsable={false} style={styles.field}>
       <TextInput
+        ref={input}
         mode="outlined"
         label={label}
         value={value}
@@ -248,7 +312,9 @@ export function SwitchRow({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  // The end clears the navigation bar (useScrollEnd).
+  content: { padding: 16 },
+  column: { gap: 12 },
   buttonContent: { paddingVertical: 6 },
   field: { gap: 0 },
   outline: { borderRadius: shape.fieldRadius, borderWidth: 1 },

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { MIN_TARGET, palette, shape } from '../../theme';
@@ -91,9 +91,10 @@ export function FilterMenu({
 /**
  * A menu of choices under an anchor, the current one marked; choosing closes it.
  * Paper's Menu runs its closing animation when it mounts closed, and the end of
- * that animation unmounts the menu's content even if it was opened meanwhile,
- * leaving it shut for good. Each opening therefore mounts a fresh Menu, which
- * starts open.
+ * that animation focuses the anchor (scrolling a form to it) and unmounts the
+ * menu's content even if it was opened meanwhile, leaving it shut for good. So
+ * no Menu is mounted before the first opening, and each opening mounts a fresh
+ * one, which starts open.
  */
 function ChoiceMenu({
   choices,
@@ -114,15 +115,17 @@ function ChoiceMenu({
     setOpenings((n) => n + 1);
     setOpen(true);
   };
+  const hide = useCallback(() => setOpen(false), []);
+  useClosingKeys(open, hide);
   // Before the first opening there is no menu: the closing animation of one
   // mounted closed ends by moving the web focus to its anchor, out of a field
   // being typed in.
-  if (openings === 0) return anchor(show);
+  if (openings === 0) return <View collapsable={false}>{anchor(show)}</View>;
   return (
     <Menu
       key={openings}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={hide}
       anchorPosition={anchorPosition}
       anchor={anchor(show)}
       overlayAccessibilityLabel="關閉選單"
@@ -134,7 +137,7 @@ function ChoiceMenu({
             choice={c}
             current={c.value === value}
             onPress={() => {
-              setOpen(false);
+              hide();
               onChoose(c.value);
             }}
           />
@@ -142,6 +145,28 @@ function ChoiceMenu({
       </View>
     </Menu>
   );
+}
+
+/**
+ * Escape (web) and the back action (Android) close an open menu. Paper listens
+ * for them only once its menu has measured a height, which an empty menu never has.
+ */
+function useClosingKeys(open: boolean, close: () => void) {
+  useEffect(() => {
+    if (!open) return;
+    if (Platform.OS === 'web') {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') close();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close]);
 }
 
 /**

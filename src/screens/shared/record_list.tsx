@@ -1,9 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
-import { asWritten, isTrue, type JsonObject, type JsonValue } from '../../api/json';
+import { asWritten, isJsonNumber, isTrue, type JsonObject, type JsonValue } from '../../api/json';
 import { OmbrikBadge, palette, surfaces } from '../../theme';
 import { useConfirm } from './dialogs';
 import { useFloatingPlace, useScrollEnd } from './insets';
@@ -124,25 +132,39 @@ export function useDeleteRecord(options: {
 }
 
 /**
- * The list body: progress, "連線錯誤：" + text form, the empty text, or the
- * cards; with a search, only the matching cards, or the no-match line when
- * none of the loaded records matches.
+ * Card keys: the record's `_id`, so that a reload or a delete remounts only the
+ * cards that changed; the position for a record without one (or repeating one).
  */
-export function ListBody<R>({
+export function cardKeys(records: readonly JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return records.map((record, index) => {
+    const id = record._id;
+    const key = typeof id === 'string' || isJsonNumber(id) ? `id:${asWritten(id)}` : `at:${index}`;
+    if (seen.has(key)) return `at:${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/**
+ * The list body: progress, "連線錯誤：" + text form with "重試", the empty text,
+ * or the cards; with a search, only the matching cards, or the no-match line
+ * when none of the loaded records matches.
+ */
+export function ListBody<R extends JsonObject>({
   list,
   renderCard,
-  keyOf,
   emptyText,
   search,
 }: {
   list: RecordList<R>;
   renderCard: (record: R) => ReactElement;
-  keyOf?: (record: R, index: number) => string;
   emptyText?: string;
   search?: ListSearch<R>;
 }) {
   const scrollEnd = useScrollEnd(80);
   const shown = search ? search.shown : list.records;
+  const keys = useMemo(() => cardKeys(shown), [shown]);
   if (list.loading) {
     return (
       <View style={styles.centre}>
@@ -150,13 +172,7 @@ export function ListBody<R>({
       </View>
     );
   }
-  if (list.error !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>連線錯誤：{list.error}</Text>
-      </View>
-    );
-  }
+  if (list.error !== undefined) return <LoadError error={list.error} onRetry={list._load} />;
   if (list.records.length === 0 && emptyText !== undefined) {
     return (
       <View style={styles.centre}>
@@ -177,7 +193,7 @@ export function ListBody<R>({
       key={search?.applied}
       data={shown}
       renderItem={({ item }) => renderCard(item)}
-      keyExtractor={keyOf ?? ((_, index) => String(index))}
+      keyExtractor={(_, index) => keys[index]}
       contentContainerStyle={[styles.cards, scrollEnd]}
       ItemSeparatorComponent={CardGap}
       initialNumToRender={12}
@@ -191,6 +207,36 @@ export function ListBody<R>({
         />
       }
       testID="record-list"
+    />
+  );
+}
+
+/** A failed load: "連線錯誤：" + the text form, and "重試" running the load again. */
+export function LoadError({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error}>連線錯誤：{error}</Text>
+      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+        重試
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * The app bar's reload action, on the web only: react-native-web's pull
+ * indicator never calls onRefresh, so the web reloads from here; the phone
+ * keeps the pull.
+ */
+export function ReloadAction({ onReload }: { onReload: () => void }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Appbar.Action
+      icon="refresh"
+      color={palette.ink}
+      onPress={onReload}
+      accessibilityLabel="重新整理"
+      style={styles.action}
     />
   );
 }
@@ -266,6 +312,8 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.danger, textAlign: 'center' },
+  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+  action: { width: 48, height: 48, margin: 0 },
   empty: { color: palette.muted, textAlign: 'center' },
   cards: { paddingTop: 16, paddingHorizontal: 16 },
   gap: { height: 10 },

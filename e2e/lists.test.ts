@@ -1,0 +1,100 @@
+import type http from 'node:http';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, pageHelpers, serveWebApp, type AppSession } from './harness';
+
+/**
+ * The list screens and the wallet detail on the web, against a stub that
+ * numbers every load of a path and serves one record whose every title field,
+ * and its balance, says so: the reload action, and figures far too long to fit.
+ */
+
+const API = '/api/v1/ombrik';
+const HUGE = 1e300;
+
+let browser: Browser;
+let web: Awaited<ReturnType<typeof serveWebApp>>;
+let session: AppSession;
+const loads = new Map<string, number>();
+
+function answer(req: http.IncomingMessage, res: http.ServerResponse) {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const path = url.pathname.slice(API.length);
+  const n = (loads.get(path + url.search) ?? 0) + 1;
+  loads.set(path + url.search, n);
+  const title = `載入 ${n}`;
+  const record = {
+    _id: 'r1',
+    name: title,
+    featureName: title,
+    clientName: title,
+    ownerName: title,
+    agentName: title,
+    ownerType: 'agent',
+    balance: HUGE,
+    totalSold: HUGE,
+    rebateUsd: HUGE,
+    totalContractValue: HUGE,
+    credits: HUGE,
+    price: HUGE,
+  };
+  let body: unknown = { items: [record] };
+  if (url.search === '?active=true') body = { items: [] };
+  else if (path === '/wallets/r1') body = record;
+  else if (path === '/wallets/r1/summary') body = { purchase: HUGE, consume: HUGE };
+  else if (path === '/wallets/r1/transactions')
+    body = { items: [{ type: 'purchase', credits: HUGE, balanceAfter: HUGE }] };
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  web = await serveWebApp({ api: answer });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await web.close();
+});
+
+beforeEach(async () => {
+  loads.clear();
+  session = await openApp(browser, web.origin, { apiBase: `${web.origin}${API}` });
+  await session.page.getByText('0 active products · API connected').waitFor();
+});
+
+afterEach(() => session.close());
+
+const { shown, press, openTile } = pageHelpers(() => session.page);
+
+/** Every text on view lies inside the page's width: nothing is pushed off. */
+async function expectNothingOffTheSide() {
+  const overflowing = await session.page.evaluate(() =>
+    Array.from(document.querySelectorAll('div[dir="auto"]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .map((el) => el.textContent),
+  );
+  expect(overflowing).toEqual([]);
+}
+
+test.each(['產品目錄', 'Credit 套餐', '功能定價', '合作協議', '錢包帳戶', '月結報告'])(
+  '%s reloads from the app bar, and its long figures stay on the card',
+  async (tile) => {
+    await openTile(tile);
+    await shown('載入 1');
+    await expectNothingOffTheSide();
+    await press('重新整理');
+    await shown('載入 2');
+  },
+);
+
+test('the wallet detail reloads from the app bar, and its long figures stay on the page', async () => {
+  await openTile('錢包帳戶');
+  await session.page.getByText('載入 1').click();
+  await shown('當前餘額');
+  await expectNothingOffTheSide();
+  await press('重新整理');
+  await session.page.getByRole('heading', { name: '載入 2' }).waitFor();
+});
