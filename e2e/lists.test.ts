@@ -1,7 +1,14 @@
 import type http from 'node:http';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, pageHelpers, serveWebApp, type AppSession } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  openApp,
+  pageHelpers,
+  serveWebApp,
+  type AppSession,
+} from './harness';
 
 /**
  * The list screens and the wallet detail on the web, against a stub that
@@ -85,6 +92,7 @@ test.each(['產品目錄', 'Credit 套餐', '功能定價', '合作協議', '錢
     await openTile(tile);
     await shown('載入 1');
     await expectNothingOffTheSide();
+    await expectAccessible(session.page, `${tile} with its reload and search actions`);
     await press('重新整理');
     await shown('載入 2');
   },
