@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession } from 'pl
 
 import { createServer } from '../server/app';
 import { isLoopbackHost } from '../test/network-guard';
-import { VIEWPORT, WEB_ROOT, findChromium } from '../e2e/harness';
+import { CHROMIUM_FLAGS, VIEWPORT, WEB_ROOT, findChromium } from '../e2e/harness';
 
 const RUNS = 5;
 const API = '/api/v1/ombrik';
@@ -16,15 +16,7 @@ const API = '/api/v1/ombrik';
 // Request interception (page.route) turns the HTTP cache off, which would void the warm visit,
 // so other hosts are refused below the page instead: a dead proxy for everything that is not
 // loopback, and every request is still checked as it leaves.
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--proxy-server=http://127.0.0.1:9',
-];
+const FLAGS = [...CHROMIUM_FLAGS, '--proxy-server=http://127.0.0.1:9'];
 
 interface Link {
   label: string;

@@ -3,13 +3,14 @@
 // sent, the time from the last step to the final figures, and how many stale results were
 // on screen (a TCV that is not the one for the stores value shown).
 // Run: npx tsx bench/overview-drag.ts   (web build from `npm run build:web`, or WEB_ROOT=dir)
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/harness';
 
 const STEPS = 50;
 const START_STORES = 50;
@@ -170,18 +171,7 @@ function overtaken(): number {
 
 async function main(): Promise<void> {
   const server = await startServer();
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.route('**/*', (route) => {

@@ -7,21 +7,14 @@
 // Run: npx tsx bench/product-list-paint.ts   (web build from `npm run build:web`)
 import type http from 'node:http';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, serveWebApp } from '../e2e/harness';
+import { launchBrowser, serveWebApp } from '../e2e/harness';
 import { isLoopbackHost } from '../test/network-guard';
 
 const SIZES = [50, 5000];
 const RUNS = 11;
 const API = '/api/v1/ombrik';
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 const CATEGORIES = ['系統平台', 'AI 員工', '硬體連接', '數據服務', '加值模組'];
 const SCOPES = ['per_store', 'flat', 'per_user'];
 
@@ -144,11 +137,7 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: FLAGS,
-  });
+  const browser = await launchBrowser();
   const medians: Record<keyof Measured, number>[] = [];
   try {
     for (const size of SIZES) {

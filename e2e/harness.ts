@@ -15,7 +15,7 @@ export const VIEWPORT = { width: 412, height: 915 };
 export const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',

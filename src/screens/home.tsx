@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { OmbrikApi } from '../api/client';
 import { products } from '../api/resources';
 import { monospace, palette, shape, textStyles, tint } from '../theme';
-import { Page, appBarActionStyle } from './shared/app_bar';
-import { FilledButton } from './shared/buttons';
+import { Page } from './shared/app_bar';
+import { AppBarAction, FilledButton } from './shared/buttons';
 import { useScrollEnd } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { useAppNavigation, useOpenRoute, type RouteName } from './shared/pages';
@@ -105,13 +105,7 @@ export function HomeScreen() {
     <Page
       title="Brenmoor Credit Platform"
       actions={
-        <Appbar.Action
-          icon="cog-outline"
-          color={palette.ink}
-          onPress={() => openRoute('/settings')}
-          accessibilityLabel="開啟設定"
-          style={appBarActionStyle}
-        />
+        <AppBarAction icon="cog-outline" label="開啟設定" onPress={() => openRoute('/settings')} />
       }
     >
       <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>

@@ -2,12 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { MIN_TARGET, palette, surfaces, textStyles } from '../../theme';
+import { palette, surfaces, textStyles } from '../../theme';
+import { AppBarAction } from './buttons';
 import { SearchAction, SearchBar, type SearchBarState } from './list_search';
 import { useAppNavigation } from './pages';
-
-/** An app-bar action at the finger's size; the icon stays where the toolkit puts it. */
-export const appBarActionStyle = { width: MIN_TARGET, height: MIN_TARGET, margin: 2 };
 
 /**
  * The white app bar of every page: back arrow when there is a page below, title,
@@ -34,13 +32,7 @@ export function AppBar({
         {!searching && navigation.canGoBack() ? (
           // Not the toolkit's back action, whose arrow bypasses the app's icon setting;
           // the title keeps the gap the toolkit leaves after its own.
-          <Appbar.Action
-            icon="arrow-left"
-            color={palette.ink}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="返回"
-            style={appBarActionStyle}
-          />
+          <AppBarAction icon="arrow-left" label="返回" onPress={() => navigation.goBack()} />
         ) : null}
         {searching ? (
           <SearchBar search={search} />

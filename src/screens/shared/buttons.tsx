@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
-import { MIN_TARGET, surfaces } from '../../theme';
+import { MIN_TARGET, palette, surfaces } from '../../theme';
 
 type ButtonProps = ComponentProps<typeof Button>;
 
@@ -46,4 +46,29 @@ export function FilledButton({
 /** A text button: nothing is drawn around its label, so its box is simply 48 × 48 or more. */
 export function TextButton({ contentStyle, ...rest }: ButtonProps) {
   return <Button {...rest} mode="text" contentStyle={[TARGET_BOX, contentStyle]} />;
+}
+
+const APP_BAR_ACTION = { width: MIN_TARGET, height: MIN_TARGET, margin: 2 };
+
+/** An app-bar icon action, named for screen readers, at the finger's size; the icon stays where the toolkit puts it. */
+export function AppBarAction({
+  icon,
+  label,
+  onPress,
+  color = palette.ink,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={APP_BAR_ACTION}
+    />
+  );
 }

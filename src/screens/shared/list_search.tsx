@@ -1,8 +1,8 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { MIN_TARGET, palette } from '../../theme';
+import { palette } from '../../theme';
+import { AppBarAction } from './buttons';
 import { useAppNavigation } from './pages';
 import { queryWords, searchIndex, type SearchFields } from './search';
 
@@ -83,15 +83,7 @@ export function noMatchText(applied: string): string {
 
 /** The magnifier that opens the search. */
 export function SearchAction({ onPress }: { onPress: () => void }) {
-  return (
-    <Appbar.Action
-      icon="magnify"
-      color={palette.ink}
-      onPress={onPress}
-      accessibilityLabel="搜尋"
-      style={styles.target}
-    />
-  );
+  return <AppBarAction icon="magnify" label="搜尋" onPress={onPress} />;
 }
 
 /** The open search in place of the title and actions: back arrow, field, clear button. */
@@ -103,13 +95,7 @@ export function SearchBar({ search }: { search: SearchBarState }) {
   };
   return (
     <>
-      <Appbar.Action
-        icon="arrow-left"
-        color={palette.ink}
-        onPress={search.closeSearch}
-        accessibilityLabel="關閉搜尋"
-        style={styles.target}
-      />
+      <AppBarAction icon="arrow-left" label="關閉搜尋" onPress={search.closeSearch} />
       <TextInput
         ref={field}
         value={search.query}
@@ -124,21 +110,13 @@ export function SearchBar({ search }: { search: SearchBarState }) {
         style={styles.field}
       />
       {search.query !== '' ? (
-        <Appbar.Action
-          icon="close"
-          color={palette.muted}
-          onPress={clear}
-          accessibilityLabel="清除搜尋"
-          style={styles.target}
-        />
+        <AppBarAction icon="close" label="清除搜尋" color={palette.muted} onPress={clear} />
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  // 48 × 48 dp, the smallest touch target Android asks for.
-  target: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, margin: 0 },
   // The underline marks the field where no focus ring is drawn (the phone).
   field: {
     flex: 1,

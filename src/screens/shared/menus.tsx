@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { MIN_TARGET, palette, shape } from '../../theme';
-import { appBarActionStyle } from './app_bar';
+import { AppBarAction } from './buttons';
 
 export interface Choice {
   value: string;
@@ -75,15 +75,7 @@ export function FilterMenu({
       choices={choices}
       value={value}
       onChoose={onChoose}
-      anchor={(show) => (
-        <Appbar.Action
-          icon="filter-variant"
-          color={palette.ink}
-          onPress={show}
-          accessibilityLabel="篩選"
-          style={appBarActionStyle}
-        />
-      )}
+      anchor={(show) => <AppBarAction icon="filter-variant" label="篩選" onPress={show} />}
     />
   );
 }

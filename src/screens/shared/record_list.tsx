@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
 import { asWritten, isJsonNumber, isTrue, type JsonObject, type JsonValue } from '../../api/json';
@@ -19,7 +19,7 @@ import { useLatestRequest } from './lifecycle';
 import { noMatchText, type ListSearch } from './list_search';
 import { usePushPage, type ClosePage } from './pages';
 import { useToast } from './toasts';
-import { TextButton } from './buttons';
+import { AppBarAction, TextButton } from './buttons';
 
 export interface RecordList<R> {
   records: R[];
@@ -230,15 +230,7 @@ export function LoadError({ error, onRetry }: { error: string; onRetry: () => vo
  */
 export function ReloadAction({ onReload }: { onReload: () => void }) {
   if (Platform.OS !== 'web') return null;
-  return (
-    <Appbar.Action
-      icon="refresh"
-      color={palette.ink}
-      onPress={onReload}
-      accessibilityLabel="重新整理"
-      style={styles.action}
-    />
-  );
+  return <AppBarAction icon="refresh" label="重新整理" onPress={onReload} />;
 }
 
 function CardGap() {
@@ -313,7 +305,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.danger, textAlign: 'center' },
   retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
-  action: { width: 48, height: 48, margin: 0 },
   empty: { color: palette.muted, textAlign: 'center' },
   cards: { paddingTop: 16, paddingHorizontal: 16 },
   gap: { height: 10 },
