@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute, selector } from '../../test/render';
+import { renderRoute, runIntoTimeout, selector } from '../../test/render';
 import { clientLog, drainReplies, logged, stubServerPerTest } from '../../test/stub-server';
-import { OmbrikApi } from '../api/client';
 import type { JsonObject } from '../api/json';
 import { palette } from '../theme';
 
@@ -239,12 +238,14 @@ describe('creation', () => {
   });
 
   test('a time-out shows "建立失敗：" + its description', async () => {
-    OmbrikApi.configure({ base: server.base, timeouts: { POST: 100 } });
     await openCreate();
-    server.on('POST', '/wallets', { json: {}, delay: 1000 });
     type('名稱', 'Slow');
-    await create();
-    expect(await screen.findByText(/^建立失敗：連線逾時/)).toBeTruthy();
+    // A press inside act would wait on the faked clock for the form's own work; the request
+    // starts at the press all the same.
+    await runIntoTimeout(server, 'POST', '/wallets', async () => {
+      fireEvent.press(screen.getByText('建立'));
+    });
+    expect(await screen.findByText(/^建立失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('建立')).toBeTruthy();
   });
 
