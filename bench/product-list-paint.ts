@@ -118,7 +118,7 @@ async function measureOnce(browser: Browser, origin: string): Promise<Measured> 
     await page.goto(`${origin}/`);
     await page.getByText(/active products · API connected/).waitFor();
     await page.evaluate(watchForCard('pointerdown', '產品 1'));
-    await page.getByRole('button', { name: '產品目錄', exact: true }).click();
+    await page.getByRole('button', { name: /^產品目錄/ }).click();
     const { painted, replied } = (await page.evaluate('window.cardPainted')) as Timing;
 
     await page.getByRole('button', { name: '搜尋', exact: true }).click();
