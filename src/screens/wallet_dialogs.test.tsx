@@ -348,7 +348,7 @@ describe('idempotency keys', () => {
   const keys = () => posts('refund').map((r) => r.headers['idempotency-key']);
 
   /** Confirms the refund; a held first answer is given up after the real 30-second time-out. */
-  async function confirm(outcome: 'held' | 'refused' | 'done') {
+  async function confirm(outcome: 'held' | 'refused' | 'failed' | 'done') {
     const before = posts('refund').length;
     await press('送出');
     await waitFor(() => expect(posts('refund')).toHaveLength(before + 1));
@@ -357,21 +357,28 @@ describe('idempotency keys', () => {
       expect(await screen.findByText('退款失敗：連線逾時（30 秒內無回應）')).toBeTruthy();
     } else if (outcome === 'refused') {
       expect(await screen.findByText('退款失敗：額度不足')).toBeTruthy();
+    } else if (outcome === 'failed') {
+      expect(await screen.findByText('退款失敗：閘道逾時')).toBeTruthy();
     }
   }
 
-  test.each<[string, 'the same' | 'a new', 'held' | 'refused', (() => void) | undefined]>([
+  const FIRST_ANSWERS: Record<'held' | 'refused' | 'failed', StubReply | Promise<StubReply>> = {
+    held: new Promise<StubReply>(() => {}),
+    refused: { status: 409, json: { error: '額度不足' } },
+    // A gateway's failure says nothing of whether the server behind it moved the money.
+    failed: { status: 504, json: { error: '閘道逾時' } },
+  };
+
+  test.each<
+    [string, 'the same' | 'a new', 'held' | 'refused' | 'failed', (() => void) | undefined]
+  >([
     ['a time-out, then the same inputs', 'the same', 'held', undefined],
     ['a time-out, then other credits', 'a new', 'held', () => type('退回 Credits', '20')],
     ['a time-out, then another reason', 'a new', 'held', () => type('原因（選填）', '重複')],
     ['a refusal, then the same inputs', 'a new', 'refused', undefined],
+    ['a server failure, then the same inputs', 'the same', 'failed', undefined],
   ])('%s: the next confirmation has %s key', async (_, expected, first, change) => {
-    const answers: (StubReply | Promise<StubReply>)[] = [
-      first === 'held'
-        ? new Promise<StubReply>(() => {})
-        : { status: 409, json: { error: '額度不足' } },
-      { json: {} },
-    ];
+    const answers = [FIRST_ANSWERS[first], { json: {} }];
     server.on('POST', '/wallets/w1/refund', () => answers.shift()!);
     await openDialog('退款', '退回 Credits');
     type('退回 Credits', '10');

@@ -21,7 +21,7 @@ export function newIdempotencyKey(): string {
  * confirmation. A confirmation that got no answer from the server (time-out,
  * lost connection) may have moved the money, so confirming the same inputs
  * again sends its key again and the server answers without moving it twice.
- * Other inputs get a new key; any server answer ends the key's life.
+ * Other inputs get a new key; success or a refusal ends the key's life.
  */
 export function useIdempotentSend() {
   // Keys of confirmations still without an answer, by their inputs.
@@ -36,7 +36,8 @@ export function useIdempotentSend() {
         unanswered.current.delete(request);
         return result;
       } catch (e) {
-        if (e instanceof ApiException) unanswered.current.delete(request);
+        // A refusal (4xx) moved nothing; a 5xx may come from a gateway whose server did move it.
+        if (e instanceof ApiException && e.status < 500) unanswered.current.delete(request);
         throw e;
       }
     },
