@@ -203,7 +203,7 @@ describe('export', () => {
         `${api.server.apiBase}/deals/${id}/export`,
         {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', Host: '192.168.1.20:18800' },
+          headers: { 'Content-Type': 'application/json', Host: '203.0.113.20:18800' },
         },
         (response) => {
           const chunks: Buffer[] = [];
@@ -215,6 +215,6 @@ describe('export', () => {
       request.end('{}');
     });
     const { urls } = JSON.parse(body) as { urls: Record<string, string> };
-    expect(urls.pdf.startsWith('http://192.168.1.20:18800/api/v1/ombrik/exports/')).toBe(true);
+    expect(urls.pdf.startsWith('http://203.0.113.20:18800/api/v1/ombrik/exports/')).toBe(true);
   });
 });
