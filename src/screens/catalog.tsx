@@ -20,7 +20,6 @@ import type { SearchFields } from './shared/search';
 import {
   AddButton,
   ListBody,
-  ReloadAction,
   useDeleteRecord,
   useOpenForm,
   useRecordList,
@@ -90,11 +89,7 @@ export function catalogListPage<R extends JsonObject>(page: {
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
-    <Page
-      title={page.title}
-      search={page.search}
-      actions={<ReloadAction onReload={page.list._load} />}
-    >
+    <Page title={page.title} search={page.search} onReload={page.list._load}>
       <ListBody list={page.list} renderCard={page.renderCard} search={page.search} />
       <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
     </Page>

@@ -20,7 +20,6 @@ import {
   AddButton,
   ListBody,
   RecordCard,
-  ReloadAction,
   useOpenForm,
   useRecordList,
   useResultToast,
@@ -122,15 +121,9 @@ export function DealsScreen() {
     <Page
       title="合作協議"
       search={search}
+      onReload={_load}
       actions={
-        <>
-          <ReloadAction onReload={_load} />
-          <FilterMenu
-            choices={FILTERS}
-            value={list.filter}
-            onChoose={(v) => void chooseFilter(v)}
-          />
-        </>
+        <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
       }
     >
       <ListBody

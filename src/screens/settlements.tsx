@@ -17,13 +17,7 @@ import { useIdempotentSend } from './shared/idempotency';
 import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { useListSearch } from './shared/list_search';
-import {
-  ListBody,
-  RecordCard,
-  ReloadAction,
-  useRecordList,
-  useResultToast,
-} from './shared/record_list';
+import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
@@ -100,7 +94,7 @@ export function SettlementsScreen() {
   );
 
   return (
-    <Page title="月結報告" search={search} actions={<ReloadAction onReload={_load} />}>
+    <Page title="月結報告" search={search} onReload={_load}>
       <ListBody list={list} search={search} renderCard={renderCard} emptyText="尚無結算紀錄" />
       <FAB
         icon={running ? 'timer-sand' : 'play'}

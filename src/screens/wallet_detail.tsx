@@ -13,7 +13,7 @@ import { Figure } from './shared/figure';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
 import { useScrollEnd } from './shared/insets';
 import { useLatestRequest } from './shared/lifecycle';
-import { LoadError, ReloadAction, useResultToast } from './shared/record_list';
+import { LoadError, useResultToast } from './shared/record_list';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -152,7 +152,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _refund = () => operate(_RefundDialog, '退款完成');
 
   return (
-    <Page title={readText(_w.ownerName) ?? '錢包'} actions={<ReloadAction onReload={_load} />}>
+    <Page title={readText(_w.ownerName) ?? '錢包'} onReload={_load}>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />

@@ -13,14 +13,7 @@ import { useListSearch } from './shared/list_search';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
 import { requiredRule, wholeNumberOr } from './shared/readings';
-import {
-  AddButton,
-  ListBody,
-  RecordCard,
-  ReloadAction,
-  useOpenForm,
-  useRecordList,
-} from './shared/record_list';
+import { AddButton, ListBody, RecordCard, useOpenForm, useRecordList } from './shared/record_list';
 import { WalletDetail } from './wallet_detail';
 
 // ---- Owner types ----
@@ -86,15 +79,13 @@ export function WalletsScreen() {
     <Page
       title="錢包帳戶"
       search={search}
+      onReload={_load}
       actions={
-        <>
-          <ReloadAction onReload={_load} />
-          <FilterMenu
-            choices={OWNER_FILTERS}
-            value={list.filter}
-            onChoose={(value) => void chooseFilter(value)}
-          />
-        </>
+        <FilterMenu
+          choices={OWNER_FILTERS}
+          value={list.filter}
+          onChoose={(value) => void chooseFilter(value)}
+        />
       }
     >
       <ListBody list={list} search={search} renderCard={renderCard} />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette, surfaces, textStyles } from '../../theme';
@@ -16,10 +16,13 @@ import { useAppNavigation } from './pages';
 export function AppBar({
   title,
   search,
+  onReload,
   children,
 }: {
   title: string;
   search?: SearchBarState;
+  /** A page that reloads by pulling; the web, whose pull never fires, gets an action for it. */
+  onReload?: () => void;
   children?: ReactNode;
 }) {
   const navigation = useAppNavigation();
@@ -40,6 +43,9 @@ export function AppBar({
           <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
         )}
         {search && !searching ? <SearchAction onPress={search.openSearch} /> : null}
+        {onReload && Platform.OS === 'web' ? (
+          <AppBarAction icon="refresh" label="重新整理" onPress={onReload} />
+        ) : null}
         {children}
       </Appbar.Header>
     </View>
@@ -53,17 +59,19 @@ export function AppBar({
 export function Page({
   title,
   search,
+  onReload,
   actions,
   children,
 }: {
   title: string;
   search?: SearchBarState;
+  onReload?: () => void;
   actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <View style={surfaces.page}>
-      <AppBar title={title} search={search}>
+      <AppBar title={title} search={search} onReload={onReload}>
         {actions}
       </AppBar>
       <View role="main" style={styles.body}>

@@ -7,7 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../../api/client';
@@ -19,7 +19,7 @@ import { useLatestRequest } from './lifecycle';
 import { noMatchText, type ListSearch } from './list_search';
 import { usePushPage, type ClosePage } from './pages';
 import { useToast } from './toasts';
-import { AppBarAction, TextButton } from './buttons';
+import { TextButton } from './buttons';
 
 export interface RecordList<R> {
   records: R[];
@@ -221,16 +221,6 @@ export function LoadError({ error, onRetry }: { error: string; onRetry: () => vo
       </Button>
     </View>
   );
-}
-
-/**
- * The app bar's reload action, on the web only: react-native-web's pull
- * indicator never calls onRefresh, so the web reloads from here; the phone
- * keeps the pull.
- */
-export function ReloadAction({ onReload }: { onReload: () => void }) {
-  if (Platform.OS !== 'web') return null;
-  return <AppBarAction icon="refresh" label="重新整理" onPress={onReload} />;
 }
 
 function CardGap() {
