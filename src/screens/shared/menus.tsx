@@ -83,7 +83,8 @@ export function FilterMenu({
 /**
  * A menu of choices under an anchor, the current one marked; choosing closes it.
  * Paper's Menu runs its closing animation when it mounts closed, and the end of
- * that animation focuses the anchor (scrolling a form to it) and unmounts the
+ * that animation focuses the anchor (scrolling a form to it, or taking the
+ * focus from a search field being typed in) and unmounts the
  * menu's content even if it was opened meanwhile, leaving it shut for good. So
  * no Menu is mounted before the first opening, and each opening mounts a fresh
  * one, which starts open.
@@ -109,9 +110,6 @@ function ChoiceMenu({
   };
   const hide = useCallback(() => setOpen(false), []);
   useClosingKeys(open, hide);
-  // Before the first opening there is no menu: the closing animation of one
-  // mounted closed ends by moving the web focus to its anchor, out of a field
-  // being typed in.
   if (openings === 0) return <View collapsable={false}>{anchor(show)}</View>;
   return (
     <Menu
