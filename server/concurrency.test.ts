@@ -97,6 +97,8 @@ test('200 concurrent wallet operations keep every balance and ledger consistent'
   const succeeded = replies.filter(
     (reply, i) => reply.status === 200 && requests[i].operation === 'distribute',
   );
-  // A distribution writes a row on each side; every other operation writes one.
-  expect(rows).toBe(replies.filter((reply) => reply.status === 200).length + succeeded.length);
+  // A distribution writes a row on each side; every other operation, and each opening, one.
+  expect(rows).toBe(
+    openings.length + replies.filter((reply) => reply.status === 200).length + succeeded.length,
+  );
 });

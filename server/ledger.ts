@@ -1,4 +1,4 @@
-import { prepared, type Db } from './db';
+import { prepared, writeTransaction, type Db } from './db';
 import { badRequest, conflict } from './errors';
 import { newId } from './ids';
 import { monthOf } from './months';
@@ -6,9 +6,11 @@ import { getFeaturePrice } from './store/featurePrices';
 import { getPackage } from './store/packages';
 import {
   getWallet,
+  insertWallet,
   sumCredits,
   type TransactionType,
   type Wallet,
+  type WalletInput,
   type WalletTransaction,
 } from './store/wallets';
 
@@ -73,11 +75,23 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
 }
 
 function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): OperationResult {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     getWallet(db, walletId);
     const transactions = steps();
     return { wallet: getWallet(db, walletId), transactions };
-  })();
+  });
+}
+
+/** A new wallet; its opening balance is its first ledger row, so no credit comes from nowhere. */
+export function openWallet(db: Db, input: WalletInput, stamp: Stamp): Wallet {
+  return writeTransaction(db, () => {
+    const wallet = insertWallet(db, input);
+    if (input.balance > 0) {
+      const opening = { walletId: wallet.id, type: 'opening', credits: input.balance } as const;
+      appendMovement(db, { ...opening, description: '期初餘額' }, stamp);
+    }
+    return getWallet(db, wallet.id);
+  });
 }
 
 export function purchase(

@@ -203,10 +203,15 @@ export function unzipEntry(archive: Buffer, name: string): Buffer | undefined {
   return undefined;
 }
 
-/** Fails unless every row's balanceAfter follows from the one before, ending at the balance. */
+/**
+ * Fails unless every row's balanceAfter follows from the one before, from nothing (the opening
+ * balance is a row) to the balance.
+ */
 export async function checkLedgerChain(api: TestServer, wallet: JsonObject): Promise<number> {
-  const rows = itemsOf(await api.ok('GET', `/wallets/${idOf(wallet)}/transactions?limit=1000`));
-  let balance = Number(wallet.openingBalance);
+  const limit = 200;
+  const rows = itemsOf(await api.ok('GET', `/wallets/${idOf(wallet)}/transactions?limit=${limit}`));
+  if (rows.length === limit) throw new Error(`ledger of ${idOf(wallet)} is longer than a page`);
+  let balance = 0;
   for (const row of rows.reverse()) {
     balance += Number(row.credits);
     if (row.balanceAfter !== balance || balance < 0) {
