@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { JsonObject } from '../src/api/json';
 import { addToken, listTokens, revokeToken } from './access/tokens';
 import { openDatabase } from './db';
 import {
@@ -27,6 +28,7 @@ describe('with tokens in the database', () => {
     const db = openDatabase(dbFile);
     const at = new Date('2026-01-01T00:00:00Z');
     secrets.full = addToken(db, 'ops', 'full', at);
+    secrets.second = addToken(db, 'ops-2', 'full', at);
     secrets.readOnly = addToken(db, 'viewer', 'read-only', at);
     secrets.revoked = addToken(db, 'gone', 'full', at);
     revokeToken(db, 'gone', at);
@@ -42,6 +44,25 @@ describe('with tokens in the database', () => {
   const bearer = (name: string) => ({ Authorization: `Bearer ${secrets[name]}` });
   const wallet = { ownerName: '台北咖啡館', ownerType: 'client', balance: 0 };
   const list = { items: expect.any(Array) };
+
+  test("one token's Idempotency-Key is never replayed to another", async () => {
+    const body = { ...wallet, ownerName: '同鍵', balance: 10 };
+    const key = { 'Idempotency-Key': 'shared-key' };
+    const first = await api.call('POST', '/wallets', body, { ...bearer('full'), ...key });
+    const replay = await api.call('POST', '/wallets', body, { ...bearer('full'), ...key });
+    const other = await api.call('POST', '/wallets', body, { ...bearer('second'), ...key });
+    expect([first.status, replay.status, other.status]).toEqual([201, 201, 201]);
+    expect(replay.text).toBe(first.text);
+    expect(other.headers.get('idempotent-replayed')).toBeNull();
+    expect(idOf(other.json as JsonObject)).not.toBe(idOf(first.json as JsonObject));
+    const rows = await api.ok(
+      'GET',
+      `/wallets/${idOf(other.json as JsonObject)}/transactions`,
+      undefined,
+      bearer('second'),
+    );
+    expect(rows.items).toEqual([expect.objectContaining({ type: 'opening', actor: 'ops-2' })]);
+  });
 
   test.each([
     ['no token', 'GET', undefined, 401, UNAUTHORIZED],

@@ -42,7 +42,10 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
   const wallet = getWallet(db, movement.walletId);
   const balanceAfter = wallet.balance + movement.credits;
   if (balanceAfter < 0) throw conflict(`餘額不足：目前 ${wallet.balance} cr`);
-  if (!Number.isSafeInteger(balanceAfter)) throw conflict('餘額超出上限');
+  // Named, so that an operator knows which wallet holds up a whole month's settlement.
+  if (!Number.isSafeInteger(balanceAfter)) {
+    throw conflict(`餘額超出上限：${wallet.ownerName}（${wallet.id}）`);
+  }
   prepared(db, 'UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
   const entry: WalletTransaction = {
     id: newId('tx'),

@@ -254,7 +254,7 @@ describe('limits', () => {
       // Characters, not UTF-16 units: a limit of emoji fits too.
       for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
         // Feature keys are unique: each accepted body gets its own.
-        const key = 'featureKey' in body ? { featureKey: `key ${i}` } : {};
+        const key: JsonObject = 'featureKey' in body ? { featureKey: `key ${i}` } : {};
         const reply = await api.call('POST', path, { ...body, ...key, [field]: text });
         expect(reply.status).toBeLessThan(300);
       }
