@@ -87,6 +87,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Node would refuse a request without Host itself, with an empty body: the boundary
+    // refuses it instead, as JSON.
+    http: { requireHostHeader: false },
     frameworkErrors: frameworkRefusals(rules),
     clientErrorHandler: clientRefusal,
   });
