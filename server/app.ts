@@ -7,7 +7,8 @@ import { registerTokenGate } from './access/gate';
 import { registerJsonBodies } from './body';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
-import { resolveContractFonts } from './export';
+import { removeExpiredExports, resolveContractFonts } from './export';
+import { ContractRenderer } from './exportPool';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
 import { dealRoutes } from './routes/deals';
@@ -80,6 +81,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     now,
     fonts,
     exportDir: options.exportDir ?? tempExportDir ?? exportDirBeside(dbFile),
+    renderer: new ContractRenderer(),
   };
 
   const rules = fullRules(options);
@@ -93,7 +95,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors: frameworkRefusals(rules),
     clientErrorHandler: clientRefusal,
   });
+  // Exports left from earlier runs expire too, not only those made from now on.
+  app.addHook('onReady', () => removeExpiredExports(ctx.exportDir, now()));
   app.addHook('onClose', async () => {
+    await ctx.renderer.close();
     db.close();
     if (tempExportDir) await fs.promises.rm(tempExportDir, { recursive: true, force: true });
   });
