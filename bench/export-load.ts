@@ -1,6 +1,7 @@
 // Latency of GET /wallets with no export running, then while 20 contract exports run at once
 // without pause, against the seeded server in its own process on loopback.
 // Run: npx tsx bench/export-load.ts [seconds per phase]
+import http from 'node:http';
 import { startServerProcess } from '../server/testing';
 
 const EXPORTS = 20;
@@ -17,13 +18,31 @@ async function send(url: string, init?: RequestInit): Promise<void> {
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
 }
 
+const readAgent = new http.Agent({ keepAlive: true, maxSockets: READERS });
+
+/** A GET on a kept-alive socket: the reads measure the server, not the client's setup. */
+function get(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: readAgent }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve()
+            : reject(new Error(`${url}: ${response.statusCode}`)),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 /** GET /wallets latencies from a few clients, each waiting for its reply before the next. */
 async function readWallets(apiBase: string, until: () => boolean): Promise<number[]> {
   const latencies: number[] = [];
   const reader = async () => {
     while (!until()) {
       const started = performance.now();
-      await send(`${apiBase}/wallets`);
+      await get(`${apiBase}/wallets`);
       latencies.push(performance.now() - started);
     }
   };
@@ -85,6 +104,7 @@ async function main(): Promise<void> {
     console.log(`  exports finished meanwhile: ${exported}`);
     console.log(`  p99 ratio (exports / none): ${(busy / quiet).toFixed(2)}×`);
   } finally {
+    readAgent.destroy();
     await server.stop();
   }
 }
