@@ -44,8 +44,8 @@ const EXACT: [string, string][] = [
   ],
   // Number-like text inside strings and keys, beside integral reals.
   [
-    '{"s":"版本 [1.0,2.0]","t":"a, 3.0, b","n":[1.0,2.0,3.0],"[4.0]":5.0}',
-    '{"s":"版本 [1.0,2.0]","t":"a, 3.0, b","n":[1.0,2.0,3.0],"[4.0]":5.0}',
+    '{"s":"版本 [1.0,2.0]","t":["a, 3.0, b",4.0],"n":[1.0,2.0,3.0],"u":"-0,1e3]"}',
+    '{"s":"版本 [1.0,2.0]","t":["a, 3.0, b",4.0],"n":[1.0,2.0,3.0],"u":"-0,1e3]"}',
   ],
   ['["1e3",1e3,"x:2E2,",2E2,"0e0"]', '["1e3",1e3,"x:2E2,",2E2,"0e0"]'],
   ['[1e-400,-1e-400,0e5,1E+2]', '[1e-400,-1e-400,0e5,1E+2]'],
@@ -106,6 +106,17 @@ export const JSON_CASES: Case[] = [
     stringifyJson(parseLossless(text)),
   ),
   ...table('many integral reals stay exact', [[MANY_REALS, MANY_REALS]], written),
+  ...table(
+    'number-like text where the fast path cannot mend it stays as written',
+    [
+      // In a key; beside marker-like text of its own; beside an escape.
+      ['{"[4.0]":5.0,"s":"[6.0]"}', '{"[4.0]":5.0,"s":"[6.0]"}'],
+      ['{"s":"[1.0,5e-324]","t":2.5e-3}', '{"s":"[1.0,5e-324]","t":0.0025}'],
+      ['{"s":"[1.0]","t":"\\u0041"}', '{"s":"[1.0]","t":"A"}'],
+      ['{"s":"[1.0] \\u0035e-324"}', '{"s":"[1.0] 5e-324"}'],
+    ],
+    written,
+  ),
   ...table(
     'both parsing paths agree on the last of duplicate keys',
     [
