@@ -75,9 +75,14 @@ function plainParse(text: string): JsonValue {
 
 const BARE_NUMBER = /^\s*-?\d/;
 const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
-// Marker n is n × Number.MIN_VALUE, written as JS writes that double: exact both ways.
-const MARKER_LIMIT = 1e-300;
-const MARKER_TEXT = /\d(?:\.\d+)?e-3\d\d/g;
+// Marker n is written "ne-22": a number that every engine reads on its fast path (digits
+// and a power of ten that doubles hold exactly), n × 1e-22, and back to n by rounding. A
+// number of the text that small is a hit (it needs an exponent or a long fraction) and makes
+// the fast path give up.
+const MARKER_SCALE = 1e22;
+const MARKER_LIMIT = 1e-15;
+const MARKER_SUFFIX = 'e-22';
+const MAX_MARKERS = 1e6;
 const DIGIT_CHARS = '0123456789';
 
 interface Span {
@@ -207,9 +212,12 @@ function isMarkerSized(value: number): boolean {
   return value !== 0 && value > -MARKER_LIMIT && value < MARKER_LIMIT;
 }
 
+// digits . + - e E
+const NUMBER_CHARS = new Uint8Array(128);
+for (const c of '0123456789.+-eE') NUMBER_CHARS[c.charCodeAt(0)] = 1;
+
 function isNumberChar(c: number): boolean {
-  // digits . + - e E
-  return isDigit(c) || c === 46 || c === 43 || c === 45 || c === 101 || c === 69;
+  return NUMBER_CHARS[c] === 1;
 }
 
 // A value's number stands after ":", "," or "[" and before ",", "}", "]" or an end (-1).
@@ -230,21 +238,18 @@ function codeAround(text: string, at: number, step: 1 | -1): number {
   return -1;
 }
 
-function markerText(index: number): string {
-  return String((index + 1) * Number.MIN_VALUE);
-}
-
-/** The span of a marker's number; undefined when the number is no marker. */
+/** The span index of a marker's number. */
 function markerIndex(value: number): number {
-  return Math.round(value / Number.MIN_VALUE) - 1;
+  return Math.round(value * MARKER_SCALE) - 1;
 }
 
 /** JSON.parse of the text with each span written as its marker; undefined when refused. */
 function parseWithMarkers(text: string, spans: Span[]): JsonValue | undefined {
+  if (spans.length >= MAX_MARKERS) return undefined;
   const parts: string[] = [];
   let from = 0;
   for (let i = 0; i < spans.length; i++) {
-    parts.push(text.slice(from, spans[i].start), markerText(i));
+    parts.push(text.slice(from, spans[i].start), `${i + 1}${MARKER_SUFFIX}`);
     from = spans[i].end;
   }
   parts.push(text.slice(from));
@@ -264,9 +269,10 @@ function settle(value: JsonValue, spans: Span[], found: Uint8Array): boolean {
     for (let i = 0; i < value.length; i++) {
       const leaf = value[i];
       if (typeof leaf === 'number') {
-        const fixed = settleNumber(leaf, spans, found);
-        if (fixed === false) return false;
-        if (fixed !== true) value[i] = fixed;
+        if (isPlainNumber(leaf)) continue;
+        const exact = markerNumber(leaf, spans, found);
+        if (exact === undefined) return false;
+        value[i] = exact;
       } else if (typeof leaf === 'object' && leaf !== null && !settle(leaf, spans, found)) {
         return false;
       }
@@ -277,9 +283,10 @@ function settle(value: JsonValue, spans: Span[], found: Uint8Array): boolean {
   for (const key in value) {
     const leaf = value[key];
     if (typeof leaf === 'number') {
-      const fixed = settleNumber(leaf, spans, found);
-      if (fixed === false) return false;
-      if (fixed !== true) value[key] = fixed;
+      if (isPlainNumber(leaf)) continue;
+      const exact = markerNumber(leaf, spans, found);
+      if (exact === undefined) return false;
+      value[key] = exact;
     } else if (typeof leaf === 'object' && leaf !== null && !settle(leaf, spans, found)) {
       return false;
     }
@@ -287,20 +294,20 @@ function settle(value: JsonValue, spans: Span[], found: Uint8Array): boolean {
   return true;
 }
 
-/** true: fine as it is; false: misread; a LosslessNumber: the marker's number. */
-function settleNumber(leaf: number, spans: Span[], found: Uint8Array): boolean | LosslessNumber {
-  if (leaf % 1 !== 0) {
-    if (!isMarkerSized(leaf)) return Number.isFinite(leaf);
-    const index = markerIndex(leaf);
-    const span = spans[index];
-    if (span === undefined || found[index] === 1) return false;
-    found[index] = 1;
-    return span.exact;
-  }
-  // An integer: safe and not -0 (a -0 token is a span), or a misread one.
-  return (
-    leaf <= Number.MAX_SAFE_INTEGER && leaf >= -Number.MAX_SAFE_INTEGER && !Object.is(leaf, -0)
-  );
+/** A number JSON.parse read right: a safe integer other than -0, or a finite real no marker's size. */
+function isPlainNumber(n: number): boolean {
+  return n % 1 === 0
+    ? n <= Number.MAX_SAFE_INTEGER && n >= -Number.MAX_SAFE_INTEGER && (n !== 0 || 1 / n > 0)
+    : n - n === 0 && (n >= MARKER_LIMIT || n <= -MARKER_LIMIT);
+}
+
+/** The exact number of a marker not met before; undefined for any other number. */
+function markerNumber(n: number, spans: Span[], found: Uint8Array): LosslessNumber | undefined {
+  if (!isMarkerSized(n)) return undefined;
+  const index = markerIndex(n);
+  if (spans[index] === undefined || found[index] === 1) return undefined;
+  found[index] = 1;
+  return spans[index].exact;
 }
 
 /**
@@ -309,30 +316,48 @@ function settleNumber(leaf: number, spans: Span[], found: Uint8Array): boolean |
  * nowhere stood in a value that a later duplicate key replaced.
  */
 function mendStrings(text: string, value: JsonValue, spans: Span[]): boolean {
-  if (text.indexOf('e-3') >= 0 || text.indexOf('\\u') >= 0) return false;
-  const mend = (s: string): string =>
-    s.indexOf('e-3') < 0
-      ? s
-      : s.replace(MARKER_TEXT, (marker) => {
-          const span = spans[markerIndex(Number(marker))];
-          return span === undefined ? marker : text.slice(span.start, span.end);
-        });
+  if (text.indexOf(MARKER_SUFFIX) >= 0 || text.indexOf('\\u') >= 0) return false;
+  const mend = (s: string): string => {
+    const pieces = s.split(MARKER_SUFFIX);
+    let out = '';
+    // Every piece but the last ends with a marker's digits.
+    for (let i = 0; i < pieces.length - 1; i++) {
+      const piece = pieces[i];
+      const digits = piece.length - trailingDigits(piece);
+      const span = spans[Number(piece.slice(digits)) - 1];
+      out +=
+        span === undefined
+          ? piece + MARKER_SUFFIX
+          : piece.slice(0, digits) + text.slice(span.start, span.end);
+    }
+    return out + pieces[pieces.length - 1];
+  };
   return mendLeaves(value, mend);
+}
+
+function trailingDigits(s: string): number {
+  return digitsBefore(s, s.length);
 }
 
 function mendLeaves(value: JsonValue, mend: (s: string) => string): boolean {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const leaf = value[i];
-      if (typeof leaf === 'string') value[i] = mend(leaf);
-      else if (typeof leaf === 'object' && leaf !== null && !mendLeaves(leaf, mend)) return false;
+      if (typeof leaf === 'string') {
+        if (leaf.indexOf(MARKER_SUFFIX) >= 0) value[i] = mend(leaf);
+      } else if (typeof leaf === 'object' && leaf !== null && !mendLeaves(leaf, mend)) {
+        return false;
+      }
     }
   } else if (typeof value === 'object' && value !== null && !isLosslessNumber(value)) {
     for (const key in value) {
-      if (key.indexOf('e-3') >= 0) return false;
+      if (key.indexOf(MARKER_SUFFIX) >= 0) return false;
       const leaf = value[key];
-      if (typeof leaf === 'string') value[key] = mend(leaf);
-      else if (typeof leaf === 'object' && leaf !== null && !mendLeaves(leaf, mend)) return false;
+      if (typeof leaf === 'string') {
+        if (leaf.indexOf(MARKER_SUFFIX) >= 0) value[key] = mend(leaf);
+      } else if (typeof leaf === 'object' && leaf !== null && !mendLeaves(leaf, mend)) {
+        return false;
+      }
     }
   }
   return true;
