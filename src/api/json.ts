@@ -184,15 +184,29 @@ function misreadTokens(text: string, hits: number[]): Span[] | undefined {
   const spans: Span[] = [];
   // Equal tokens share one number (the value model never changes a number in place).
   const read = new Map<string, JsonNumber>();
+  const length = text.length;
   let covered = -1;
-  for (const hit of ordered) {
+  // The end of the last token that lies inside a string: a comma right after it does too.
+  let inString = -1;
+  // The loops test characters inline: a call per character shows on Hermes.
+  for (let h = 0; h < ordered.length; h++) {
+    const hit = ordered[h];
     if (hit < covered) continue;
     let start = hit;
-    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+    while (start > 0 && NUMBER_CHARS[text.charCodeAt(start - 1)] === 1) start--;
     let end = hit;
-    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+    while (end < length && NUMBER_CHARS[text.charCodeAt(end)] === 1) end++;
     covered = end;
-    if (!isValueBefore(codeAround(text, start, -1)) || !isValueAfter(codeAround(text, end, 1))) {
+    const before = blankBefore(text, start);
+    let after = end;
+    while (after < length && BLANKS[text.charCodeAt(after)] === 1) after++;
+    if (
+      (before >= 0 && VALUE_BEFORE[text.charCodeAt(before)] !== 1) ||
+      (after < length && VALUE_AFTER[text.charCodeAt(after)] !== 1) ||
+      (before >= 0 && isInsideString(text, before, inString))
+    ) {
+      // In valid JSON a number outside strings stands in a value's place.
+      inString = end;
       continue;
     }
     const token = text.slice(start, end);
@@ -208,35 +222,47 @@ function misreadTokens(text: string, hits: number[]): Span[] | undefined {
   return spans;
 }
 
+/** The first non-blank position before `at`; -1 past the start. */
+function blankBefore(text: string, at: number): number {
+  let i = at - 1;
+  while (i >= 0 && BLANKS[text.charCodeAt(i)] === 1) i--;
+  return i;
+}
+
+/**
+ * Whether the ":", "," or "[" at `mark` before a number is text inside a string: it is
+ * when it cannot be JSON's own there (a ":" after no key, a "," after no value, a "[" after
+ * no ":", "," or "["), or when it is the "," right after a token inside a string.
+ */
+function isInsideString(text: string, mark: number, inString: number): boolean {
+  const prior = blankBefore(text, mark);
+  const c = text.charCodeAt(prior);
+  switch (text.charCodeAt(mark)) {
+    case 58: // ":" follows a key's closing quote
+      return c !== 34;
+    case 44: // "," follows a value: a digit, a quote, true, false, null, "]" or "}"
+      return VALUE_END[c] !== 1 || prior === inString - 1;
+    default: // "[" opens a value after ":", "," or "[", or the whole text
+      return prior >= 0 && VALUE_BEFORE[c] !== 1;
+  }
+}
+
 function isMarkerSized(value: number): boolean {
   return value !== 0 && value > -MARKER_LIMIT && value < MARKER_LIMIT;
 }
 
-// digits . + - e E
-const NUMBER_CHARS = new Uint8Array(128);
-for (const c of '0123456789.+-eE') NUMBER_CHARS[c.charCodeAt(0)] = 1;
-
-function isNumberChar(c: number): boolean {
-  return NUMBER_CHARS[c] === 1;
+function charSet(chars: string): Uint8Array {
+  const set = new Uint8Array(128);
+  for (const c of chars) set[c.charCodeAt(0)] = 1;
+  return set;
 }
 
-// A value's number stands after ":", "," or "[" and before ",", "}", "]" or an end (-1).
-function isValueBefore(c: number): boolean {
-  return c === 58 || c === 44 || c === 91 || c === -1;
-}
-
-function isValueAfter(c: number): boolean {
-  return c === 44 || c === 125 || c === 93 || c === -1;
-}
-
-/** The first non-space character code before (step -1) or from (step 1) `at`; -1 past either end. */
-function codeAround(text: string, at: number, step: 1 | -1): number {
-  for (let i = step < 0 ? at - 1 : at; i >= 0 && i < text.length; i += step) {
-    const c = text.charCodeAt(i);
-    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return c;
-  }
-  return -1;
-}
+const NUMBER_CHARS = charSet('0123456789.+-eE');
+const BLANKS = charSet(' \t\n\r');
+// A value's number stands after ":", "," or "[" and before ",", "}" or "]" (or an end).
+const VALUE_BEFORE = charSet(':,[');
+const VALUE_AFTER = charSet(',}]');
+const VALUE_END = charSet('0123456789"el]}');
 
 /** The span index of a marker's number. */
 function markerIndex(value: number): number {
