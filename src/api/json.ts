@@ -84,6 +84,11 @@ const MARKER_LIMIT = 1e-15;
 const MARKER_SUFFIX = 'e-22';
 const MAX_MARKERS = 1e6;
 const DIGIT_CHARS = '0123456789';
+const EXPONENT_HITS = /\d[eE]/g;
+// A JIT runs a regex over the whole text faster than ten indexOf passes; Hermes has none,
+// and there the passes cost less than the regex (the Hermes lane runs this path).
+declare const HermesInternal: object | undefined;
+const REGEX_SCANS_FAST = typeof HermesInternal === 'undefined';
 
 interface Span {
   start: number;
@@ -118,17 +123,29 @@ function candidates(text: string, longIntegers: boolean): number[] {
   for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
     if (isSuspectDot(text, dot)) hits.push(dot);
   }
-  const capitals = text.indexOf('E') >= 0;
-  for (const digit of DIGIT_CHARS) {
-    collect(text, `${digit}e`, hits);
-    if (capitals) collect(text, `${digit}E`, hits);
-  }
+  collectExponents(text, hits);
   for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
     // A minus after a digit is a date's or a range's, never a number's.
     if (!isDigit(text.charCodeAt(at - 1))) hits.push(at);
   }
   if (longIntegers) collectLongDigitRuns(text, hits);
   return hits;
+}
+
+/** Where a digit stands before "e" or "E". */
+function collectExponents(text: string, hits: number[]): void {
+  if (REGEX_SCANS_FAST) {
+    EXPONENT_HITS.lastIndex = 0;
+    for (let m = EXPONENT_HITS.exec(text); m !== null; m = EXPONENT_HITS.exec(text)) {
+      hits.push(m.index);
+    }
+    return;
+  }
+  const capitals = text.indexOf('E') >= 0;
+  for (const digit of DIGIT_CHARS) {
+    collect(text, `${digit}e`, hits);
+    if (capitals) collect(text, `${digit}E`, hits);
+  }
 }
 
 function collect(text: string, pair: string, hits: number[]): void {
