@@ -7,7 +7,16 @@ import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..');
 
-const DEFAULT_VM = path.resolve(root, '..', 'shared', 'tools', 'hermes', 'bin', 'hermes');
+/** A path in the shared folder beside the project, or beside the nearest parent that has one. */
+export function sharedPath(...parts: string[]): string {
+  for (let dir = path.dirname(root); path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'shared', ...parts);
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  return path.join(path.dirname(root), 'shared', ...parts);
+}
+
+const DEFAULT_VM = sharedPath('tools', 'hermes', 'bin', 'hermes');
 
 /** The Hermes VM: HERMES_VM, else the shared build beside the project; undefined when absent. */
 export function hermesVm(): string | undefined {

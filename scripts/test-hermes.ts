@@ -5,11 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LANE_ZONE, type LaneInput } from '../test/hermes/input';
-import { hermesVm, root, runOnHermes, withoutVm } from './hermes';
+import { hermesVm, runOnHermes, sharedPath, withoutVm } from './hermes';
 
-const SUITE =
-  process.env.JSON_TEST_SUITE ??
-  path.resolve(root, '..', 'shared', 'data', 'JSONTestSuite', 'test_parsing');
+const SUITE = process.env.JSON_TEST_SUITE ?? sharedPath('data', 'JSONTestSuite', 'test_parsing');
 
 function laneInput(): LaneInput {
   const suite: Record<string, string> = {};

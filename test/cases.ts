@@ -36,6 +36,14 @@ export function thrown(run: () => unknown): unknown {
   }
 }
 
+/** The message of what the call throws; undefined when it returns. */
+export function thrownMessage(run: () => unknown): string | undefined {
+  const outcome = thrown(run);
+  return typeof outcome === 'object' && outcome !== null && 'thrown' in outcome
+    ? String(outcome.thrown)
+    : undefined;
+}
+
 /** Structural equality as toEqual sees it for the values these tables hold. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;

@@ -1,4 +1,4 @@
-import { table, thrown } from '../../test/cases';
+import { table, thrown, thrownMessage } from '../../test/cases';
 import { charsetOf, decodeBytes, decodeUtf8, type Charset } from './charset';
 
 /** UTF-8 bytes of a text, by the engine's URI encoder rather than the decoders under test. */
@@ -67,11 +67,8 @@ export const CHARSET_CASES = [
     ],
     (bytes) => [
       thrown(() => decodeUtf8(new Uint8Array(bytes))),
-      /UTF-8/.test(
-        String(
-          (thrown(() => decodeBytes(new Uint8Array(bytes), 'utf-8')) as { thrown?: string }).thrown,
-        ),
-      ),
+      // The platform's decoder words its refusal without the offset.
+      /UTF-8/.test(thrownMessage(() => decodeBytes(new Uint8Array(bytes), 'utf-8')) ?? ''),
     ],
   ),
   ...table<[Uint8Array, Charset], unknown>(

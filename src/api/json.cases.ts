@@ -1,4 +1,4 @@
-import { table, thrown, type Case } from '../../test/cases';
+import { table, thrownMessage, type Case } from '../../test/cases';
 import { decodeUtf8 } from './charset';
 import {
   asWritten,
@@ -84,7 +84,7 @@ const REFUSED = [
 ];
 
 const isFormatError = (text: string) =>
-  /^回應格式錯誤：/.test(String((thrown(() => parseJson(text)) as { thrown?: string }).thrown));
+  /^回應格式錯誤：/.test(thrownMessage(() => parseJson(text)) ?? '');
 
 export const JSON_CASES: Case[] = [
   ...table(

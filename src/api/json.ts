@@ -66,7 +66,8 @@ function plainParse(text: string): JsonValue {
 // -.5). Each such token holds a ".", a digit before an exponent or "-0", or shows in the
 // parsed value (beyond 2^53, overflow). Those places are found with indexOf, native on
 // every engine (Hermes has no JIT: a regex or a character loop over the whole text costs
-// more than JSON.parse there), and only their neighbourhood is read.
+// more than JSON.parse there), and only their neighbourhood is read. A number-like token
+// that what stands before it shows to be inside a string is left alone.
 //
 // A misread token is replaced by a marker, a tiny number that JSON.parse carries to its
 // place in the value, where the exact number then takes the marker's place. A marker that
