@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { useIdempotentSend } from './shared/idempotency';
 import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
 import { useListSearch } from './shared/list_search';
+import { currentMonth } from './shared/months';
 import { ListBody, RecordCard, useRecordList, useResultToast } from './shared/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
@@ -33,11 +33,6 @@ export function tierBadge(tier: string | undefined) {
     default:
       return OmbrikBadge.muted('—');
   }
-}
-
-/** The current local month, "yyyy-MM". */
-export function currentMonth(): string {
-  return format(new Date(), 'yyyy-MM');
 }
 
 const listSettlements = () => settlements.list();
