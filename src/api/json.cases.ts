@@ -67,7 +67,7 @@ const CANONICAL = [
 ];
 
 // Texts that only look canonical: a number that reads as a mark, one inside a string, a mark
-// inside a string (alone and beside a number that reads as a mark), an integral real too
+// inside a string (alone and beside numbers that read as marks), an integral real too
 // large for its mark, a canonical integer beyond 2^53, an integral real in exponent form, -0,
 // a blank.
 const LOOKS_CANONICAL: [string, string][] = [
@@ -75,6 +75,7 @@ const LOOKS_CANONICAL: [string, string][] = [
   ['{"s":"v1.0078125","n":1.0}', '{"s":"v1.0078125","n":1.0}'],
   ['{"s":"1,2.0]","n":[3.0]}', '{"s":"1,2.0]","n":[3.0]}'],
   ['{"s":"1,2.0]","n":5.0078125}', '{"s":"1,2.0]","n":5.0078125}'],
+  ['{"s":"1,2.0]","n":8589934592.007812}', '{"s":"1,2.0]","n":8589934592.007812}'],
   ['[8589934592.0]', '[8589934592.0]'],
   ['[1.0,9007199254740994]', '[1.0,9007199254740994]'],
   ['[1.0,1e+21]', '[1.0,1e+21]'],

@@ -119,6 +119,8 @@ export function parseFast(text: string): JsonValue | undefined {
 
 const REAL_MARK = 2 ** -7;
 const REAL_MARK_DIGITS = '078125';
+// Beyond it N + 2^-7 is written shorter, where the text's own numbers could read as marks.
+const REAL_MARK_RANGE = 2 ** 32;
 
 /** The value of a canonical text; undefined when the text is not one, or holds marks of its own. */
 export function parseCanonical(text: string): JsonValue | undefined {
@@ -182,7 +184,11 @@ function settleMarks(value: JsonValue, reals: Map<number, LosslessNumber>): numb
         const fraction = leaf % 1;
         if (fraction === 0) {
           if (leaf > Number.MAX_SAFE_INTEGER || leaf < -Number.MAX_SAFE_INTEGER) return -1;
-        } else if (fraction === REAL_MARK || fraction === -REAL_MARK) {
+        } else if (
+          (fraction === REAL_MARK || fraction === -REAL_MARK) &&
+          leaf < REAL_MARK_RANGE &&
+          leaf > -REAL_MARK_RANGE
+        ) {
           value[i] = markedReal(leaf, reals);
           found++;
         }
@@ -203,7 +209,11 @@ function settleMarks(value: JsonValue, reals: Map<number, LosslessNumber>): numb
       const fraction = leaf % 1;
       if (fraction === 0) {
         if (leaf > Number.MAX_SAFE_INTEGER || leaf < -Number.MAX_SAFE_INTEGER) return -1;
-      } else if (fraction === REAL_MARK || fraction === -REAL_MARK) {
+      } else if (
+        (fraction === REAL_MARK || fraction === -REAL_MARK) &&
+        leaf < REAL_MARK_RANGE &&
+        leaf > -REAL_MARK_RANGE
+      ) {
         record[key] = markedReal(leaf, reals);
         found++;
       }
