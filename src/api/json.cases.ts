@@ -64,6 +64,8 @@ const EXACT: [string, string][] = [
 const CANONICAL = [
   '{"a":[1.0,-0.0,2.5,-3.0,0.0],"b":{"c":4294967295.0,"d":"x"},"e":true,"f":null}',
   '{"s":"版本 [1.0,2.0]","n":[1.0,"a, 3.0, b"],"t":"x:4.0}"}',
+  // Number-like text before an escaped quote, and before an escaped backslash.
+  '{"s":"a [1.0,\\",2.0]","n":4.0,"t":"x [1.0,\\\\","u":[5.0]}',
 ];
 
 // Texts that only look canonical: a number that reads as a mark, one inside a string, a mark

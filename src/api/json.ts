@@ -141,7 +141,6 @@ export function parseCanonical(text: string): JsonValue | undefined {
 function markIntegralReals(text: string): { text: string; count: number } | undefined {
   const parts: string[] = [];
   let from = 0;
-  let inString = -1;
   for (let dot = text.indexOf('.0'); dot >= 0; dot = text.indexOf('.0', dot + 2)) {
     const end = dot + 2;
     const next = text.charCodeAt(end);
@@ -157,9 +156,13 @@ function markIntegralReals(text: string): { text: string; count: number } | unde
     const before = start - 1;
     if (
       before >= 0 &&
-      (VALUE_BEFORE[text.charCodeAt(before)] !== 1 || isInsideString(text, before, inString))
+      (VALUE_BEFORE[text.charCodeAt(before)] !== 1 || isInsideString(text, before, -1))
     ) {
-      inString = end;
+      // The rest of that string holds no value. Were it misjudged, an integral real left
+      // unmarked reads as an integer, and JSON.stringify shows it.
+      const close = stringEnd(text, end);
+      if (close < 0) break;
+      dot = close - 1;
       continue;
     }
     parts.push(text.slice(from, end), REAL_MARK_DIGITS);
@@ -168,6 +171,19 @@ function markIntegralReals(text: string): { text: string; count: number } | unde
   if (parts.length === 0) return { text, count: 0 };
   parts.push(text.slice(from));
   return { text: parts.join(''), count: (parts.length - 1) / 2 };
+}
+
+/** Where the string holding `at` ends: the next quote that no backslash escapes; -1 for none. */
+function stringEnd(text: string, at: number): number {
+  let quote = text.indexOf('"', at);
+  while (quote >= 0 && isEscaped(text, quote)) quote = text.indexOf('"', quote + 1);
+  return quote;
+}
+
+function isEscaped(text: string, at: number): boolean {
+  let i = at;
+  while (text.charCodeAt(i - 1) === 92) i--;
+  return (at - i) % 2 === 1;
 }
 
 /**
