@@ -4,7 +4,7 @@
  * Goals: at most 1.5× JSON.parse on the common reply, 2.5× when every price is an integral real.
  * Run: npx tsx bench/json-decode.ts
  */
-import { parseJson } from '../src/api/json';
+import { parseJson } from '../shared/json';
 
 const CATEGORIES = ['系統平台', 'AI 員工', '硬體連接', '數據服務', '加值模組'];
 const SCOPES = ['per_store', 'flat', 'per_user'];

@@ -224,7 +224,7 @@ const ROUTES = [
 
 /** The routes main.tsx declares, in order, read from its route table's source. */
 function declaredRoutes(): string[] {
-  const main = fs.readFileSync(path.resolve(__dirname, '..', 'src', 'main.tsx'), 'utf8');
+  const main = fs.readFileSync(path.resolve(__dirname, '..', 'src', 'app', 'main.tsx'), 'utf8');
   const table = /routeTable[^=]*=\s*\[([\s\S]*?)\n\];/.exec(main)?.[1] ?? '';
   return [...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]);
 }

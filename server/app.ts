@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { parseJson, stringifyJson, type JsonValue } from '../src/api/json';
+import { parseJson, stringifyJson, type JsonValue } from '../shared/json';
 import { fullRules, registerBoundary, type BoundaryRules } from './access/boundary';
 import { registerTokenGate } from './access/gate';
 import { API_BASE, type ServerContext } from './context';

@@ -2,7 +2,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { OmbrikApi, type Transport, type TransportRequest } from '../src/api/client';
-import { stringifyJson, type JsonValue } from '../src/api/json';
+import { stringifyJson, type JsonValue } from '../shared/json';
 
 /** A small programmable HTTP server on 127.0.0.1 that records every request. */
 

@@ -1,4 +1,4 @@
 export * from './client';
-export * from './json';
+export * from '../../shared/json';
 export * as api from './resources';
 export type * from './resources';

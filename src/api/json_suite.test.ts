@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { decodeUtf8 } from './charset';
-import { parseJson } from './json';
+import { parseJson } from '../../shared/json';
 
 // JSONTestSuite's parsing cases (y_ must parse, n_ must be refused) sit in the shared data
 // folder beside the project, or wherever JSON_TEST_SUITE points.

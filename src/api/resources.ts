@@ -5,7 +5,7 @@ import {
   type JsonNumber,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '../../shared/json';
 
 /**
  * Every endpoint of the platform's server, one function each, so that a screen

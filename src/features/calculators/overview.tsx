@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { asWritten, isJsonNumber, readText, type JsonValue } from '../../../shared/json';
+import {
+  overview,
+  products,
+  type OverviewBody,
+  type OverviewResult,
+  type Product,
+} from '../../api/resources';
+import { palette, textStyles } from '../../theme/theme';
+import { Page } from '../../components/app_bar';
+import { formatWhole, roundHalfAwayFromZero } from '../../lib/formats';
+import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
+import { useScrollEnd } from '../../components/insets';
+import { useLatestRequest, useMounted } from '../../state/lifecycle';
+import { Panel } from '../../components/panel';
+import { ProductChecks, toggleId } from '../../components/product_checks';
+import { SliderRow, type SliderRange } from '../../components/slider_row';
+
+export interface OverviewParameters {
+  stores: number;
+  years: number;
+  discount: number;
+  yearlyIncrease: number;
+  share: number;
+}
+
+type ParameterKey = keyof OverviewParameters;
+
+const INITIAL_PARAMETERS: OverviewParameters = {
+  stores: 50,
+  years: 3,
+  discount: 15,
+  yearlyIncrease: 3,
+  share: 30,
+};
+
+interface SliderSpec {
+  key: ParameterKey;
+  label: string;
+  unit: string;
+  range: SliderRange;
+}
+
+const SLIDERS: SliderSpec[] = [
+  { key: 'stores', label: '門市數', unit: '間', range: { min: 1, max: 500 } },
+  { key: 'years', label: '合約年限', unit: '年', range: { min: 1, max: 5 } },
+  { key: 'discount', label: '首年折扣', unit: '%', range: { min: 0, max: 30 } },
+  { key: 'yearlyIncrease', label: '每年遞增折扣', unit: '%', range: { min: 0, max: 10 } },
+  { key: 'share', label: '分潤比例', unit: '%', range: { min: 0, max: 50 } },
+];
+
+/** The overview body: the selection in order, the five parameters rounded to JSON integers. */
+export function overviewBody(selected: string[], p: OverviewParameters): OverviewBody {
+  return {
+    productIds: selected,
+    storeCount: roundHalfAwayFromZero(p.stores),
+    contractYears: roundHalfAwayFromZero(p.years),
+    baseDiscountPct: roundHalfAwayFromZero(p.discount),
+    yearlyIncDiscPct: roundHalfAwayFromZero(p.yearlyIncrease),
+    sharePct: roundHalfAwayFromZero(p.share),
+  };
+}
+
+const overviewHint = hintTones({ warn: WARN_HINT, danger: DANGER_HINT });
+
+/** The hint box's background for a hint level. */
+function _hintBg(level: JsonValue | undefined): string {
+  return overviewHint(level).background;
+}
+
+function hintInk(level: JsonValue | undefined): string {
+  return overviewHint(level).ink;
+}
+
+/** A live what-if calculation of a deal: every change asks the server again. */
+export function OverviewScreen() {
+  const scrollEnd = useScrollEnd(32);
+  const [productList, setProductList] = useState<Product[]>([]);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [parameters, setParameters] = useState<OverviewParameters>(INITIAL_PARAMETERS);
+  const [result, setResult] = useState<OverviewResult | undefined>(undefined);
+  const [calculating, setCalculating] = useState(false);
+  // The inputs as last changed, so that a change made between two redraws builds on the one before.
+  const inputs = useRef({ selected, parameters });
+  const isMounted = useMounted();
+  const startRequest = useLatestRequest();
+
+  const _calc = useCallback(async () => {
+    const { selected: ids, parameters: p } = inputs.current;
+    if (ids.length === 0) return;
+    // Only the newest request's reply is applied, and only it ends the calculating state.
+    const request = startRequest();
+    setCalculating(true);
+    let outcome: OverviewResult | undefined;
+    try {
+      outcome = await overview.compute(overviewBody(ids, p));
+    } catch {
+      outcome = undefined; // no message: the result panel just goes
+    }
+    if (!request.isCurrent()) return;
+    setResult(outcome);
+    setCalculating(false);
+  }, [startRequest]);
+
+  const _loadProducts = useCallback(async () => {
+    let loaded: Product[];
+    try {
+      loaded = await products.list({ activeOnly: true });
+    } catch {
+      return; // an empty product panel, no result, no message
+    }
+    if (!isMounted()) return;
+    const first = loaded.length > 0 ? [asWritten(loaded[0]._id)] : [];
+    inputs.current = { ...inputs.current, selected: first };
+    setProductList(loaded);
+    setSelected(first);
+    void _calc();
+  }, [isMounted, _calc]);
+
+  useEffect(() => {
+    void _loadProducts();
+  }, [_loadProducts]);
+
+  const toggle = (id: string) => {
+    const next = toggleId(inputs.current.selected, id);
+    inputs.current = { ...inputs.current, selected: next };
+    setSelected(next);
+    void _calc();
+  };
+
+  const move = (key: ParameterKey, value: number) => {
+    const current = inputs.current.parameters;
+    if (current[key] === value) return;
+    const next = { ...current, [key]: value };
+    inputs.current = { ...inputs.current, parameters: next };
+    setParameters(next);
+    void _calc();
+  };
+
+  return (
+    <Page title="總覽試算">
+      <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
+        <Panel heading="產品組合">
+          <ProductChecks
+            products={productList}
+            selected={selected}
+            onToggle={toggle}
+            content={productLine}
+          />
+        </Panel>
+        <Panel heading="合約參數">
+          {SLIDERS.map((s) => _slider(s, parameters[s.key], (value) => move(s.key, value)))}
+        </Panel>
+        {calculating ? (
+          <ActivityIndicator color={palette.primary} style={styles.progress} testID="calculating" />
+        ) : result !== undefined ? (
+          <OverviewResultPanel result={result} />
+        ) : null}
+      </ScrollView>
+    </Page>
+  );
+}
+
+function _slider(spec: SliderSpec, value: number, onChange: (value: number) => void) {
+  return (
+    <SliderRow
+      key={spec.key}
+      label={spec.label}
+      unit={spec.unit}
+      value={value}
+      range={spec.range}
+      onChange={onChange}
+      labelRole="ink"
+      valueRole="primary"
+    />
+  );
+}
+
+/** A product row's name and its monthly credits as received. */
+function productLine(product: Product) {
+  const credits = isJsonNumber(product.monthlyCredits) ? asWritten(product.monthlyCredits) : '—';
+  return (
+    <>
+      <Text style={styles.productName}>{readText(product.name) ?? ''}</Text>
+      <Text style={[styles.muted, textStyles.tabular]}>{`${credits} cr/月`}</Text>
+    </>
+  );
+}
+
+function OverviewResultPanel({ result }: { result: OverviewResult }) {
+  return _section('計算結果', [
+    _kv('總合約金額 (TCV)', result.totalContractValue),
+    _kv('客戶實付', result.clientNet),
+    _kv('總分潤 (給代理)', result.totalShare),
+    _kv('平台淨收入', result.platformNet),
+    <HintBox key="hint" hint={result.hint} background={_hintBg} ink={hintInk} withIcon />,
+  ]);
+}
+
+function _section(heading: string, rows: ReactNode) {
+  return <Panel heading={heading}>{rows}</Panel>;
+}
+
+/** A result row: "$" and the amount in "#,##0", $0 when missing. */
+function _kv(label: string, amount: JsonValue | undefined) {
+  return (
+    <View key={label} style={styles.kv}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={[styles.figure, textStyles.tabular]}>{`$${formatWhole(amount)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  productName: { flex: 1, color: palette.ink, paddingVertical: 6 },
+  muted: { color: palette.muted },
+  progress: { marginVertical: 16 },
+  kv: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  figure: { color: palette.ink, fontWeight: '600' },
+});

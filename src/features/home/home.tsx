@@ -1,0 +1,222 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { OmbrikApi } from '../../api/client';
+import { products } from '../../api/resources';
+import { monospace, palette, shape, textStyles, tint } from '../../theme/theme';
+import { Page } from '../../components/app_bar';
+import { AppBarAction, FilledButton } from '../../components/buttons';
+import { useScrollEnd } from '../../components/insets';
+import { useMounted } from '../../state/lifecycle';
+import { useAppNavigation, useOpenRoute, type RouteName } from '../../navigation/pages';
+
+interface _Mod {
+  title: string;
+  subtitle: string;
+  icon: string;
+  route: RouteName;
+}
+
+const MODULES: _Mod[] = [
+  {
+    title: '產品目錄',
+    subtitle: '訂閱產品 + Credit 配額',
+    route: '/products',
+    icon: 'package-variant-closed',
+  },
+  { title: '合作協議', subtitle: '合約計算與分潤', route: '/deals', icon: 'handshake-outline' },
+  {
+    title: '總覽試算',
+    subtitle: '即時組合試算',
+    route: '/overview',
+    icon: 'view-dashboard-outline',
+  },
+  {
+    title: '智慧定價',
+    subtitle: '反推目標收入定價',
+    route: '/pricing',
+    icon: 'chart-timeline-variant-shimmer',
+  },
+  { title: '錢包帳戶', subtitle: '三層 Credit 帳戶', route: '/wallets', icon: 'wallet-outline' },
+  { title: 'Credit 套餐', subtitle: '儲值套餐管理', route: '/packages', icon: 'wallet-giftcard' },
+  {
+    title: '功能定價',
+    subtitle: '消耗計費項目',
+    route: '/feature-prices',
+    icon: 'tag-arrow-up-outline',
+  },
+  {
+    title: '月結報告',
+    subtitle: '代理商分潤結算',
+    route: '/settlements',
+    icon: 'file-document-outline',
+  },
+  { title: '設定', subtitle: 'API 連線位址', route: '/settings', icon: 'cog-outline' },
+];
+
+type ProbeOutcome = { ok: true; status: string } | { ok: false };
+
+/** The first page: probes the server once and offers the nine modules. */
+export function HomeScreen() {
+  const scrollEnd = useScrollEnd(32);
+  const navigation = useAppNavigation();
+  const openRoute = useOpenRoute();
+  const isMounted = useMounted();
+  const [ready, setReady] = useState(false);
+  const [outcome, setOutcome] = useState<ProbeOutcome>({ ok: false });
+  const reprobeOnReturn = useRef(false);
+
+  // The stored address is already in use: the app loads it before any screen opens.
+  const _bootstrap = useCallback(async () => {
+    let next: ProbeOutcome;
+    try {
+      const active = await products.probe();
+      next = { ok: true, status: `${active} active products · API connected` };
+    } catch {
+      next = { ok: false };
+    }
+    if (!isMounted()) return;
+    setOutcome(next);
+    setReady(true);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _bootstrap();
+  }, [_bootstrap]);
+
+  // Only the settings page opened from the failure panel probes again when it closes.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reprobeOnReturn.current) return;
+        reprobeOnReturn.current = false;
+        void _bootstrap();
+      }),
+    [navigation, _bootstrap],
+  );
+
+  const openSettingsFromPanel = () => {
+    reprobeOnReturn.current = true;
+    openRoute('/settings');
+  };
+
+  return (
+    <Page
+      title="Brenmoor Credit Platform"
+      actions={
+        <AppBarAction icon="cog-outline" label="開啟設定" onPress={() => openRoute('/settings')} />
+      }
+    >
+      <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>
+        <Text style={styles.headline}>Ombrik</Text>
+        <Text style={styles.tagLine}>訂閱・點數・合作分潤・智慧定價</Text>
+        <View style={styles.status}>
+          {!ready ? (
+            <ActivityIndicator size="small" color={palette.primary} testID="probe-progress" />
+          ) : outcome.ok ? (
+            <View style={styles.connected}>
+              <Icon source="check-circle-outline" size={16} color={palette.primary} />
+              <Text style={textStyles.bodySmall}>{outcome.status}</Text>
+            </View>
+          ) : (
+            <FailurePanel onOpenSettings={openSettingsFromPanel} />
+          )}
+        </View>
+        <View style={styles.grid}>
+          {rowsOfTwo(MODULES).map((row) => (
+            <View key={row[0].route} style={styles.row}>
+              {row.map((mod) => (
+                <_ModCard key={mod.route} mod={mod} onPress={() => openRoute(mod.route)} />
+              ))}
+              {row.length === 1 ? <View style={styles.filler} /> : null}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </Page>
+  );
+}
+
+function rowsOfTwo<T>(items: T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <View style={styles.failureTitle}>
+        <Icon source="alert-circle-outline" size={18} color={palette.danger} />
+        <Text style={styles.unreachable}>API unreachable</Text>
+      </View>
+      <Text style={styles.address} selectable>
+        {OmbrikApi.base()}
+      </Text>
+      <FilledButton label="前往設定" icon="cog-outline" onPress={onOpenSettings} />
+    </View>
+  );
+}
+
+function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.tile} role="button">
+      <View style={styles.tileIcon}>
+        <Icon source={mod.icon} size={22} color={palette.primary} />
+      </View>
+      <View>
+        <Text style={styles.tileTitle}>{mod.title}</Text>
+        <Text style={styles.tileSubtitle}>{mod.subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  headline: {
+    ...textStyles.headlineMedium,
+    fontSize: 30,
+    fontWeight: '700',
+    color: palette.primary,
+  },
+  tagLine: { color: palette.muted, marginTop: 4 },
+  status: { marginTop: 14, marginBottom: 18, alignItems: 'flex-start' },
+  connected: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  failure: {
+    alignSelf: 'stretch',
+    gap: 8,
+    padding: 12,
+    borderRadius: shape.cardRadius,
+    backgroundColor: tint('danger', 0.06),
+    borderWidth: 1,
+    borderColor: tint('danger', 0.25),
+  },
+  failureTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  unreachable: { color: palette.danger, fontWeight: '700' },
+  address: { fontFamily: monospace, fontSize: 12, color: palette.muted },
+  grid: { gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  filler: { flex: 1 },
+  tile: {
+    flex: 1,
+    aspectRatio: 1.05,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: shape.cardRadius,
+    padding: 14,
+    justifyContent: 'space-between',
+  },
+  tileIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint('primary', 0.08),
+  },
+  tileTitle: { color: palette.ink, fontWeight: '700', fontSize: 15 },
+  tileSubtitle: { color: palette.muted, fontSize: 12, marginTop: 2 },
+});
