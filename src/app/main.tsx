@@ -5,7 +5,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,41 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OmbrikApi } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
-import {
-  PAGE_ROUTE,
-  PageHost,
-  browserHistory,
-  type RouteName,
-  type StackParams,
-} from '../navigation/pages';
+import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
+import { ROUTES, type RouteName } from '../navigation/routes';
 import { ToastProvider, ToastView } from '../components/toasts';
-import { DealsScreen } from '../features/deals/deals';
-import { FeaturePricesScreen } from '../features/catalog/feature_prices';
-import { HomeScreen } from '../features/home/home';
-import { PackagesScreen } from '../features/catalog/packages';
-import { ProductsScreen } from '../features/catalog/products';
-import { OverviewScreen } from '../features/calculators/overview';
-import { PricingScreen } from '../features/calculators/pricing';
-import { SettingsScreen } from '../features/settings/settings';
-import { SettlementsScreen } from '../features/settlements/settlements';
-import { WalletsScreen } from '../features/wallets/wallets';
 import { buildTheme, palette } from '../theme/theme';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';
-
-/** The route table, in its declared order. */
-export const routeTable: [RouteName, ComponentType][] = [
-  ['/', HomeScreen],
-  ['/products', ProductsScreen],
-  ['/wallets', WalletsScreen],
-  ['/overview', OverviewScreen],
-  ['/pricing', PricingScreen],
-  ['/deals', DealsScreen],
-  ['/settings', SettingsScreen],
-  ['/feature-prices', FeaturePricesScreen],
-  ['/packages', PackagesScreen],
-  ['/settlements', SettlementsScreen],
-];
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -104,8 +75,8 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
                   contentStyle: { backgroundColor: palette.canvas },
                 }}
               >
-                {routeTable.map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
+                {ROUTES.map(({ name, screen }) => (
+                  <Stack.Screen key={name} name={name} component={screen} />
                 ))}
                 <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
               </Stack.Navigator>

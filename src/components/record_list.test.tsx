@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { renderRoute } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../../shared/json';
-import type { RouteName } from '../navigation/pages';
+import type { RouteName } from '../navigation/routes';
 import { cardKeys } from './record_list';
 
 const server = stubServerPerTest();

@@ -3,27 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
+import type { RouteName } from './routes';
+
 /**
  * Forms and detail pages are not routes: a screen pushes one and awaits the
  * value it hands back. They all live on one internal stack entry whose
  * parameter names the page to draw.
  */
 export const PAGE_ROUTE = 'page';
-
-export const ROUTES = [
-  '/',
-  '/products',
-  '/wallets',
-  '/overview',
-  '/pricing',
-  '/deals',
-  '/settings',
-  '/feature-prices',
-  '/packages',
-  '/settlements',
-] as const;
-
-export type RouteName = (typeof ROUTES)[number];
 
 export type StackParams = { [R in RouteName]: undefined } & { [PAGE_ROUTE]: { id: string } };
 

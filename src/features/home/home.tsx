@@ -9,56 +9,22 @@ import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useScrollEnd } from '../../components/insets';
 import { useMounted } from '../../state/lifecycle';
-import { useAppNavigation, useOpenRoute, type RouteName } from '../../navigation/pages';
+import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
+import type { HomeTile, RouteName } from '../../navigation/routes';
 
-interface _Mod {
-  title: string;
-  subtitle: string;
-  icon: string;
-  route: RouteName;
-}
-
-const MODULES: _Mod[] = [
-  {
-    title: '產品目錄',
-    subtitle: '訂閱產品 + Credit 配額',
-    route: '/products',
-    icon: 'package-variant-closed',
-  },
-  { title: '合作協議', subtitle: '合約計算與分潤', route: '/deals', icon: 'handshake-outline' },
-  {
-    title: '總覽試算',
-    subtitle: '即時組合試算',
-    route: '/overview',
-    icon: 'view-dashboard-outline',
-  },
-  {
-    title: '智慧定價',
-    subtitle: '反推目標收入定價',
-    route: '/pricing',
-    icon: 'chart-timeline-variant-shimmer',
-  },
-  { title: '錢包帳戶', subtitle: '三層 Credit 帳戶', route: '/wallets', icon: 'wallet-outline' },
-  { title: 'Credit 套餐', subtitle: '儲值套餐管理', route: '/packages', icon: 'wallet-giftcard' },
-  {
-    title: '功能定價',
-    subtitle: '消耗計費項目',
-    route: '/feature-prices',
-    icon: 'tag-arrow-up-outline',
-  },
-  {
-    title: '月結報告',
-    subtitle: '代理商分潤結算',
-    route: '/settlements',
-    icon: 'file-document-outline',
-  },
-  { title: '設定', subtitle: 'API 連線位址', route: '/settings', icon: 'cog-outline' },
-];
+/** A module tile: title, subtitle, icon and the route it opens. */
+type _Mod = HomeTile;
 
 type ProbeOutcome = { ok: true; status: string } | { ok: false };
 
-/** The first page: probes the server once and offers the nine modules. */
-export function HomeScreen() {
+/** The first page: probes the server once and offers the modules of `tiles`. */
+export function HomeScreen({
+  tiles,
+  settingsRoute,
+}: {
+  tiles: readonly _Mod[];
+  settingsRoute: RouteName;
+}) {
   const scrollEnd = useScrollEnd(32);
   const navigation = useAppNavigation();
   const openRoute = useOpenRoute();
@@ -98,14 +64,18 @@ export function HomeScreen() {
 
   const openSettingsFromPanel = () => {
     reprobeOnReturn.current = true;
-    openRoute('/settings');
+    openRoute(settingsRoute);
   };
 
   return (
     <Page
       title="Brenmoor Credit Platform"
       actions={
-        <AppBarAction icon="cog-outline" label="開啟設定" onPress={() => openRoute('/settings')} />
+        <AppBarAction
+          icon="cog-outline"
+          label="開啟設定"
+          onPress={() => openRoute(settingsRoute)}
+        />
       }
     >
       <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>
@@ -124,7 +94,7 @@ export function HomeScreen() {
           )}
         </View>
         <View style={styles.grid}>
-          {rowsOfTwo(MODULES).map((row) => (
+          {rowsOfTwo(tiles).map((row) => (
             <View key={row[0].route} style={styles.row}>
               {row.map((mod) => (
                 <_ModCard key={mod.route} mod={mod} onPress={() => openRoute(mod.route)} />
@@ -138,7 +108,7 @@ export function HomeScreen() {
   );
 }
 
-function rowsOfTwo<T>(items: T[]): T[][] {
+function rowsOfTwo<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   return rows;
