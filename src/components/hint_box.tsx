@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { readObject, readText, type JsonValue } from '../../shared/json';
+import type { Hint } from '../api/models/calculators';
 import { palette, shape, tint } from '../theme/theme';
 
 export interface HintTone {
@@ -15,10 +15,8 @@ export const DANGER_HINT: HintTone = { background: tint('danger', 0.1), ink: pal
 
 /** A screen's hint colours: the levels it colours, and the plain tone for any other or none. */
 export function hintTones(byLevel: Record<string, HintTone>) {
-  return (level: JsonValue | undefined): HintTone => {
-    const key = readText(level);
-    return key !== undefined && Object.hasOwn(byLevel, key) ? byLevel[key] : PLAIN_HINT;
-  };
+  return (level: string | undefined): HintTone =>
+    level !== undefined && Object.hasOwn(byLevel, level) ? byLevel[level] : PLAIN_HINT;
 }
 
 /** The tinted advice box of a calculator result; nothing when the hint is absent or null. */
@@ -28,18 +26,17 @@ export function HintBox({
   ink,
   withIcon,
 }: {
-  hint: JsonValue | undefined;
-  background: (level: JsonValue | undefined) => string;
-  ink: (level: JsonValue | undefined) => string;
+  hint: Hint | undefined;
+  background: (level: string | undefined) => string;
+  ink: (level: string | undefined) => string;
   withIcon: boolean;
 }) {
-  const record = readObject(hint);
-  if (record === undefined) return null;
-  const colour = ink(record.level);
+  if (hint === undefined) return null;
+  const colour = ink(hint.level);
   return (
-    <View style={[styles.box, { backgroundColor: background(record.level) }]} testID="hint-box">
+    <View style={[styles.box, { backgroundColor: background(hint.level) }]} testID="hint-box">
       {withIcon ? <Icon source="information-outline" size={18} color={colour} /> : null}
-      <Text style={[styles.text, { color: colour }]}>{readText(record.text) ?? ''}</Text>
+      <Text style={[styles.text, { color: colour }]}>{hint.text ?? ''}</Text>
     </View>
   );
 }

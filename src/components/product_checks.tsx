@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { asWritten, readText } from '../../shared/json';
 import type { Product } from '../api/resources';
 import { MIN_TARGET, palette } from '../theme/theme';
 import { spaceToggles } from './keys';
@@ -25,7 +24,7 @@ export function ProductChecks({
   content: (product: Product) => ReactNode;
 }) {
   return products.map((product, index) => {
-    const id = asWritten(product._id);
+    const id = product.id;
     const checked = selected.includes(id);
     return (
       <Pressable
@@ -34,7 +33,7 @@ export function ProductChecks({
         style={styles.row}
         role="checkbox"
         aria-checked={checked}
-        aria-label={readText(product.name) ?? ''}
+        aria-label={product.name ?? ''}
         {...spaceToggles(() => onToggle(id))}
       >
         <Icon

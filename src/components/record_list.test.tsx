@@ -5,6 +5,7 @@ import { renderRoute } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../../shared/json';
 import type { RouteName } from '../navigation/routes';
+import { productModel } from '../api/models/product';
 import { cardKeys } from './record_list';
 
 const server = stubServerPerTest();
@@ -52,5 +53,11 @@ test.each(LISTS)('%s: cards are keyed by _id, not by position', async (route, pa
 
 test('card keys: the _id, or the position for a record without one or repeating one', () => {
   const records: JsonObject[] = [{ _id: 'x' }, {}, { _id: 'x' }, { _id: null }, { _id: 'y' }];
-  expect(cardKeys(records)).toEqual(['id:x', 'at:1', 'at:2', 'at:3', 'id:y']);
+  expect(cardKeys(records.map(productModel.fromRecord))).toEqual([
+    'id:x',
+    'at:1',
+    'at:2',
+    'at:3',
+    'id:y',
+  ]);
 });

@@ -11,13 +11,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import { describeFailure, failureText } from '../api/client';
-import {
-  asWritten,
-  isJsonNumber,
-  isTrue,
-  type JsonObject,
-  type JsonValue,
-} from '../../shared/json';
+import type { Identified } from '../api/models/fields';
 import { OmbrikBadge, palette, surfaces } from '../theme/theme';
 import { useConfirm } from './dialogs';
 import { useFloatingPlace, useScrollEnd } from './insets';
@@ -112,9 +106,9 @@ export function useResultToast() {
  * `_delete`: confirmation, DELETE, "已刪除" and reload, or "刪除失敗：" + message.
  * Failures without a server answer are reported like refusals, with their description.
  */
-export function useDeleteRecord(options: {
+export function useDeleteRecord<R extends Identified>(options: {
   title: string;
-  message: (record: JsonObject) => string;
+  message: (record: R) => string;
   remove: (id: string) => Promise<void>;
   reload: () => Promise<void>;
 }) {
@@ -122,10 +116,10 @@ export function useDeleteRecord(options: {
   const _toast = useResultToast();
   const { title, message, remove, reload } = options;
   return useCallback(
-    async (record: JsonObject) => {
+    async (record: R) => {
       if (!(await confirm(title, message(record), '刪除'))) return;
       try {
-        await remove(asWritten(record._id));
+        await remove(record.id);
       } catch (e) {
         _toast(`刪除失敗：${describeFailure(e)}`, true);
         return;
@@ -141,11 +135,10 @@ export function useDeleteRecord(options: {
  * Card keys: the record's `_id`, so that a reload or a delete remounts only the
  * cards that changed; the position for a record without one (or repeating one).
  */
-export function cardKeys(records: readonly JsonObject[]): string[] {
+export function cardKeys(records: readonly Identified[]): string[] {
   const seen = new Set<string>();
   return records.map((record, index) => {
-    const id = record._id;
-    const key = typeof id === 'string' || isJsonNumber(id) ? `id:${asWritten(id)}` : `at:${index}`;
+    const key = record.id !== '' ? `id:${record.id}` : `at:${index}`;
     if (seen.has(key)) return `at:${index}`;
     seen.add(key);
     return key;
@@ -157,7 +150,7 @@ export function cardKeys(records: readonly JsonObject[]): string[] {
  * or the cards; with a search, only the matching cards, or the no-match line
  * when none of the loaded records matches.
  */
-export function ListBody<R extends JsonObject>({
+export function ListBody<R extends Identified>({
   list,
   renderCard,
   emptyText,
@@ -256,14 +249,14 @@ export function ActiveBadgeRow({
   isActive,
 }: {
   name: string;
-  isActive: JsonValue | undefined;
+  isActive: boolean | undefined;
 }) {
   return (
     <View style={styles.badgeRow}>
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      {isTrue(isActive) ? OmbrikBadge.primary('Active') : OmbrikBadge.muted('Off')}
+      {isActive === true ? OmbrikBadge.primary('Active') : OmbrikBadge.muted('Off')}
     </View>
   );
 }

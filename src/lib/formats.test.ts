@@ -5,6 +5,7 @@ import {
   formatWhole,
   roundHalfAwayFromZero,
 } from './formats';
+import { number } from '../api/models/fields';
 
 type Case = [JsonValue | undefined, string];
 
@@ -25,7 +26,7 @@ test.each<Case>([
   [null, '0'],
   ['12', '0'],
 ])('"#,##0" shows %j as %s', (value, text) => {
-  expect(formatWhole(value)).toBe(text);
+  expect(formatWhole(number(value))).toBe(text);
 });
 
 test.each<Case>([
@@ -39,7 +40,7 @@ test.each<Case>([
   [new LosslessNumber('160.0'), '160.00'],
   [undefined, '0.00'],
 ])('"#,##0.00" shows %j as %s', (value, text) => {
-  expect(formatTwoDecimals(value)).toBe(text);
+  expect(formatTwoDecimals(number(value))).toBe(text);
 });
 
 test.each<Case>([
@@ -52,7 +53,7 @@ test.each<Case>([
   [-0.4, '+0'],
   [undefined, '+0'],
 ])('"+#,##0;-#,##0" shows %j as %s', (value, text) => {
-  expect(formatSignedWhole(value)).toBe(text);
+  expect(formatSignedWhole(number(value))).toBe(text);
 });
 
 test.each([

@@ -1,13 +1,14 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-import { isLosslessNumber, type JsonValue } from '../../shared/json';
+import { isLosslessNumber, numberText, type JsonNumber } from '../../shared/json';
 
 /**
  * The three number patterns with the "en_US" symbols, computed by hand because
  * Intl on Android follows the phone's ICU and differs between versions.
  */
 
-type Amount = JsonValue | undefined;
+/** A view model's figure: a number as the server wrote it, or absent. */
+export type Amount = JsonNumber | undefined;
 
 /** "#,##0": grouped, rounded to a whole number with halves away from zero; absent counts as 0. */
 export function formatWhole(value: Amount): string {
@@ -48,6 +49,17 @@ function fixedDigits(value: Amount, decimals: number): string {
   return `${BigInt(Math.round(n)).toString()}${zeroFraction}`;
 }
 
+/** A figure as received: 300.0 stays "300.0", 10 stays "10". */
+export function formatAsWritten(value: JsonNumber): string {
+  return numberText(value);
+}
+
+/** A figure as a JS double, for comparisons and charts (approximate beyond 2^53); absent is 0. */
+export function amountValue(value: Amount): number {
+  if (typeof value === 'number') return value;
+  return value === undefined ? 0 : Number(value.value);
+}
+
 /** Rounds half away from zero to a whole number (slider values before sending). */
 export function roundHalfAwayFromZero(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
@@ -59,7 +71,7 @@ export function roundHalfAwayFromZero(n: number): number {
  * local time. Anything else (not text, not a date-time) gives "". Read by
  * date-fns rather than Date, whose parsing of zone-less texts differs on Hermes.
  */
-export function formatLocalDateTime(value: Amount, pattern: string): string {
+export function formatLocalDateTime(value: string | undefined, pattern: string): string {
   // The ISO reader also takes a bare date or year ("12" as the year 12): no time of day, no time.
   if (typeof value !== 'string' || !DATE_AND_TIME.test(value)) return '';
   const instant = parseISO(value);

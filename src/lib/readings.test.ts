@@ -1,4 +1,5 @@
 import { LosslessNumber, stringifyJson, type JsonValue } from '../../shared/json';
+import { number } from '../api/models/fields';
 import {
   atLeastRule,
   readDecimalNumber,
@@ -111,5 +112,5 @@ test.each<[JsonValue | undefined, string]>([
   ['300', 'default'],
   [true, 'default'],
 ])('a stored %j opens a field as %s', (value, text) => {
-  expect(writtenNumberOr(value, 'default')).toBe(text);
+  expect(writtenNumberOr(number(value), 'default')).toBe(text);
 });

@@ -1,11 +1,4 @@
-import {
-  LosslessNumber,
-  isJsonNumber,
-  jsonInteger,
-  numberText,
-  type JsonNumber,
-  type JsonValue,
-} from '../../shared/json';
+import { LosslessNumber, jsonInteger, numberText, type JsonNumber } from '../../shared/json';
 
 /** Text-field rules and readings shared by every form. */
 
@@ -73,6 +66,6 @@ export function atLeastRule(text: string, min: bigint, message: string): string 
 }
 
 /** A record's number as a field's first text, in its JSON form (300.0 stays "300.0"); else the default. */
-export function writtenNumberOr(value: JsonValue | undefined, fallback: string): string {
-  return isJsonNumber(value) ? numberText(value) : fallback;
+export function writtenNumberOr(value: JsonNumber | undefined, fallback: string): string {
+  return value !== undefined ? numberText(value) : fallback;
 }

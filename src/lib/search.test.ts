@@ -1,4 +1,5 @@
 import { LosslessNumber, type JsonObject } from '../../shared/json';
+import { text } from '../api/models/fields';
 import { queryWords, searchIndex } from './search';
 
 const RECORDS: JsonObject[] = [
@@ -11,7 +12,8 @@ const RECORDS: JsonObject[] = [
   { _id: 'f' },
 ];
 
-const fields = (record: JsonObject) => [record.name, record.category, record.description];
+// Read as the screens' view models are: a field that is not text reads as absent.
+const fields = (record: JsonObject) => [record.name, record.category, record.description].map(text);
 
 function ids(query: string): string[] {
   return searchIndex(RECORDS, fields)

@@ -1,5 +1,3 @@
-import type { JsonValue } from '../../shared/json';
-
 /**
  * Search in a loaded list. A record matches when every word of the query
  * occurs in at least one of its text fields, ignoring case and the
@@ -7,7 +5,7 @@ import type { JsonValue } from '../../shared/json';
  */
 
 /** The fields a screen searches in, read from one record; those that are not text are skipped. */
-export type SearchFields<R> = (record: R) => readonly (JsonValue | undefined)[];
+export type SearchFields<R> = (record: R) => readonly (string | undefined)[];
 
 /** NFKC folds full-width letters and digits into their usual forms before the case is dropped. */
 export function normaliseForSearch(text: string): string {
@@ -23,7 +21,7 @@ export function queryWords(query: string): string[] {
 
 // A word holds no white space, so joining the fields with a line break never
 // lets one word match across two of them.
-function searchText(fields: readonly (JsonValue | undefined)[]): string {
+function searchText(fields: readonly (string | undefined)[]): string {
   return fields
     .filter((field): field is string => typeof field === 'string')
     .map(normaliseForSearch)

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { asWritten, isJsonNumber, readText, type JsonValue } from '../../../shared/json';
 import {
   overview,
   products,
@@ -12,7 +11,12 @@ import {
 } from '../../api/resources';
 import { palette, textStyles } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
-import { formatWhole, roundHalfAwayFromZero } from '../../lib/formats';
+import {
+  formatAsWritten,
+  formatWhole,
+  roundHalfAwayFromZero,
+  type Amount,
+} from '../../lib/formats';
 import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
 import { useScrollEnd } from '../../components/insets';
 import { useLatestRequest, useMounted } from '../../state/lifecycle';
@@ -68,11 +72,11 @@ export function overviewBody(selected: string[], p: OverviewParameters): Overvie
 const overviewHint = hintTones({ warn: WARN_HINT, danger: DANGER_HINT });
 
 /** The hint box's background for a hint level. */
-function _hintBg(level: JsonValue | undefined): string {
+function _hintBg(level: string | undefined): string {
   return overviewHint(level).background;
 }
 
-function hintInk(level: JsonValue | undefined): string {
+function hintInk(level: string | undefined): string {
   return overviewHint(level).ink;
 }
 
@@ -109,12 +113,12 @@ export function OverviewScreen() {
   const _loadProducts = useCallback(async () => {
     let loaded: Product[];
     try {
-      loaded = await products.list({ activeOnly: true });
+      loaded = (await products.listActive()).products;
     } catch {
       return; // an empty product panel, no result, no message
     }
     if (!isMounted()) return;
-    const first = loaded.length > 0 ? [asWritten(loaded[0]._id)] : [];
+    const first = loaded.length > 0 ? [loaded[0].id] : [];
     inputs.current = { ...inputs.current, selected: first };
     setProductList(loaded);
     setSelected(first);
@@ -182,10 +186,11 @@ function _slider(spec: SliderSpec, value: number, onChange: (value: number) => v
 
 /** A product row's name and its monthly credits as received. */
 function productLine(product: Product) {
-  const credits = isJsonNumber(product.monthlyCredits) ? asWritten(product.monthlyCredits) : '—';
+  const credits =
+    product.monthlyCredits !== undefined ? formatAsWritten(product.monthlyCredits) : '—';
   return (
     <>
-      <Text style={styles.productName}>{readText(product.name) ?? ''}</Text>
+      <Text style={styles.productName}>{product.name ?? ''}</Text>
       <Text style={[styles.muted, textStyles.tabular]}>{`${credits} cr/月`}</Text>
     </>
   );
@@ -206,7 +211,7 @@ function _section(heading: string, rows: ReactNode) {
 }
 
 /** A result row: "$" and the amount in "#,##0", $0 when missing. */
-function _kv(label: string, amount: JsonValue | undefined) {
+function _kv(label: string, amount: Amount) {
   return (
     <View key={label} style={styles.kv}>
       <Text style={styles.muted}>{label}</Text>

@@ -2,15 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  asWritten,
-  isJsonNumber,
-  isJsonObject,
-  jsonReal,
-  readList,
-  readText,
-} from '../../../shared/json';
-import type { JsonNumber, JsonValue } from '../../../shared/json';
+import { jsonReal, type JsonNumber } from '../../../shared/json';
 import {
   pricing,
   type PricingBody,
@@ -21,7 +13,13 @@ import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { FilledButton } from '../../components/buttons';
 import { TextField } from '../../components/form_page';
-import { formatSignedWhole, formatTwoDecimals, formatWhole } from '../../lib/formats';
+import {
+  formatAsWritten,
+  formatSignedWhole,
+  formatTwoDecimals,
+  formatWhole,
+  type Amount,
+} from '../../lib/formats';
 import { HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
 import { useScrollEnd } from '../../components/insets';
 import { useMounted } from '../../state/lifecycle';
@@ -114,19 +112,17 @@ export function PricingScreen() {
 const MISSING = '—';
 
 /** The scale: exactly two decimals, without the grouping of the amount formats. */
-function scaleText(value: JsonValue): string {
+function scaleText(value: JsonNumber): string {
   return formatTwoDecimals(value).replaceAll(',', '');
 }
 
 /** A figure in its format, or a dash when the server left it out (no figure is made up). */
-function figure(value: JsonValue | undefined, format: (n: JsonValue) => string): string {
-  return isJsonNumber(value) ? format(value) : MISSING;
+function figure(value: Amount, format: (n: JsonNumber) => string): string {
+  return value !== undefined ? format(value) : MISSING;
 }
 
 function PricingResultPanels({ result }: { result: PricingResult }) {
-  const suggestions: PricingSuggestion[] = (readList(result.suggestions) ?? []).filter(
-    isJsonObject,
-  );
+  const suggestions: PricingSuggestion[] = result.suggestions ?? [];
   return (
     <>
       <Panel>
@@ -139,7 +135,7 @@ function PricingResultPanels({ result }: { result: PricingResult }) {
         <View style={styles.row}>
           <Text style={styles.label}>達成率</Text>
           <Text style={[styles.achievement, textStyles.tabular]}>
-            {`${figure(result.achievementPct, asWritten)}%`}
+            {`${figure(result.achievementPct, formatAsWritten)}%`}
           </Text>
         </View>
         <HintBox
@@ -152,7 +148,7 @@ function PricingResultPanels({ result }: { result: PricingResult }) {
       <Panel heading="產品建議">
         {suggestions.map((s, index) => (
           <View key={index} style={styles.row} testID="suggestion">
-            <Text style={styles.name}>{readText(s.name) ?? ''}</Text>
+            <Text style={styles.name}>{s.name ?? ''}</Text>
             <Text style={[styles.current, textStyles.tabular]}>
               {`${figure(s.currentMonthly, formatWhole)} → `}
             </Text>

@@ -1,7 +1,7 @@
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { asWritten, readText, type JsonObject, type JsonValue } from '../../../shared/json';
+import type { Identified } from '../../api/models/fields';
 import { textStyles } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
@@ -49,12 +49,12 @@ export interface CardActions {
 }
 
 /** A catalog screen whose cards also delete: `_delete` on the record's path, and each card's actions. */
-export function useDeletableCatalogList<R extends JsonObject>(options: {
+export function useDeletableCatalogList<R extends Identified>(options: {
   fetchRecords: () => Promise<R[]>;
   renderForm: RenderForm<R>;
   searchFields: SearchFields<R>;
   deleteTitle: string;
-  deleteMessage: (record: JsonObject) => string;
+  deleteMessage: (record: R) => string;
   remove: (id: string) => Promise<void>;
 }) {
   const { list, search, _openForm } = useCatalogList(
@@ -80,7 +80,7 @@ export function useDeletableCatalogList<R extends JsonObject>(options: {
  * button opening the form for a new record. Drawn by a call rather than as a
  * component of its own, so that the list stays a direct part of its screen.
  */
-export function catalogListPage<R extends JsonObject>(page: {
+export function catalogListPage<R extends Identified>(page: {
   title: string;
   addLabel: string;
   list: RecordList<R>;
@@ -97,9 +97,8 @@ export function catalogListPage<R extends JsonObject>(page: {
 }
 
 /** The active switch starts from the record's `isActive`, or on. */
-function initialActive(record: JsonObject | undefined): boolean {
-  const stored = record?.isActive;
-  return typeof stored === 'boolean' ? stored : true;
+function initialActive(record: { isActive: boolean | undefined } | undefined): boolean {
+  return record?.isActive ?? true;
 }
 
 /**
@@ -108,7 +107,7 @@ function initialActive(record: JsonObject | undefined): boolean {
  * from the inputs and the switch.
  */
 export function useCatalogForm<K extends string, B>(options: {
-  record: JsonObject | undefined;
+  record: (Identified & { isActive: boolean | undefined }) | undefined;
   close: ClosePage<boolean>;
   rules: Record<K, Rule>;
   body: (isActive: boolean) => B;
@@ -121,7 +120,7 @@ export function useCatalogForm<K extends string, B>(options: {
   const { saving, _save } = useSaveCycle({
     validate,
     close,
-    send: () => (record ? update(asWritten(record._id), body(active)) : create(body(active))),
+    send: () => (record ? update(record.id, body(active)) : create(body(active))),
   });
   return { editing: record !== undefined, field, saving, _save, active, setActive };
 }
@@ -174,7 +173,6 @@ export function HalfFields({ left, right }: { left: FieldProps; right: FieldProp
 }
 
 /** A card's free-text line (description, bonus note): small and muted, left out when empty. */
-export function CatalogDescription({ text }: { text: JsonValue | undefined }) {
-  const shown = readText(text);
-  return shown ? <Text style={textStyles.bodySmall}>{shown}</Text> : null;
+export function CatalogDescription({ text }: { text: string | undefined }) {
+  return text ? <Text style={textStyles.bodySmall}>{text}</Text> : null;
 }

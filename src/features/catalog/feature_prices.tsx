@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readText } from '../../../shared/json';
 import { featurePrices, type FeaturePrice } from '../../api/resources';
 import { palette, textStyles } from '../../theme/theme';
 import {
@@ -50,11 +49,11 @@ export function FeaturePricesScreen() {
 function FeaturePriceCard({ record, onPress }: { record: FeaturePrice; onPress: () => void }) {
   return (
     <RecordCard onPress={onPress}>
-      <ActiveBadgeRow name={readText(record.featureName) ?? ''} isActive={record.isActive} />
-      <Text style={[textStyles.bodySmall, textStyles.mono]}>{readText(record.featureKey)}</Text>
+      <ActiveBadgeRow name={record.featureName ?? ''} isActive={record.isActive} />
+      <Text style={[textStyles.bodySmall, textStyles.mono]}>{record.featureKey}</Text>
       <View style={styles.priceRow}>
         <Figure style={styles.price}>{writtenNumberOr(record.price, '0')}</Figure>
-        <Text style={textStyles.bodySmall}>{`cr / ${readText(record.unit) ?? ''}`}</Text>
+        <Text style={textStyles.bodySmall}>{`cr / ${record.unit ?? ''}`}</Text>
       </View>
       <CatalogDescription text={record.description} />
     </RecordCard>
@@ -69,11 +68,11 @@ export function FeaturePriceForm({
   record: FeaturePrice | undefined;
   close: ClosePage<boolean>;
 }) {
-  const [_key, setKey] = useState(() => readText(record?.featureKey) ?? '');
-  const [_name, setName] = useState(() => readText(record?.featureName) ?? '');
+  const [_key, setKey] = useState(() => record?.featureKey ?? '');
+  const [_name, setName] = useState(() => record?.featureName ?? '');
   const [_price, setPrice] = useState(() => writtenNumberOr(record?.price, ''));
-  const [_unit, setUnit] = useState(() => readText(record?.unit) ?? '次');
-  const [_desc, setDesc] = useState(() => readText(record?.description) ?? '');
+  const [_unit, setUnit] = useState(() => record?.unit ?? '次');
+  const [_desc, setDesc] = useState(() => record?.description ?? '');
 
   const form = useCatalogForm({
     record,

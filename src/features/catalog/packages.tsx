@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readNumber, readText } from '../../../shared/json';
 import { packages, type CreditPackage } from '../../api/resources';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
@@ -14,7 +13,7 @@ import {
   useCatalogForm,
 } from './catalog';
 import { TextField } from '../../components/form_page';
-import { formatWhole } from '../../lib/formats';
+import { amountValue, formatWhole } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import type { ClosePage } from '../../navigation/pages';
 import {
@@ -39,7 +38,7 @@ export function PackagesScreen() {
     renderForm: renderPackageForm,
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
-    deleteMessage: (record) => `確認刪除「${readText(record.name) ?? ''}」？`,
+    deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
     remove: packages.remove,
   });
   return catalogListPage({
@@ -53,10 +52,10 @@ export function PackagesScreen() {
 }
 
 function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & CardActions) {
-  const bonus = readNumber(record.bonusCredits) ?? 0;
+  const bonus = amountValue(record.bonusCredits);
   return (
     <RecordCard onPress={onEdit}>
-      <ActiveBadgeRow name={readText(record.name) ?? ''} isActive={record.isActive} />
+      <ActiveBadgeRow name={record.name ?? ''} isActive={record.isActive} />
       <View style={styles.amountRow}>
         <Figure style={styles.credits}>{formatWhole(record.credits)}</Figure>
         <Text style={textStyles.bodySmall}>cr</Text>
@@ -72,7 +71,7 @@ function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & C
 /** The price rule: a number greater than 0; text that does not read counts as 0. */
 function priceRule(text: string): string | undefined {
   const price = readDecimalNumber(text);
-  return price !== undefined && (readNumber(price) ?? 0) > 0 ? undefined : '需 > 0';
+  return price !== undefined && amountValue(price) > 0 ? undefined : '需 > 0';
 }
 
 /** Creates a credit package, or edits the one handed over. */
@@ -83,13 +82,13 @@ export function PackageForm({
   record: CreditPackage | undefined;
   close: ClosePage<boolean>;
 }) {
-  const [_name, setName] = useState(() => readText(record?.name) ?? '');
+  const [_name, setName] = useState(() => record?.name ?? '');
   const [_credits, setCredits] = useState(() => writtenNumberOr(record?.credits, ''));
   const [_price, setPrice] = useState(() => writtenNumberOr(record?.priceUsd, ''));
   const [_bonusCredits, setBonusCredits] = useState(() =>
     writtenNumberOr(record?.bonusCredits, '0'),
   );
-  const [_bonusNote, setBonusNote] = useState(() => readText(record?.bonusNote) ?? '');
+  const [_bonusNote, setBonusNote] = useState(() => record?.bonusNote ?? '');
 
   const form = useCatalogForm({
     record,

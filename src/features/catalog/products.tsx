@@ -1,7 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isJsonNumber, numberText, readText } from '../../../shared/json';
 import { products, type Product } from '../../api/resources';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
@@ -17,7 +16,7 @@ import { TextField } from '../../components/form_page';
 import { Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from '../../lib/readings';
-import { formatWhole } from '../../lib/formats';
+import { formatAsWritten, formatWhole } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
 
@@ -46,8 +45,7 @@ export function ProductsScreen() {
     renderForm: renderProductForm,
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',
-    deleteMessage: (record) =>
-      `確認刪除「${readText(record.name) ?? ''}」？已被合約引用時將被拒絕。`,
+    deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？已被合約引用時將被拒絕。`,
     remove: products.remove,
   });
   return catalogListPage({
@@ -61,18 +59,16 @@ export function ProductsScreen() {
 }
 
 function ProductCard({ product, onEdit, onDelete }: { product: Product } & CardActions) {
-  const category = readText(product.category);
-  const billingScope = readText(product.billingScope);
-  const minMonths = product.minSubscribeMonths;
+  const { category, billingScope, minSubscribeMonths: minMonths } = product;
   return (
     <RecordCard onPress={onEdit}>
-      <ActiveBadgeRow name={readText(product.name) ?? ''} isActive={product.isActive} />
+      <ActiveBadgeRow name={product.name ?? ''} isActive={product.isActive} />
       {category !== undefined ? OmbrikBadge.accent(category) : null}
       <View style={styles.quotas}>
         {_kv('月', `${formatWhole(product.monthlyCredits)} cr`)}
         {_kv('年', `${formatWhole(product.yearlyCredits)} cr`)}
         {billingScope !== undefined ? _kv('計費', billingScope) : null}
-        {isJsonNumber(minMonths) ? _kv('最短', `${numberText(minMonths)} 月`) : null}
+        {minMonths !== undefined ? _kv('最短', `${formatAsWritten(minMonths)} 月`) : null}
       </View>
       <CatalogDescription text={product.description} />
       <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />
@@ -98,18 +94,16 @@ export function ProductForm({
   record: Product | undefined;
   close: ClosePage<boolean>;
 }) {
-  const [_name, setName] = useState(() => readText(record?.name) ?? '');
-  const [category, setCategory] = useState(() => readText(record?.category) ?? '系統平台');
+  const [_name, setName] = useState(() => record?.name ?? '');
+  const [category, setCategory] = useState(() => record?.category ?? '系統平台');
   const [_monthly, setMonthly] = useState(() => writtenNumberOr(record?.monthlyCredits, ''));
   const [_yearly, setYearly] = useState(() => writtenNumberOr(record?.yearlyCredits, ''));
   const [_minMonths, setMinMonths] = useState(() =>
     writtenNumberOr(record?.minSubscribeMonths, '1'),
   );
   const [_ydiscPct, setYdiscPct] = useState(() => writtenNumberOr(record?.yearlyDiscountPct, '5'));
-  const [billingScope, setBillingScope] = useState(
-    () => readText(record?.billingScope) ?? 'per_store',
-  );
-  const [_desc, setDesc] = useState(() => readText(record?.description) ?? '');
+  const [billingScope, setBillingScope] = useState(() => record?.billingScope ?? 'per_store');
+  const [_desc, setDesc] = useState(() => record?.description ?? '');
 
   const form = useCatalogForm({
     record,

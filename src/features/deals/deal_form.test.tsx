@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderRoute } from '../../../test/render';
 import { stubServerPerTest } from '../../../test/stub-server';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../../shared/json';
+import { dealModel } from '../../api/models/deal';
 import { dealBody, initialDealInputs, type DealInputs } from './deal_form';
 
 const server = stubServerPerTest();
@@ -89,7 +90,7 @@ test.each<[string, JsonObject | undefined, DealInputs]>([
     },
   ],
 ])('starting values from %s', (_, record, expected) => {
-  expect(initialDealInputs(record)).toEqual(expected);
+  expect(initialDealInputs(record && dealModel.fromRecord(record))).toEqual(expected);
 });
 
 async function openForm(deal?: JsonObject, productReply: JsonValue = { items: PRODUCTS }) {

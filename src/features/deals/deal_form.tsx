@@ -3,12 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
-import { asWritten, isJsonNumber, readList, readNumber, readText } from '../../../shared/json';
-import type { JsonValue } from '../../../shared/json';
 import { deals, products, type Deal, type DealBody, type Product } from '../../api/resources';
 import { palette, shape, textStyles } from '../../theme/theme';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
-import { formatWhole, roundHalfAwayFromZero } from '../../lib/formats';
+import { amountValue, formatWhole, roundHalfAwayFromZero, type Amount } from '../../lib/formats';
 import { useMounted } from '../../state/lifecycle';
 import { Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
@@ -45,7 +43,7 @@ export interface DealInputs {
 
 interface SliderSpec {
   key: NumberKey;
-  field: keyof Deal;
+  field: 'storeCount' | 'contractYears' | 'baseDiscountPct' | 'yearlyIncDiscPct' | 'sharePct';
   label: string;
   unit: string;
   range: SliderRange;
@@ -96,17 +94,9 @@ const SLIDERS: SliderSpec[] = [
 ];
 
 /** A stored number held as it is (fractions and out-of-range values included), or the default. */
-function storedNumber(value: JsonValue | undefined, fallback: number): number {
-  const n = readNumber(value);
+function storedNumber(value: Amount, fallback: number): number {
+  const n = value === undefined ? undefined : amountValue(value);
   return n !== undefined && Number.isFinite(n) ? n : fallback;
-}
-
-/** The stored product identifiers in their text form, each once, in stored order. */
-function storedProducts(value: JsonValue | undefined): string[] {
-  const ids = (readList(value) ?? [])
-    .filter((v) => typeof v === 'string' || isJsonNumber(v))
-    .map(asWritten);
-  return [...new Set(ids)];
 }
 
 /** The form's starting inputs: the record's values, or the defaults where it has none. */
@@ -114,10 +104,11 @@ export function initialDealInputs(deal: Deal | undefined): DealInputs {
   const numbers = {} as DealNumbers;
   for (const s of SLIDERS) numbers[s.key] = storedNumber(deal?.[s.field], s.fallback);
   return {
-    _client: readText(deal?.clientName) ?? '',
-    selected: storedProducts(deal?.products),
+    _client: deal?.clientName ?? '',
+    // Each stored product once, in stored order.
+    selected: [...new Set(deal?.products ?? [])],
     numbers,
-    status: readText(deal?.status) ?? 'draft',
+    status: deal?.status ?? 'draft',
   };
 }
 
@@ -152,7 +143,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
   const _loadProducts = useCallback(async () => {
     let next: ProductArea;
     try {
-      next = { loading: false, list: await products.list({ activeOnly: true }), error: undefined };
+      next = { loading: false, list: (await products.listActive()).products, error: undefined };
     } catch (e) {
       next = { loading: false, list: [], error: failureText(e) };
     }
@@ -169,7 +160,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
     check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
     send: () => {
       const body = dealBody(inputs);
-      return editing ? deals.update(asWritten(deal._id), body) : deals.create(body);
+      return editing ? deals.update(deal.id, body) : deals.create(body);
     },
     close,
   });
@@ -252,7 +243,7 @@ function ProductChecklist({
 function productEntry(product: Product) {
   return (
     <View style={styles.entryTexts}>
-      <Text style={styles.entryTitle}>{readText(product.name) ?? ''}</Text>
+      <Text style={styles.entryTitle}>{product.name ?? ''}</Text>
       <Text style={[styles.entrySubtitle, textStyles.tabular]}>
         {`月 ${formatWhole(product.monthlyCredits)} cr · 年 ${formatWhole(product.yearlyCredits)} cr`}
       </Text>

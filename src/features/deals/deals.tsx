@@ -4,13 +4,12 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { asWritten, isJsonNumber, readText, type JsonValue } from '../../../shared/json';
 import { deals, type Deal, type ExportResult } from '../../api/resources';
 import { OmbrikBadge, monospace, palette } from '../../theme/theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
 import { DialogTitle, useDialog } from '../../components/dialogs';
-import { formatWhole } from '../../lib/formats';
+import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import { useMounted } from '../../state/lifecycle';
 import { useListSearch } from '../../components/list_search';
@@ -37,17 +36,17 @@ const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
 };
 
 /** The status as the card shows it: the table's entry, or none for a status outside the table. */
-function knownStatus(status: JsonValue | undefined): Choice | undefined {
-  const value = readText(status) ?? 'draft';
+function knownStatus(status: string | undefined): Choice | undefined {
+  const value = status ?? 'draft';
   return DEAL_STATUSES.find((s) => s.value === value);
 }
 
 /** The card badge: the table's label and variant; an unknown status shows itself on muted. */
-export function statusBadge(status: JsonValue | undefined) {
+export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
   return known
     ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
-    : OmbrikBadge.muted(readText(status) ?? '');
+    : OmbrikBadge.muted(status ?? '');
 }
 
 // The status is found by its value and by the label on the badge; one without a status is a draft.
@@ -57,8 +56,8 @@ const dealSearchFields = (deal: Deal) => {
 };
 
 /** A number as received, or a dash when the deal lacks it. */
-function asReceived(value: JsonValue | undefined): string {
-  return isJsonNumber(value) ? asWritten(value) : '—';
+function asReceived(value: Amount): string {
+  return value !== undefined ? formatAsWritten(value) : '—';
 }
 
 const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
@@ -91,7 +90,7 @@ export function DealsScreen() {
       ));
       if (chosen === undefined) return;
       try {
-        await deals.setStatus(asWritten(deal._id), chosen);
+        await deals.setStatus(deal.id, chosen);
       } catch (e) {
         _toast(`更新失敗：${describeFailure(e)}`, true);
         return;
@@ -106,7 +105,7 @@ export function DealsScreen() {
     async (deal: Deal) => {
       _toast('匯出中…');
       try {
-        const urls = await deals.export(asWritten(deal._id));
+        const urls = await deals.export(deal.id);
         _toast('匯出完成 (PDF/DOCX 已產生)');
         if (isMounted())
           await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
@@ -145,9 +144,7 @@ export function DealsScreen() {
 }
 
 function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }) {
-  // An address that is not text reads as absent, like a missing one.
-  const pdf = readText(urls.pdf);
-  const docx = readText(urls.docx);
+  const { pdf, docx } = urls;
   return (
     <Dialog visible onDismiss={close} testID="export-dialog">
       <DialogTitle>匯出檔案</DialogTitle>
@@ -209,7 +206,7 @@ function DealCard({
     <RecordCard onPress={onOpen} testID="deal-card">
       <View style={styles.titleRow}>
         <Text style={styles.client} numberOfLines={2}>
-          {readText(deal.clientName) ?? ''}
+          {deal.clientName ?? ''}
         </Text>
         {statusBadge(deal.status)}
       </View>

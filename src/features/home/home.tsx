@@ -37,8 +37,10 @@ export function HomeScreen({
   const _bootstrap = useCallback(async () => {
     let next: ProbeOutcome;
     try {
-      const active = await products.probe();
-      next = { ok: true, status: `${active} active products · API connected` };
+      const active = await products.listActive();
+      next = active.listed
+        ? { ok: true, status: `${active.products.length} active products · API connected` }
+        : { ok: false };
     } catch {
       next = { ok: false };
     }

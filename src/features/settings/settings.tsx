@@ -57,7 +57,7 @@ export function SettingsScreen() {
     try {
       await OmbrikApi.setBase(tested);
       await OmbrikApi.setToken(tokenText);
-      const count = (await products.list({ activeOnly: true })).length;
+      const count = (await products.listActive()).products.length;
       result = { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
     } catch (e) {
       await OmbrikApi.setBase(previous).catch(() => undefined);

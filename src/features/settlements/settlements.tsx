@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { asWritten, readText } from '../../../shared/json';
 import { settlements, type SettlementRecord } from '../../api/resources';
 import { OmbrikBadge, monospace, palette } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
@@ -75,7 +74,7 @@ export function SettlementsScreen() {
       try {
         const count = await idempotentSend([chosen], (key) => settlements.run(chosen, key));
         if (isMounted()) {
-          _toast(`已結算 ${asWritten(count)} 筆`);
+          _toast(`已結算 ${count} 筆`);
           setMonth(chosen);
           void _load();
         }
@@ -142,10 +141,10 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
   return (
     <RecordCard>
       <View style={styles.row}>
-        <Text style={styles.agent}>{readText(record.agentName) ?? ''}</Text>
-        {tierBadge(readText(record.tierAtSettlement))}
+        <Text style={styles.agent}>{record.agentName ?? ''}</Text>
+        {tierBadge(record.tierAtSettlement)}
       </View>
-      <Text style={styles.month}>{asWritten(record.month)}</Text>
+      <Text style={styles.month}>{record.month ?? ''}</Text>
       <View style={styles.row}>
         <Text style={styles.label}>銷售總計</Text>
         <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>

@@ -12,6 +12,7 @@ import {
   type StubReply,
 } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
+import { walletTransactionFromRecord } from '../../api/models/wallet';
 import { palette, type PaletteRole } from '../../theme/theme';
 import {
   transactionAmount,
@@ -70,8 +71,9 @@ describe('transaction entries', () => {
     ['no type and no credits', {}, 'muted', '+0.00 cr'],
     ['credits that are text', { type: 'purchase', credits: '-9' }, 'primary', '+0.00 cr'],
   ])('%s is %s and reads %s', (_, transaction, role, amount) => {
-    expect(transactionRole(transaction)).toBe(role);
-    expect(transactionAmount(transaction)).toBe(amount);
+    const entry = walletTransactionFromRecord(transaction);
+    expect(transactionRole(entry)).toBe(role);
+    expect(transactionAmount(entry)).toBe(amount);
   });
 
   test.each<[string, JsonObject[string] | undefined, string]>([
@@ -86,7 +88,7 @@ describe('transaction entries', () => {
     ['no value', undefined, ''],
   ])('%s: %p shows %p', (_, createdAt, shown) => {
     const transaction: JsonObject = createdAt === undefined ? {} : { createdAt };
-    expect(transactionTime(transaction)).toBe(shown);
+    expect(transactionTime(walletTransactionFromRecord(transaction))).toBe(shown);
   });
 
   test.each<[string, JsonObject, string]>([
@@ -97,7 +99,8 @@ describe('transaction entries', () => {
     ['an actor that is no text', { actor: 7 }, '03/05 14:20'],
     ['an actor without a time', { actor: 'alice', createdAt: 'not a date' }, 'alice'],
   ])('%s: the stamp reads %p', (_, fields, stamp) => {
-    expect(transactionStamp({ createdAt: '2024-03-05 14:20:00', ...fields })).toBe(stamp);
+    const entry = walletTransactionFromRecord({ createdAt: '2024-03-05 14:20:00', ...fields });
+    expect(transactionStamp(entry)).toBe(stamp);
   });
 
   // The phone's zone is fixed per process, so each zone runs the real function in a child.

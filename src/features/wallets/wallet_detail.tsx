@@ -3,7 +3,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
-import { asWritten, readNumber, readText } from '../../../shared/json';
 import {
   wallets,
   type Wallet,
@@ -15,7 +14,7 @@ import { Page } from '../../components/app_bar';
 import { framedTarget } from '../../components/buttons';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
 import { Figure } from '../../components/figure';
-import { formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
+import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
 import { useLatestRequest } from '../../state/lifecycle';
 import { LoadError, useResultToast } from '../../components/record_list';
@@ -31,7 +30,7 @@ import {
 
 /** The colour role of a transaction, by its type and, for "distribute", its sign. */
 export function transactionRole(t: WalletTransaction): PaletteRole {
-  switch (readText(t.type)) {
+  switch (t.type) {
     case 'purchase':
     case 'rebate':
       return 'primary';
@@ -47,7 +46,7 @@ export function transactionRole(t: WalletTransaction): PaletteRole {
 }
 
 function isNonNegative(t: WalletTransaction): boolean {
-  return (readNumber(t.credits) ?? 0) >= 0;
+  return amountValue(t.credits) >= 0;
 }
 
 /** "+200.00 cr" or "-200.00 cr": "+" only when the credits are 0 or more. */
@@ -62,7 +61,7 @@ export function transactionTime(t: WalletTransaction): string {
 
 /** The time, then who made the line ("03/05 14:20 · alice") when the server says so. */
 export function transactionStamp(t: WalletTransaction): string {
-  const actor = readText(t.actor) ?? '';
+  const actor = t.actor ?? '';
   return [transactionTime(t), actor].filter((part) => part !== '').join(' · ');
 }
 
@@ -125,7 +124,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
     const request = startRequest();
     setLoading(true);
     setError(undefined);
-    const loaded = await loadWallet(asWritten(wallet.current._id));
+    const loaded = await loadWallet(wallet.current.id);
     if (!request.isCurrent()) return;
     if (loaded.ok) {
       wallet.current = loaded.wallet;
@@ -143,7 +142,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
   }, [_load]);
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
-    const walletId = asWritten(wallet.current._id);
+    const walletId = wallet.current.id;
     const done = await showDialog<boolean>((close: CloseDialog<boolean>) => (
       <Dialog walletId={walletId} close={close} />
     ));
@@ -157,7 +156,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _refund = () => operate(_RefundDialog, '退款完成');
 
   return (
-    <Page title={readText(_w.ownerName) ?? '錢包'} onReload={_load}>
+    <Page title={_w.ownerName ?? '錢包'} onReload={_load}>
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
@@ -180,7 +179,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
           <WalletCard wallet={_w} summary={summary} />
           <View style={styles.operations}>
             {_opBtn('cart-outline', '儲值', _purchase)}
-            {readText(_w.ownerType) === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
+            {_w.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
             {_opBtn('shopping-outline', '消耗', _consume)}
             {_opBtn('undo', '退款', _refund)}
           </View>
@@ -197,11 +196,11 @@ export function WalletDetail({ record }: { record: Wallet }) {
 }
 
 function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummary | undefined }) {
-  const tier = readText(wallet.tier);
+  const { tier } = wallet;
   return (
     <View style={[surfaces.card, styles.card]}>
       <View style={styles.row}>
-        <Text style={styles.owner}>{readText(wallet.ownerName) ?? ''}</Text>
+        <Text style={styles.owner}>{wallet.ownerName ?? ''}</Text>
         {tier !== undefined ? OmbrikBadge.accent(tier) : null}
       </View>
       <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
@@ -253,10 +252,10 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
   return (
     <View style={styles.entry}>
       <View style={styles.row}>
-        <Text style={[styles.type, colour]}>{(readText(t.type) ?? '').toUpperCase()}</Text>
+        <Text style={[styles.type, colour]}>{(t.type ?? '').toUpperCase()}</Text>
         <Figure style={[styles.amount, colour]}>{transactionAmount(t)}</Figure>
       </View>
-      <Text style={styles.description}>{readText(t.description) ?? ''}</Text>
+      <Text style={styles.description}>{t.description ?? ''}</Text>
       <View style={styles.row}>
         <Text style={styles.small}>{transactionStamp(t)}</Text>
         <Figure style={styles.small}>{`餘 ${formatTwoDecimals(t.balanceAfter)}`}</Figure>

@@ -9,6 +9,9 @@ import {
   type StubReply,
 } from '../../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../../../shared/json';
+import { creditPackageModel } from '../../api/models/credit_package';
+import { featurePriceModel } from '../../api/models/feature_price';
+import { walletModel } from '../../api/models/wallet';
 import {
   featureLabel,
   isSendableCredits,
@@ -106,18 +109,20 @@ describe('choice labels', () => {
     ],
     ['with no fields', {}, ' · 0 cr · $'],
   ])('a package %s', (_, record, label) => {
-    expect(packageLabel(record)).toBe(label);
+    expect(packageLabel(creditPackageModel.fromRecord(record))).toBe(label);
   });
 
   test('a wallet shows its type as stored', () => {
-    expect(walletLabel({ ownerName: 'Acme', ownerType: 'agent' })).toBe('Acme (agent)');
+    expect(walletLabel(walletModel.fromRecord({ ownerName: 'Acme', ownerType: 'agent' }))).toBe(
+      'Acme (agent)',
+    );
   });
 
   test.each<[JsonObject, string]>([
     [AI, 'AI 生成 (5 cr/次)'],
     [{ featureName: '掃描', price: 0.5, unit: '頁' }, '掃描 (0.5 cr/頁)'],
   ])('a feature price %#', (record, label) => {
-    expect(featureLabel(record)).toBe(label);
+    expect(featureLabel(featurePriceModel.fromRecord(record))).toBe(label);
   });
 });
 

@@ -2,15 +2,8 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import {
-  asWritten,
-  isTrue,
-  jsonInteger,
-  readNumber,
-  readText,
-  type JsonObject,
-  type JsonValue,
-} from '../../../shared/json';
+import { jsonInteger } from '../../../shared/json';
+import type { Identified } from '../../api/models/fields';
 import {
   featurePrices,
   packages,
@@ -23,7 +16,7 @@ import { palette } from '../../theme/theme';
 import { DialogTitle, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useSaveCycle } from '../../components/form_page';
-import { formatWhole } from '../../lib/formats';
+import { amountValue, formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { useIdempotentSend } from '../../state/idempotency';
 import { useMounted } from '../../state/lifecycle';
 import { Selector, type Choice } from '../../components/menus';
@@ -37,24 +30,25 @@ export interface OperationDialogProps {
 
 // ---- Choice labels ----
 
-function textOf(value: JsonValue | undefined): string {
-  return readText(value) ?? '';
+/** A figure as received; absent shows nothing. */
+function asReceived(value: Amount): string {
+  return value !== undefined ? formatAsWritten(value) : '';
 }
 
 /** "Starter · 1,000+200 cr · $9.9": the bonus part only when it is above 0. */
 export function packageLabel(p: CreditPackage): string {
-  const bonus = (readNumber(p.bonusCredits) ?? 0) > 0 ? `+${asWritten(p.bonusCredits)}` : '';
-  return `${textOf(p.name)} · ${formatWhole(p.credits)}${bonus} cr · $${asWritten(p.priceUsd)}`;
+  const bonus = amountValue(p.bonusCredits) > 0 ? `+${asReceived(p.bonusCredits)}` : '';
+  return `${p.name ?? ''} · ${formatWhole(p.credits)}${bonus} cr · $${asReceived(p.priceUsd)}`;
 }
 
 /** "Acme (agent)": the owner type as stored, not its badge text. */
 export function walletLabel(w: Wallet): string {
-  return `${textOf(w.ownerName)} (${textOf(w.ownerType)})`;
+  return `${w.ownerName ?? ''} (${w.ownerType ?? ''})`;
 }
 
 /** "AI 生成 (5 cr/次)". */
 export function featureLabel(f: FeaturePrice): string {
-  return `${textOf(f.featureName)} (${asWritten(f.price)} cr/${textOf(f.unit)})`;
+  return `${f.featureName ?? ''} (${asReceived(f.price)} cr/${f.unit ?? ''})`;
 }
 
 // ---- Conditions and amounts ----
@@ -80,7 +74,7 @@ export function quantityOf(text: string) {
  * `_load`: the dialog's choices, fetched once when it opens. A failure leaves
  * them empty without a word, so nothing can be chosen or sent.
  */
-function useChoices<R extends JsonObject>(
+function useChoices<R extends Identified>(
   fetchRecords: () => Promise<R[]>,
   keep: (record: R) => boolean,
   label: (record: R) => string,
@@ -91,9 +85,7 @@ function useChoices<R extends JsonObject>(
   const [load] = useState(() => async () => {
     let kept: Choice[];
     try {
-      kept = (await fetchRecords())
-        .filter(keep)
-        .map((r) => ({ value: asWritten(r._id), label: label(r) }));
+      kept = (await fetchRecords()).filter(keep).map((r) => ({ value: r.id, label: label(r) }));
     } catch {
       return;
     }
@@ -105,7 +97,7 @@ function useChoices<R extends JsonObject>(
   return choices;
 }
 
-const isActive = (r: CreditPackage | FeaturePrice) => isTrue(r.isActive);
+const isActive = (r: CreditPackage | FeaturePrice) => r.isActive === true;
 
 // ---- The dialogs ----
 // Each is a memo so that a redraw of the dialog host leaves an open dialog alone.
@@ -139,7 +131,7 @@ export const _DistributeDialog = memo(function DistributeDialog({
 }: OperationDialogProps) {
   const choices = useChoices(
     () => wallets.list(''),
-    (w) => asWritten(w._id) !== walletId,
+    (w) => w.id !== walletId,
     walletLabel,
   );
   const [targetWalletId, setTargetWalletId] = useState('');
@@ -152,7 +144,11 @@ export const _DistributeDialog = memo(function DistributeDialog({
       canSend={() => targetWalletId !== '' && isSendableCredits(credits)}
       inputs={[targetWalletId, credits]}
       send={(key) =>
-        wallets.distribute(walletId, targetWalletId, jsonInteger(creditsOf(credits)), key)
+        wallets.distribute(
+          walletId,
+          { targetWalletId, credits: jsonInteger(creditsOf(credits)) },
+          key,
+        )
       }
       close={close}
     >
@@ -182,7 +178,9 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
       errorPrefix="扣點失敗："
       canSend={() => featurePriceId !== ''}
       inputs={[featurePriceId, quantity]}
-      send={(key) => wallets.consume(walletId, featurePriceId, quantityOf(quantity), key)}
+      send={(key) =>
+        wallets.consume(walletId, { featurePriceId, quantity: quantityOf(quantity) }, key)
+      }
       close={close}
     >
       <Selector
@@ -207,7 +205,13 @@ export const _RefundDialog = memo(function RefundDialog({ walletId, close }: Ope
       errorPrefix="退款失敗："
       canSend={() => isSendableCredits(credits)}
       inputs={[credits, reason]}
-      send={(key) => wallets.refund(walletId, jsonInteger(creditsOf(credits)), reason.trim(), key)}
+      send={(key) =>
+        wallets.refund(
+          walletId,
+          { credits: jsonInteger(creditsOf(credits)), reason: reason.trim() },
+          key,
+        )
+      }
       close={close}
     >
       <TextField label="退回 Credits" value={credits} onChangeText={setCredits} numeric />

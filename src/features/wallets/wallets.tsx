@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { readText } from '../../../shared/json';
 import { wallets, type Wallet } from '../../api/resources';
 import { OmbrikBadge, palette } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
@@ -101,12 +100,12 @@ export function WalletsScreen() {
 }
 
 function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {
-  const tier = readText(record.tier);
+  const { tier } = record;
   return (
     <RecordCard onPress={onPress}>
       <View style={styles.row}>
-        <Text style={styles.owner}>{readText(record.ownerName) ?? ''}</Text>
-        {ownerBadge(readText(record.ownerType) ?? '')}
+        <Text style={styles.owner}>{record.ownerName ?? ''}</Text>
+        {ownerBadge(record.ownerType ?? '')}
       </View>
       <View style={styles.row}>
         <Text style={styles.caption}>餘額</Text>
