@@ -5,6 +5,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +17,7 @@ import { iconSettings } from '../components/icon';
 import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
 import { ROUTES, type RouteName } from '../navigation/routes';
 import { ToastProvider, ToastView } from '../components/toasts';
+import { createQueryClient } from '../state/query_client';
 import { buildTheme, palette } from '../theme/theme';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';
@@ -58,35 +60,39 @@ function useStoredSettings(): boolean {
 /** The app's frame; tests open it on the route under test. */
 export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
   const theme = buildTheme();
+  const [queryClient] = useState(createQueryClient);
+  useEffect(() => () => queryClient.clear(), [queryClient]);
   return (
-    <SafeAreaProvider>
-      <ToastProvider>
-        <PaperProvider theme={theme} settings={iconSettings}>
-          <DialogProvider>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={browserHistory}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: palette.canvas },
-                }}
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <ToastProvider>
+          <PaperProvider theme={theme} settings={iconSettings}>
+            <DialogProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={browserHistory}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                {ROUTES.map(({ name, screen }) => (
-                  <Stack.Screen key={name} name={name} component={screen} />
-                ))}
-                <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DialogProvider>
-          <ToastView />
-          <StatusBar style="dark" />
-        </PaperProvider>
-      </ToastProvider>
-    </SafeAreaProvider>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: palette.canvas },
+                  }}
+                >
+                  {ROUTES.map(({ name, screen }) => (
+                    <Stack.Screen key={name} name={name} component={screen} />
+                  ))}
+                  <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogProvider>
+            <ToastView />
+            <StatusBar style="dark" />
+          </PaperProvider>
+        </ToastProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -119,15 +119,19 @@ export function DialogTitle(props: ComponentProps<typeof Dialog.Title>) {
 
 /**
  * Shows a modal dialog and resolves with the value it hands back (undefined when
- * dismissed). Dialogs still open when the calling page closes are closed with it.
+ * dismissed). Dialogs still open when the calling page closes are closed with it,
+ * and a page that has closed opens none.
  */
 export function useDialog() {
   const host = useContext(DialogContext);
   const navigation = useNavigation();
   const open = useRef(new Set<number>());
+  const pageClosed = useRef(false);
   useEffect(() => {
     const mine = open.current;
+    pageClosed.current = false;
     return () => {
+      pageClosed.current = true;
       for (const id of [...mine]) closers.get(id)?.();
     };
   }, []);
@@ -147,6 +151,10 @@ export function useDialog() {
     <T,>(render: RenderDialog<T>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         if (!host) throw new Error('useDialog outside DialogProvider');
+        if (pageClosed.current) {
+          resolve(undefined);
+          return;
+        }
         const id = ++nextDialogId;
         open.current.add(id);
         closers.set(id, (value) => {

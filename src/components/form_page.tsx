@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -24,7 +25,6 @@ import { MIN_TARGET, palette, shape, surfaces } from '../theme/theme';
 import { Page } from './app_bar';
 import { FilledButton } from './buttons';
 import { useScrollEnd } from './insets';
-import { useMounted } from '../state/lifecycle';
 import { spaceToggles } from './keys';
 import type { ClosePage } from '../navigation/pages';
 import { useToast } from './toasts';
@@ -93,12 +93,13 @@ export function useSaveCycle(options: {
   close: ClosePage<boolean>;
   errorPrefix?: string;
 }) {
-  const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const toast = useToast();
-  const isMounted = useMounted();
   const optionsRef = useRef(options);
   optionsRef.current = options;
+  // Its callbacks run only while the page is open: a reply after it closed changes nothing.
+  const saveRequest = useMutation({ mutationFn: () => optionsRef.current.send() });
+  const { mutate } = saveRequest;
 
   const _showErr = useCallback(
     (message: string) =>
@@ -106,8 +107,8 @@ export function useSaveCycle(options: {
     [toast],
   );
 
-  const _save = useCallback(async () => {
-    const { validate, check, send, close } = optionsRef.current;
+  const _save = useCallback(() => {
+    const { validate, check, close } = optionsRef.current;
     if (busy.current || !validate()) return;
     const problem = check?.();
     if (problem !== undefined) {
@@ -115,19 +116,16 @@ export function useSaveCycle(options: {
       return;
     }
     busy.current = true;
-    setSaving(true);
-    try {
-      await send();
-      if (isMounted()) close(true);
-    } catch (e) {
-      _showErr(describeFailure(e));
-    } finally {
-      busy.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  }, [_showErr, isMounted]);
+    mutate(undefined, {
+      onSuccess: () => close(true),
+      onError: (e) => _showErr(describeFailure(e)),
+      onSettled: () => {
+        busy.current = false;
+      },
+    });
+  }, [_showErr, mutate]);
 
-  return { saving, _save, _showErr };
+  return { saving: saveRequest.isPending, _save, _showErr };
 }
 
 /** A form page: app bar, the fields in one scrolling column, the full-width save button. */

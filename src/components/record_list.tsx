@@ -1,135 +1,13 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
-import { describeFailure, failureText } from '../api/client';
 import type { Identified } from '../api/models/fields';
+import type { RecordList } from '../state/record_list';
 import { OmbrikBadge, palette, surfaces } from '../theme/theme';
-import { useConfirm } from './dialogs';
-import { useFloatingPlace, useScrollEnd } from './insets';
-import { useLatestRequest } from '../state/lifecycle';
-import { noMatchText, type ListSearch } from './list_search';
-import { usePushPage, type ClosePage } from '../navigation/pages';
-import { useToast } from './toasts';
 import { TextButton } from './buttons';
-
-export interface RecordList<R> {
-  records: R[];
-  loading: boolean;
-  error: string | undefined;
-  /** The screen's filter value ("" for none); screens without a filter ignore it. */
-  filter: string;
-  _load: () => Promise<void>;
-  /** Sets the filter and loads with it, also when it is the current one. */
-  chooseFilter: (value: string) => Promise<void>;
-}
-
-/**
- * The list cycle. Every run passes through the loading state; a reply is
- * applied only when no newer run has started since (so a late reply for an
- * earlier filter never replaces the list shown), and nothing changes once the
- * screen has closed. The records stay as they were when a run fails.
- */
-export function useRecordList<R>(fetchRecords: (filter: string) => Promise<R[]>): RecordList<R> {
-  const [records, setRecords] = useState<R[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [filter, setFilter] = useState('');
-  const filterRef = useRef('');
-  const fetchRef = useRef(fetchRecords);
-  fetchRef.current = fetchRecords;
-  const startRequest = useLatestRequest();
-
-  const _load = useCallback(async () => {
-    const request = startRequest();
-    setLoading(true);
-    setError(undefined);
-    try {
-      const loaded = await fetchRef.current(filterRef.current);
-      if (request.isCurrent()) setRecords(loaded);
-    } catch (e) {
-      if (request.isCurrent()) setError(failureText(e));
-    }
-    if (request.isCurrent()) setLoading(false);
-  }, [startRequest]);
-
-  const chooseFilter = useCallback(
-    (value: string) => {
-      filterRef.current = value;
-      setFilter(value);
-      return _load();
-    },
-    [_load],
-  );
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  return { records, loading, error, filter, _load, chooseFilter };
-}
-
-/** `_openForm`: pushes a form page and reloads only when it hands back true. */
-export function useOpenForm<R>(
-  renderForm: (record: R | undefined, close: ClosePage<boolean>) => ReactNode,
-  reload: () => Promise<void>,
-) {
-  const pushPage = usePushPage();
-  return useCallback(
-    async (record?: R) => {
-      const saved = await pushPage<boolean>((close) => renderForm(record, close));
-      if (saved === true) await reload();
-    },
-    [pushPage, renderForm, reload],
-  );
-}
-
-/** `_toast`: a 2-second result toast, on `danger` for an error. */
-export function useResultToast() {
-  const toast = useToast();
-  return useCallback(
-    (message: string, error = false) =>
-      toast(message, { role: error ? 'danger' : 'primary', duration: 2000 }),
-    [toast],
-  );
-}
-
-/**
- * `_delete`: confirmation, DELETE, "已刪除" and reload, or "刪除失敗：" + message.
- * Failures without a server answer are reported like refusals, with their description.
- */
-export function useDeleteRecord<R extends Identified>(options: {
-  title: string;
-  message: (record: R) => string;
-  remove: (id: string) => Promise<void>;
-  reload: () => Promise<void>;
-}) {
-  const confirm = useConfirm();
-  const _toast = useResultToast();
-  const { title, message, remove, reload } = options;
-  return useCallback(
-    async (record: R) => {
-      if (!(await confirm(title, message(record), '刪除'))) return;
-      try {
-        await remove(record.id);
-      } catch (e) {
-        _toast(`刪除失敗：${describeFailure(e)}`, true);
-        return;
-      }
-      _toast('已刪除');
-      await reload();
-    },
-    [confirm, title, message, remove, reload, _toast],
-  );
-}
+import { useFloatingPlace, useScrollEnd } from './insets';
+import { noMatchText, type ListSearch } from './list_search';
 
 /**
  * Card keys: the record's `_id`, so that a reload or a delete remounts only the

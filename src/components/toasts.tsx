@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -11,7 +12,6 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette, type PaletteRole } from '../theme/theme';
-import { useMounted } from '../state/lifecycle';
 
 export interface ToastOptions {
   /** Background role; `primary` when not given. */
@@ -106,12 +106,18 @@ export function ToastView() {
 /** A toast function bound to the calling page: once the page has closed, its toasts are dropped. */
 export function useToast(): ShowToast {
   const show = useContext(ToastContext);
-  const isMounted = useMounted();
+  const pageClosed = useRef(false);
+  useEffect(() => {
+    pageClosed.current = false;
+    return () => {
+      pageClosed.current = true;
+    };
+  }, []);
   return useCallback<ShowToast>(
     (message, options) => {
-      if (isMounted()) show(message, options);
+      if (!pageClosed.current) show(message, options);
     },
-    [show, isMounted],
+    [show],
   );
 }
 
@@ -119,3 +125,13 @@ const styles = StyleSheet.create({
   region: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   toast: { borderRadius: 8 },
 });
+
+/** `_toast`: a 2-second result toast, on `danger` for an error. */
+export function useResultToast() {
+  const toast = useToast();
+  return useCallback(
+    (message: string, error = false) =>
+      toast(message, { role: error ? 'danger' : 'primary', duration: 2000 }),
+    [toast],
+  );
+}

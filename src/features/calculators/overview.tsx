@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useMutation } from '@tanstack/react-query';
 import {
   overview,
-  products,
   type OverviewBody,
   type OverviewResult,
   type Product,
@@ -19,7 +19,7 @@ import {
 } from '../../lib/formats';
 import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
 import { useScrollEnd } from '../../components/insets';
-import { useLatestRequest, useMounted } from '../../state/lifecycle';
+import { useActiveProductsQuery } from '../../state/queries/products';
 import { Panel } from '../../components/panel';
 import { ProductChecks, toggleId } from '../../components/product_checks';
 import { SliderRow, type SliderRange } from '../../components/slider_row';
@@ -80,60 +80,45 @@ function hintInk(level: string | undefined): string {
   return overviewHint(level).ink;
 }
 
+const NO_PRODUCTS: Product[] = [];
+
+function firstProduct(list: readonly Product[]): string[] {
+  return list.length > 0 ? [list[0].id] : [];
+}
+
 /** A live what-if calculation of a deal: every change asks the server again. */
 export function OverviewScreen() {
   const scrollEnd = useScrollEnd(32);
-  const [productList, setProductList] = useState<Product[]>([]);
-  const [selected, setSelected] = useState<string[]>([]);
+  const productQuery = useActiveProductsQuery();
+  const productList = productQuery.data?.products ?? NO_PRODUCTS;
+  // The operator's selection; until the first change, the first product.
+  const [chosen, setChosen] = useState<string[] | undefined>(undefined);
+  const selected = chosen ?? firstProduct(productList);
   const [parameters, setParameters] = useState<OverviewParameters>(INITIAL_PARAMETERS);
-  const [result, setResult] = useState<OverviewResult | undefined>(undefined);
-  const [calculating, setCalculating] = useState(false);
   // The inputs as last changed, so that a change made between two redraws builds on the one before.
-  const inputs = useRef({ selected, parameters });
-  const isMounted = useMounted();
-  const startRequest = useLatestRequest();
+  const inputs = useRef({ chosen, parameters });
+  // One request per change; the newest request's reply is shown, and only it ends the progress.
+  const calculation = useMutation({ mutationFn: (body: OverviewBody) => overview.compute(body) });
+  const { mutate } = calculation;
 
-  const _calc = useCallback(async () => {
-    const { selected: ids, parameters: p } = inputs.current;
-    if (ids.length === 0) return;
-    // Only the newest request's reply is applied, and only it ends the calculating state.
-    const request = startRequest();
-    setCalculating(true);
-    let outcome: OverviewResult | undefined;
-    try {
-      outcome = await overview.compute(overviewBody(ids, p));
-    } catch {
-      outcome = undefined; // no message: the result panel just goes
-    }
-    if (!request.isCurrent()) return;
-    setResult(outcome);
-    setCalculating(false);
-  }, [startRequest]);
+  const _calc = useCallback(
+    (ids: string[], p: OverviewParameters) => {
+      if (ids.length > 0) mutate(overviewBody(ids, p));
+    },
+    [mutate],
+  );
 
-  const _loadProducts = useCallback(async () => {
-    let loaded: Product[];
-    try {
-      loaded = (await products.listActive()).products;
-    } catch {
-      return; // an empty product panel, no result, no message
-    }
-    if (!isMounted()) return;
-    const first = loaded.length > 0 ? [loaded[0].id] : [];
-    inputs.current = { ...inputs.current, selected: first };
-    setProductList(loaded);
-    setSelected(first);
-    void _calc();
-  }, [isMounted, _calc]);
-
+  // A failed product load leaves an empty panel, no result and no message.
+  const loaded = productQuery.data;
   useEffect(() => {
-    void _loadProducts();
-  }, [_loadProducts]);
+    if (loaded !== undefined) _calc(firstProduct(loaded.products), inputs.current.parameters);
+  }, [loaded, _calc]);
 
   const toggle = (id: string) => {
-    const next = toggleId(inputs.current.selected, id);
-    inputs.current = { ...inputs.current, selected: next };
-    setSelected(next);
-    void _calc();
+    const next = toggleId(inputs.current.chosen ?? firstProduct(productList), id);
+    inputs.current = { ...inputs.current, chosen: next };
+    setChosen(next);
+    _calc(next, inputs.current.parameters);
   };
 
   const move = (key: ParameterKey, value: number) => {
@@ -142,8 +127,12 @@ export function OverviewScreen() {
     const next = { ...current, [key]: value };
     inputs.current = { ...inputs.current, parameters: next };
     setParameters(next);
-    void _calc();
+    _calc(inputs.current.chosen ?? firstProduct(productList), next);
   };
+
+  const calculating = calculation.isPending;
+  // A failed calculation shows no message: the result panel just goes.
+  const result = calculation.data;
 
   return (
     <Page title="總覽試算">

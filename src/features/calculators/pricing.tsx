@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -22,7 +23,6 @@ import {
 } from '../../lib/formats';
 import { HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
 import { useScrollEnd } from '../../components/insets';
-import { useMounted } from '../../state/lifecycle';
 import { Panel } from '../../components/panel';
 import { readDecimalNumber, readReal, wholeNumberOr } from '../../lib/readings';
 
@@ -62,24 +62,17 @@ export function PricingScreen() {
     years: '3',
   });
   const [result, setResult] = useState<PricingResult | undefined>(undefined);
-  const [calculating, setCalculating] = useState(false);
-  const isMounted = useMounted();
+  const suggestion = useMutation({ mutationFn: (body: PricingBody) => pricing.suggest(body) });
 
   const edit = (key: keyof PricingInputs) => (text: string) =>
     setInputs((current) => ({ ...current, [key]: text }));
 
-  const _suggest = async () => {
-    setCalculating(true);
-    let outcome: PricingResult | undefined;
-    try {
-      outcome = await pricing.suggest(pricingBody(inputs));
-    } catch {
-      outcome = undefined; // the calculator shows no message; the old result goes
-    }
-    if (!isMounted()) return;
-    setResult(outcome);
-    setCalculating(false);
-  };
+  // The last result stays on view while the next is computed; a failure shows no message.
+  const _suggest = () =>
+    suggestion.mutate(pricingBody(inputs), {
+      onSuccess: setResult,
+      onError: () => setResult(undefined),
+    });
 
   return (
     <Page title="智慧定價">
@@ -99,7 +92,7 @@ export function PricingScreen() {
           <FilledButton
             label="產生建議定價"
             busyLabel="計算中..."
-            busy={calculating}
+            busy={suggestion.isPending}
             onPress={_suggest}
           />
         </Panel>

@@ -17,14 +17,9 @@ import {
 import { useListSearch, type ListSearch } from '../../components/list_search';
 import type { ClosePage } from '../../navigation/pages';
 import type { SearchFields } from '../../lib/search';
-import {
-  AddButton,
-  ListBody,
-  useDeleteRecord,
-  useOpenForm,
-  useRecordList,
-  type RecordList,
-} from '../../components/record_list';
+import { AddButton, ListBody } from '../../components/record_list';
+import { useDeleteRecord, useOpenForm } from '../../state/commands';
+import { useRecordList, type ListQuery, type RecordList } from '../../state/record_list';
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
 
@@ -32,13 +27,13 @@ type RenderForm<R> = (record: R | undefined, close: ClosePage<boolean>) => React
 
 /** A catalog screen's list cycle, its search over `searchFields`, and `_openForm`. */
 export function useCatalogList<R>(
-  fetchRecords: () => Promise<R[]>,
+  source: ListQuery<R>,
   renderForm: RenderForm<R>,
   searchFields: SearchFields<R>,
 ) {
-  const list = useRecordList(fetchRecords);
+  const list = useRecordList(source);
   const search = useListSearch(list.records, searchFields);
-  const _openForm = useOpenForm(renderForm, list._load);
+  const _openForm = useOpenForm(renderForm, source.key(''));
   return { list, search, _openForm };
 }
 
@@ -50,7 +45,7 @@ export interface CardActions {
 
 /** A catalog screen whose cards also delete: `_delete` on the record's path, and each card's actions. */
 export function useDeletableCatalogList<R extends Identified>(options: {
-  fetchRecords: () => Promise<R[]>;
+  source: ListQuery<R>;
   renderForm: RenderForm<R>;
   searchFields: SearchFields<R>;
   deleteTitle: string;
@@ -58,7 +53,7 @@ export function useDeletableCatalogList<R extends Identified>(options: {
   remove: (id: string) => Promise<void>;
 }) {
   const { list, search, _openForm } = useCatalogList(
-    options.fetchRecords,
+    options.source,
     options.renderForm,
     options.searchFields,
   );
@@ -66,7 +61,7 @@ export function useDeletableCatalogList<R extends Identified>(options: {
     title: options.deleteTitle,
     message: options.deleteMessage,
     remove: options.remove,
-    reload: list._load,
+    resource: options.source.key(''),
   });
   const actionsFor = (record: R): CardActions => ({
     onEdit: () => void _openForm(record),

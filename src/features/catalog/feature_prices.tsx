@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { featurePrices, type FeaturePrice } from '../../api/resources';
+import { featurePriceList } from '../../state/queries/catalog';
 import { palette, textStyles } from '../../theme/theme';
 import {
   CatalogDescription,
@@ -30,7 +31,7 @@ const featurePriceSearchFields = (record: FeaturePrice) => [
 /** The per-use feature prices: one card per feature, and the form to create or edit one. */
 export function FeaturePricesScreen() {
   const { list, search, _openForm } = useCatalogList(
-    () => featurePrices.list(),
+    featurePriceList,
     renderFeaturePriceForm,
     featurePriceSearchFields,
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { packages, type CreditPackage } from '../../api/resources';
+import { packageList } from '../../state/queries/catalog';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
   CatalogDescription,
@@ -34,7 +35,7 @@ const packageSearchFields = (record: CreditPackage) => [record.name, record.bonu
 /** The credit top-up packages: one card per package, the form to create or edit one, and delete. */
 export function PackagesScreen() {
   const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
-    fetchRecords: () => packages.list(),
+    source: packageList,
     renderForm: renderPackageForm,
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',

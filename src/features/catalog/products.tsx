@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { products, type Product } from '../../api/resources';
+import { productList } from '../../state/queries/products';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
   CatalogDescription,
@@ -41,7 +42,7 @@ const productSearchFields = (record: Product) => [record.name, record.category, 
 /** The product catalog: one card per product, the form to create or edit one, and delete. */
 export function ProductsScreen() {
   const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
-    fetchRecords: () => products.list(),
+    source: productList,
     renderForm: renderProductForm,
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
-import { deals, products, type Deal, type DealBody, type Product } from '../../api/resources';
+import { deals, type Deal, type DealBody, type Product } from '../../api/resources';
 import { palette, shape, textStyles } from '../../theme/theme';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatWhole, roundHalfAwayFromZero, type Amount } from '../../lib/formats';
-import { useMounted } from '../../state/lifecycle';
+import { useActiveProductsQuery } from '../../state/queries/products';
 import { Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { ProductChecks, toggleId } from '../../components/product_checks';
@@ -137,22 +137,12 @@ interface ProductArea {
 export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolean> }) {
   const editing = deal !== undefined;
   const [inputs, setInputs] = useState<DealInputs>(() => initialDealInputs(deal));
-  const [area, setArea] = useState<ProductArea>({ loading: true, list: [], error: undefined });
-  const isMounted = useMounted();
-
-  const _loadProducts = useCallback(async () => {
-    let next: ProductArea;
-    try {
-      next = { loading: false, list: (await products.listActive()).products, error: undefined };
-    } catch (e) {
-      next = { loading: false, list: [], error: failureText(e) };
-    }
-    if (isMounted()) setArea(next);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadProducts();
-  }, [_loadProducts]);
+  const productQuery = useActiveProductsQuery();
+  const area: ProductArea = {
+    loading: productQuery.isFetching,
+    list: productQuery.data?.products ?? [],
+    error: productQuery.error ? failureText(productQuery.error) : undefined,
+  };
 
   const { validate, field } = useFormRules({ _client: () => requiredRule(inputs._client) });
   const { saving, _save } = useSaveCycle({

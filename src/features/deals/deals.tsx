@@ -11,18 +11,14 @@ import { Page } from '../../components/app_bar';
 import { DialogTitle, useDialog } from '../../components/dialogs';
 import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { Figure } from '../../components/figure';
-import { useMounted } from '../../state/lifecycle';
 import { useListSearch } from '../../components/list_search';
 import { FilterMenu, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
-import {
-  AddButton,
-  ListBody,
-  RecordCard,
-  useOpenForm,
-  useRecordList,
-  useResultToast,
-} from '../../components/record_list';
+import { AddButton, ListBody, RecordCard } from '../../components/record_list';
+import { useResultToast } from '../../components/toasts';
+import { useOpenForm } from '../../state/commands';
+import { dealKeys, dealList } from '../../state/queries/deals';
+import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
 
 const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
@@ -66,13 +62,12 @@ const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
 
 /** The deals, filtered by status, with their status workflow and document export. */
 export function DealsScreen() {
-  const list = useRecordList<Deal>(deals.list);
+  const list = useRecordList(dealList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
-  const _openForm = useOpenForm(renderForm, _load);
+  const _openForm = useOpenForm(renderForm, dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
-  const isMounted = useMounted();
 
   const _changeStatus = useCallback(
     async (deal: Deal) => {
@@ -107,13 +102,12 @@ export function DealsScreen() {
       try {
         const urls = await deals.export(deal.id);
         _toast('匯出完成 (PDF/DOCX 已產生)');
-        if (isMounted())
-          await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
+        await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
       } catch (e) {
         _toast(`匯出失敗：${describeFailure(e)}`, true);
       }
     },
-    [_toast, showDialog, isMounted],
+    [_toast, showDialog],
   );
 
   return (

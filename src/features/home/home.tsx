@@ -1,21 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { OmbrikApi } from '../../api/client';
-import { products } from '../../api/resources';
 import { monospace, palette, shape, textStyles, tint } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useScrollEnd } from '../../components/insets';
-import { useMounted } from '../../state/lifecycle';
+import { useServerProbeQuery } from '../../state/queries/products';
 import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
 import type { HomeTile, RouteName } from '../../navigation/routes';
 
 /** A module tile: title, subtitle, icon and the route it opens. */
 type _Mod = HomeTile;
-
-type ProbeOutcome = { ok: true; status: string } | { ok: false };
 
 /** The first page: probes the server once and offers the modules of `tiles`. */
 export function HomeScreen({
@@ -28,30 +25,12 @@ export function HomeScreen({
   const scrollEnd = useScrollEnd(32);
   const navigation = useAppNavigation();
   const openRoute = useOpenRoute();
-  const isMounted = useMounted();
-  const [ready, setReady] = useState(false);
-  const [outcome, setOutcome] = useState<ProbeOutcome>({ ok: false });
-  const reprobeOnReturn = useRef(false);
-
   // The stored address is already in use: the app loads it before any screen opens.
-  const _bootstrap = useCallback(async () => {
-    let next: ProbeOutcome;
-    try {
-      const active = await products.listActive();
-      next = active.listed
-        ? { ok: true, status: `${active.products.length} active products · API connected` }
-        : { ok: false };
-    } catch {
-      next = { ok: false };
-    }
-    if (!isMounted()) return;
-    setOutcome(next);
-    setReady(true);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _bootstrap();
-  }, [_bootstrap]);
+  const probe = useServerProbeQuery();
+  const { refetch: _bootstrap } = probe;
+  // During a second probe the previous outcome stays on view until the new one replaces it.
+  const ready = probe.status !== 'pending';
+  const reprobeOnReturn = useRef(false);
 
   // Only the settings page opened from the failure panel probes again when it closes.
   useEffect(
@@ -86,10 +65,12 @@ export function HomeScreen({
         <View style={styles.status}>
           {!ready ? (
             <ActivityIndicator size="small" color={palette.primary} testID="probe-progress" />
-          ) : outcome.ok ? (
+          ) : probe.status === 'success' ? (
             <View style={styles.connected}>
               <Icon source="check-circle-outline" size={16} color={palette.primary} />
-              <Text style={textStyles.bodySmall}>{outcome.status}</Text>
+              <Text style={textStyles.bodySmall}>
+                {`${probe.data} active products · API connected`}
+              </Text>
             </View>
           ) : (
             <FailurePanel onOpenSettings={openSettingsFromPanel} />

@@ -18,11 +18,16 @@ import { Page } from '../../components/app_bar';
 import { FilledButton, framedTarget } from '../../components/buttons';
 import { TextField } from '../../components/form_page';
 import { useScrollEnd } from '../../components/insets';
-import { useMounted } from '../../state/lifecycle';
+import { useConnectionTest } from '../../state/queries/products';
 import { Panel } from '../../components/panel';
 import { useToast } from '../../components/toasts';
 
 const TOOLKIT_NAME = 'React Native';
+
+interface Message {
+  text: string;
+  role: PaletteRole;
+}
 
 /** Chooses, saves and tests the server's base address and the operator's API token. */
 export function SettingsScreen() {
@@ -30,9 +35,6 @@ export function SettingsScreen() {
   const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
   const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
   const [tokenShown, setTokenShown] = useState(false);
-  const [testing, setTesting] = useState(false);
-  const [message, setMessage] = useState<{ text: string; role: PaletteRole } | undefined>();
-  const isMounted = useMounted();
   const toast = useToast();
 
   const _setPreset = (address: string) => setCtrl(address);
@@ -47,27 +49,27 @@ export function SettingsScreen() {
     toast('已儲存', { role: 'primary', duration: 1000 });
   };
 
-  const _test = async () => {
-    setTesting(true);
-    setMessage({ text: '測試中…', role: 'muted' });
+  // Each visit starts with no message; a test still runs to its end after the page closes.
+  const connectionTest = useConnectionTest(async (): Promise<Message> => {
     const tested = _ctrl.trim();
     const previous = OmbrikApi.base();
     const previousToken = OmbrikApi.token();
-    let result: { text: string; role: PaletteRole };
     try {
       await OmbrikApi.setBase(tested);
       await OmbrikApi.setToken(tokenText);
       const count = (await products.listActive()).products.length;
-      result = { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
+      return { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
     } catch (e) {
       await OmbrikApi.setBase(previous).catch(() => undefined);
       await OmbrikApi.setToken(previousToken).catch(() => undefined);
-      result = { text: `✗ 連線失敗：${failureText(e).split(/\r?\n/)[0]}`, role: 'danger' };
+      return { text: `✗ 連線失敗：${failureText(e).split(/\r?\n/)[0]}`, role: 'danger' };
     }
-    if (!isMounted()) return;
-    setMessage(result);
-    setTesting(false);
-  };
+  });
+  const testing = connectionTest.isPending;
+  const message: Message | undefined = testing
+    ? { text: '測試中…', role: 'muted' }
+    : connectionTest.data;
+  const _test = () => connectionTest.mutate();
 
   return (
     <Page title="設定">

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
@@ -14,9 +15,11 @@ import { formatTwoDecimals } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import { useIdempotentSend } from '../../state/idempotency';
 import { useFloatingPlace } from '../../components/insets';
-import { useMounted } from '../../state/lifecycle';
 import { useListSearch } from '../../components/list_search';
-import { ListBody, RecordCard, useRecordList, useResultToast } from '../../components/record_list';
+import { ListBody, RecordCard } from '../../components/record_list';
+import { useResultToast } from '../../components/toasts';
+import { settlementList } from '../../state/queries/settlements';
+import { useRecordList } from '../../state/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
@@ -39,7 +42,6 @@ export function currentMonth(): string {
   return format(new Date(), 'yyyy-MM');
 }
 
-const listSettlements = () => settlements.list();
 const settlementSearchFields = (record: SettlementRecord) => [
   record.agentName,
   record.tierAtSettlement,
@@ -48,43 +50,44 @@ const settlementSearchFields = (record: SettlementRecord) => [
 
 /** The agents' monthly settlements, and the command that runs one month. */
 export function SettlementsScreen() {
-  const list = useRecordList<SettlementRecord>(listSettlements);
+  const list = useRecordList(settlementList);
   const { _load } = list;
   const search = useListSearch(list.records, settlementSearchFields);
   const [month, setMonth] = useState(currentMonth);
-  const [running, setRunning] = useState(false);
   const fabPlace = useFloatingPlace();
   const runUnderWay = useRef(false);
-  const isMounted = useMounted();
   const showDialog = useDialog();
   const _toast = useResultToast();
   // Kept by the screen: the same month run again after a lost answer keeps its key.
   const idempotentSend = useIdempotentSend();
+  const settlementRun = useMutation({
+    mutationFn: (chosen: string) => idempotentSend([chosen], (key) => settlements.run(chosen, key)),
+  });
+  const running = settlementRun.isPending;
 
   const _runSettlement = async () => {
     // A second run never starts while one is under way, however fast the taps.
     if (runUnderWay.current) return;
     runUnderWay.current = true;
-    try {
-      const chosen = await showDialog<string>((close) => (
-        <MonthDialog initial={month} close={close} />
-      ));
-      if (chosen === undefined || chosen === '' || !isMounted()) return;
-      setRunning(true);
-      try {
-        const count = await idempotentSend([chosen], (key) => settlements.run(chosen, key));
-        if (isMounted()) {
-          _toast(`已結算 ${count} 筆`);
-          setMonth(chosen);
-          void _load();
-        }
-      } catch (e) {
-        _toast(`結算失敗：${describeFailure(e)}`, true);
-      }
-      if (isMounted()) setRunning(false);
-    } finally {
+    const chosen = await showDialog<string>((close) => (
+      <MonthDialog initial={month} close={close} />
+    ));
+    // A dialog closed with its page hands back nothing.
+    if (chosen === undefined || chosen === '') {
       runUnderWay.current = false;
+      return;
     }
+    settlementRun.mutate(chosen, {
+      onSuccess: (count) => {
+        _toast(`已結算 ${count} 筆`);
+        setMonth(chosen);
+        void _load();
+      },
+      onError: (e) => _toast(`結算失敗：${describeFailure(e)}`, true),
+      onSettled: () => {
+        runUnderWay.current = false;
+      },
+    });
   };
 
   const renderCard = useCallback(

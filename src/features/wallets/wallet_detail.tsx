@@ -1,14 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
-import {
-  wallets,
-  type Wallet,
-  type WalletSummary,
-  type WalletTransaction,
-} from '../../api/resources';
+import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
 import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { framedTarget } from '../../components/buttons';
@@ -16,8 +11,10 @@ import { useDialog, type CloseDialog } from '../../components/dialogs';
 import { Figure } from '../../components/figure';
 import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
-import { useLatestRequest } from '../../state/lifecycle';
-import { LoadError, useResultToast } from '../../components/record_list';
+import { LoadError } from '../../components/record_list';
+import { useResultToast } from '../../components/toasts';
+import { useInvalidate } from '../../state/commands';
+import { useWalletDetailQuery, walletKeys } from '../../state/queries/wallets';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -65,43 +62,6 @@ export function transactionStamp(t: WalletTransaction): string {
   return [transactionTime(t), actor].filter((part) => part !== '').join(' · ');
 }
 
-// ---- Loading ----
-
-type Loaded =
-  | { ok: true; wallet: Wallet; summary: WalletSummary; transactions: WalletTransaction[] }
-  | { ok: false; failure: unknown };
-
-/**
- * The wallet, its summary and its transactions, requested at once. The
- * outcome waits for all three; the first failure to occur decides the error.
- */
-async function loadWallet(id: string): Promise<Loaded> {
-  let firstFailure: { failure: unknown } | undefined;
-  const noteFailure = <T,>(request: Promise<T>) =>
-    request.catch((failure: unknown) => {
-      firstFailure ??= { failure };
-      throw failure;
-    });
-  const [wallet, summary, transactions] = await Promise.allSettled([
-    noteFailure(wallets.get(id)),
-    noteFailure(wallets.summary(id)),
-    noteFailure(wallets.transactions(id)),
-  ]);
-  if (
-    wallet.status === 'fulfilled' &&
-    summary.status === 'fulfilled' &&
-    transactions.status === 'fulfilled'
-  ) {
-    return {
-      ok: true,
-      wallet: wallet.value,
-      summary: summary.value,
-      transactions: transactions.value,
-    };
-  }
-  return { ok: false, failure: firstFailure?.failure };
-}
-
 // ---- The page ----
 
 type OperationDialog = (props: OperationDialogProps) => ReactNode;
@@ -109,46 +69,27 @@ type OperationDialog = (props: OperationDialogProps) => ReactNode;
 /** One wallet: balance, month summary, operations and recent transactions. */
 export function WalletDetail({ record }: { record: Wallet }) {
   const scrollEnd = useScrollEnd(32);
-  const [_w, setW] = useState<Wallet>(record);
-  const wallet = useRef(record);
-  const [summary, setSummary] = useState<WalletSummary | undefined>(undefined);
-  const [transactions, setTransactions] = useState<WalletTransaction[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const startRequest = useLatestRequest();
+  const query = useWalletDetailQuery(record.id);
+  const reload = useInvalidate(walletKeys.detail(record.id));
   const showDialog = useDialog();
   const _toast = useResultToast();
-
-  // Only the newest load is applied, so replies that cross never show the older one.
+  const { refetch } = query;
   const _load = useCallback(async () => {
-    const request = startRequest();
-    setLoading(true);
-    setError(undefined);
-    const loaded = await loadWallet(wallet.current.id);
-    if (!request.isCurrent()) return;
-    if (loaded.ok) {
-      wallet.current = loaded.wallet;
-      setW(loaded.wallet);
-      setSummary(loaded.summary);
-      setTransactions(loaded.transactions);
-    } else {
-      setError(failureText(loaded.failure));
-    }
-    setLoading(false);
-  }, [startRequest]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+    await refetch();
+  }, [refetch]);
+  // The card's record until the server's own arrives; a failed reload keeps the last one loaded.
+  const _w = query.data?.wallet ?? record;
+  const summary = query.data?.summary;
+  const transactions = query.data?.transactions ?? [];
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
-    const walletId = wallet.current.id;
+    const walletId = _w.id;
     const done = await showDialog<boolean>((close: CloseDialog<boolean>) => (
       <Dialog walletId={walletId} close={close} />
     ));
     if (done !== true) return;
     _toast(doneText);
-    await _load();
+    await reload();
   };
   const _purchase = () => operate(_PurchaseDialog, '儲值完成');
   const _distribute = () => operate(_DistributeDialog, '分配完成');
@@ -157,12 +98,12 @@ export function WalletDetail({ record }: { record: Wallet }) {
 
   return (
     <Page title={_w.ownerName ?? '錢包'} onReload={_load}>
-      {loading ? (
+      {query.isFetching ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
         </View>
-      ) : error !== undefined ? (
-        <LoadError error={error} onRetry={_load} />
+      ) : query.error ? (
+        <LoadError error={failureText(query.error)} onRetry={_load} />
       ) : (
         <ScrollView
           contentContainerStyle={[styles.content, scrollEnd]}

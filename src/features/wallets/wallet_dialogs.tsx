@@ -1,24 +1,20 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { jsonInteger } from '../../../shared/json';
 import type { Identified } from '../../api/models/fields';
-import {
-  featurePrices,
-  packages,
-  wallets,
-  type CreditPackage,
-  type FeaturePrice,
-  type Wallet,
-} from '../../api/resources';
+import { wallets, type CreditPackage, type FeaturePrice, type Wallet } from '../../api/resources';
 import { palette } from '../../theme/theme';
 import { DialogTitle, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { useIdempotentSend } from '../../state/idempotency';
-import { useMounted } from '../../state/lifecycle';
+import { featurePriceList, packageList } from '../../state/queries/catalog';
+import { walletList } from '../../state/queries/wallets';
+import type { ListQuery } from '../../state/record_list';
 import { Selector, type Choice } from '../../components/menus';
 import { readWholeNumber, wholeNumberOr } from '../../lib/readings';
 
@@ -75,26 +71,15 @@ export function quantityOf(text: string) {
  * them empty without a word, so nothing can be chosen or sent.
  */
 function useChoices<R extends Identified>(
-  fetchRecords: () => Promise<R[]>,
+  source: ListQuery<R>,
   keep: (record: R) => boolean,
   label: (record: R) => string,
 ): Choice[] {
-  const [choices, setChoices] = useState<Choice[]>([]);
-  const isMounted = useMounted();
-  // Loaded once per opening: the fetch and filter of the first render stand.
-  const [load] = useState(() => async () => {
-    let kept: Choice[];
-    try {
-      kept = (await fetchRecords()).filter(keep).map((r) => ({ value: r.id, label: label(r) }));
-    } catch {
-      return;
-    }
-    if (isMounted()) setChoices(kept);
-  });
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return choices;
+  const { data } = useQuery({ queryKey: source.key(''), queryFn: () => source.fetch('') });
+  return useMemo(
+    () => (data ?? []).filter(keep).map((r) => ({ value: r.id, label: label(r) })),
+    [data, keep, label],
+  );
 }
 
 const isActive = (r: CreditPackage | FeaturePrice) => r.isActive === true;
@@ -107,7 +92,7 @@ export const _PurchaseDialog = memo(function PurchaseDialog({
   walletId,
   close,
 }: OperationDialogProps) {
-  const choices = useChoices(packages.list, isActive, packageLabel);
+  const choices = useChoices(packageList, isActive, packageLabel);
   const [packageId, setPackageId] = useState('');
   return (
     <OperationDialog
@@ -129,11 +114,9 @@ export const _DistributeDialog = memo(function DistributeDialog({
   walletId,
   close,
 }: OperationDialogProps) {
-  const choices = useChoices(
-    () => wallets.list(''),
-    (w) => w.id !== walletId,
-    walletLabel,
-  );
+  // Every wallet, whatever the list screen's filter.
+  const others = useCallback((w: Wallet) => w.id !== walletId, [walletId]);
+  const choices = useChoices(walletList, others, walletLabel);
   const [targetWalletId, setTargetWalletId] = useState('');
   const [credits, setCredits] = useState('');
   return (
@@ -168,7 +151,7 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
   walletId,
   close,
 }: OperationDialogProps) {
-  const choices = useChoices(featurePrices.list, isActive, featureLabel);
+  const choices = useChoices(featurePriceList, isActive, featureLabel);
   const [featurePriceId, setFeaturePriceId] = useState('');
   const [quantity, setQuantity] = useState('1');
   return (

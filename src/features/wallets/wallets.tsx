@@ -12,13 +12,10 @@ import { useListSearch } from '../../components/list_search';
 import { FilterMenu, Selector, type Choice } from '../../components/menus';
 import { usePushPage, type ClosePage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
-import {
-  AddButton,
-  ListBody,
-  RecordCard,
-  useOpenForm,
-  useRecordList,
-} from '../../components/record_list';
+import { AddButton, ListBody, RecordCard } from '../../components/record_list';
+import { useOpenForm } from '../../state/commands';
+import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useRecordList } from '../../state/record_list';
 import { WalletDetail } from './wallet_detail';
 
 // ---- Owner types ----
@@ -56,7 +53,7 @@ const walletSearchFields = (record: Wallet) => [record.ownerName, record.ownerTy
 
 /** Every wallet, or those of one owner type; a card opens the wallet's detail. */
 export function WalletsScreen() {
-  const list = useRecordList<Wallet>(wallets.list);
+  const list = useRecordList(walletList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, walletSearchFields);
   const pushPage = usePushPage();
@@ -73,7 +70,7 @@ export function WalletsScreen() {
     (_: undefined, close: ClosePage<boolean>) => <WalletCreate close={close} />,
     [],
   );
-  const _openCreate = useOpenForm(renderCreate, _load);
+  const _openCreate = useOpenForm(renderCreate, walletKeys.lists());
 
   const renderCard = useCallback(
     (record: Wallet) => <WalletCard record={record} onPress={() => void _openDetail(record)} />,
