@@ -38,10 +38,10 @@ let nextDialogId = 0;
 /** Hosts the modal dialogs of every page above the page stack. */
 export function DialogProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const host = useRef<DialogHost>({
+  const [host] = useState<DialogHost>(() => ({
     open: (id, render) => setDialogs((d) => [...d, { id, render }]),
     remove: (id) => setDialogs((d) => d.filter((dialog) => dialog.id !== id)),
-  }).current;
+  }));
   return (
     <DialogContext.Provider value={host}>
       {children}

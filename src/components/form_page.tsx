@@ -44,8 +44,6 @@ export interface FieldHandle {
  */
 export function useFormRules<K extends string>(rules: Record<K, Rule>) {
   const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
-  const rulesRef = useRef(rules);
-  rulesRef.current = rules;
   const handles = useRef(new Map<K, FieldHandle>());
   const linkers = useRef(new Map<K, (handle: FieldHandle | null) => void>());
   const fieldRef = useCallback((key: K) => {
@@ -59,11 +57,11 @@ export function useFormRules<K extends string>(rules: Record<K, Rule>) {
     }
     return link;
   }, []);
-  const validate = useCallback(() => {
+  const validate = () => {
     const found: Partial<Record<K, string>> = {};
     let firstFailing: K | undefined;
-    for (const key of Object.keys(rulesRef.current) as K[]) {
-      const message = rulesRef.current[key]();
+    for (const key of Object.keys(rules) as K[]) {
+      const message = rules[key]();
       if (message !== undefined) {
         found[key] = message;
         firstFailing ??= key;
@@ -72,7 +70,7 @@ export function useFormRules<K extends string>(rules: Record<K, Rule>) {
     setErrors(found);
     if (firstFailing !== undefined) handles.current.get(firstFailing)?.reveal();
     return firstFailing === undefined;
-  }, []);
+  };
   const field = (key: K) => ({ error: errors[key], fieldRef: fieldRef(key) });
   return { validate, field };
 }
@@ -93,22 +91,15 @@ export function useSaveCycle(options: {
   close: ClosePage<boolean>;
   errorPrefix?: string;
 }) {
+  const { validate, check, send, close, errorPrefix = '儲存失敗：' } = options;
   const busy = useRef(false);
   const toast = useToast();
-  const optionsRef = useRef(options);
-  optionsRef.current = options;
   // Its callbacks run only while the page is open: a reply after it closed changes nothing.
-  const saveRequest = useMutation({ mutationFn: () => optionsRef.current.send() });
-  const { mutate } = saveRequest;
+  const saveRequest = useMutation({ mutationFn: (request: () => Promise<void>) => request() });
 
-  const _showErr = useCallback(
-    (message: string) =>
-      toast(`${optionsRef.current.errorPrefix ?? '儲存失敗：'}${message}`, { role: 'danger' }),
-    [toast],
-  );
+  const _showErr = (message: string) => toast(`${errorPrefix}${message}`, { role: 'danger' });
 
-  const _save = useCallback(() => {
-    const { validate, check, close } = optionsRef.current;
+  const _save = () => {
     if (busy.current || !validate()) return;
     const problem = check?.();
     if (problem !== undefined) {
@@ -116,14 +107,14 @@ export function useSaveCycle(options: {
       return;
     }
     busy.current = true;
-    mutate(undefined, {
+    saveRequest.mutate(send, {
       onSuccess: () => close(true),
       onError: (e) => _showErr(describeFailure(e)),
       onSettled: () => {
         busy.current = false;
       },
     });
-  }, [_showErr, mutate]);
+  };
 
   return { saving: saveRequest.isPending, _save, _showErr };
 }

@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import { useCallback, type ReactNode } from 'react';
 
 import { describeFailure } from '../api/client';
@@ -6,12 +6,7 @@ import type { Identified } from '../api/models/fields';
 import { useConfirm } from '../components/dialogs';
 import { useResultToast } from '../components/toasts';
 import { usePushPage, type ClosePage } from '../navigation/pages';
-
-/** Makes every open view of a resource load again (the lists under `key`). */
-export function useInvalidate(key: QueryKey) {
-  const client = useQueryClient();
-  return useCallback(() => client.invalidateQueries({ queryKey: key }), [client, key]);
-}
+import { useInvalidate } from './reload';
 
 /**
  * `_openForm`: pushes a form page; only when it hands back true does the

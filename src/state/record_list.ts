@@ -1,7 +1,8 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { failureText } from '../api/client';
+import { useRunAgain } from './reload';
 
 export interface RecordList<R> {
   records: R[];
@@ -30,19 +31,14 @@ const NO_RECORDS: never[] = [];
  */
 export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
   const [filter, setFilter] = useState('');
-  const query = useQuery({ queryKey: source.key(filter), queryFn: () => source.fetch(filter) });
-  const { refetch } = query;
-  const _load = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
-  const chooseFilter = useCallback(
-    async (value: string) => {
-      // A new filter is a new query, which loads as it is shown.
-      if (value === filter) await refetch();
-      else setFilter(value);
-    },
-    [filter, refetch],
-  );
+  const queryKey = source.key(filter);
+  const query = useQuery({ queryKey, queryFn: () => source.fetch(filter) });
+  const _load = useRunAgain(queryKey);
+  const chooseFilter = async (value: string) => {
+    // A new filter is a new query, which loads as it is shown.
+    if (value === filter) await _load();
+    else setFilter(value);
+  };
   return {
     records: query.data ?? NO_RECORDS,
     loading: query.isFetching,

@@ -146,7 +146,18 @@ export function OverviewScreen() {
           />
         </Panel>
         <Panel heading="合約參數">
-          {SLIDERS.map((s) => _slider(s, parameters[s.key], (value) => move(s.key, value)))}
+          {SLIDERS.map((s) => (
+            <SliderRow
+              key={s.key}
+              label={s.label}
+              unit={s.unit}
+              value={parameters[s.key]}
+              range={s.range}
+              onChange={(value) => move(s.key, value)}
+              labelRole="ink"
+              valueRole="primary"
+            />
+          ))}
         </Panel>
         {calculating ? (
           <ActivityIndicator color={palette.primary} style={styles.progress} testID="calculating" />
@@ -155,21 +166,6 @@ export function OverviewScreen() {
         ) : null}
       </ScrollView>
     </Page>
-  );
-}
-
-function _slider(spec: SliderSpec, value: number, onChange: (value: number) => void) {
-  return (
-    <SliderRow
-      key={spec.key}
-      label={spec.label}
-      unit={spec.unit}
-      value={value}
-      range={spec.range}
-      onChange={onChange}
-      labelRole="ink"
-      valueRole="primary"
-    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/f
 import { useScrollEnd } from '../../components/insets';
 import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { useInvalidate } from '../../state/commands';
+import { useInvalidate, useRunAgain } from '../../state/reload';
 import { useWalletDetailQuery, walletKeys } from '../../state/queries/wallets';
 import {
   _ConsumeDialog,
@@ -73,10 +73,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const reload = useInvalidate(walletKeys.detail(record.id));
   const showDialog = useDialog();
   const _toast = useResultToast();
-  const { refetch } = query;
-  const _load = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+  const _load = useRunAgain(walletKeys.detail(record.id));
   // The card's record until the server's own arrives; a failed reload keeps the last one loaded.
   const _w = query.data?.wallet ?? record;
   const summary = query.data?.summary;
