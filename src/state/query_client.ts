@@ -11,7 +11,7 @@ notifyManager.setScheduler(queueMicrotask);
  * shows it). The time-outs are the server client's.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -24,4 +24,12 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  // A load that no open screen waits for is abandoned: its reply changes nothing, and a screen
+  // opened again starts its own load instead of taking over the closed one's.
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'observerRemoved' && event.query.getObserversCount() === 0) {
+      void event.query.cancel({ revert: true });
+    }
+  });
+  return client;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderRoute } from '../../../test/render';
-import { stubServerPerTest } from '../../../test/stub-server';
+import { heldReply, stubServerPerTest } from '../../../test/stub-server';
 import { stringifyJson } from '../../../shared/json';
 import { palette, tint } from '../../theme/theme';
 import { pricingBody, type PricingInputs } from './pricing';
@@ -131,13 +131,15 @@ test('a failed request after a successful one removes the result panels', async 
 });
 
 test('edited fields are sent by their rules, and the button is busy meanwhile', async () => {
-  server.on('POST', '/pricing/suggest', { json: result, delay: 50 });
+  const suggested = heldReply({ json: result });
+  server.on('POST', '/pricing/suggest', suggested.answer);
   renderRoute('/pricing');
   fireEvent.changeText(screen.getByLabelText('目標月營收 (USD)'), ' 1e3 ');
   fireEvent.changeText(screen.getByLabelText('總門市數'), '12.5');
   fireEvent.changeText(screen.getByLabelText('最短年限'), '');
   fireEvent.press(screen.getByText('產生建議定價'));
   expect(await screen.findByText('計算中...')).toBeTruthy();
+  await act(async () => suggested.release());
   await screen.findByText('1.00×');
   expect(server.requests[0].body).toBe(
     '{"targetMonthlyRevenue":1000.0,"totalStores":0,"minYears":1}',

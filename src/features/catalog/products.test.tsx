@@ -5,9 +5,9 @@ import { renderRoute, runIntoTimeout } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
+  heldReply,
   logged,
   stubServerPerTest,
-  type StubReply,
 } from '../../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../../../shared/json';
 import { palette } from '../../theme/theme';
@@ -135,21 +135,31 @@ describe('list', () => {
   });
 });
 
-test('leaving the list while it loads shows nothing afterwards', async () => {
-  server.on('GET', '/products', (request): StubReply =>
-    request.query.has('active')
-      ? { json: { items: [] } }
-      : { status: 500, json: { error: '太晚了' }, delay: 300 },
+test('a list left while it loads, then opened again, shows only its new load', async () => {
+  const late = heldReply({ status: 500, json: { error: '太晚了' } });
+  server.on('GET', '/products', (request) =>
+    request.query.has('active') ? { json: { items: [] } } : late.answer(),
   );
   renderRoute('/');
   await screen.findByText('0 active products · API connected');
   await pressAndSettle(screen.getByText('產品目錄'));
   expect(await screen.findByTestId('list-progress')).toBeTruthy();
   await act(() => fireEvent.press(screen.getByLabelText('返回')));
-  await waitFor(() => expect(logged(clientLog.received, 'GET', '/products')).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByTestId('list-progress')).toBeNull());
+
+  server.on('GET', '/products', (request) =>
+    request.query.has('active') ? { json: { items: [] } } : { json: { items: [FULL] } },
+  );
+  await pressAndSettle(screen.getByText('產品目錄'));
+  expect(await screen.findByText('POS 基本版')).toBeTruthy();
+  // The first visit's reply, a failure, arrives last: the open list keeps its own.
+  await act(async () => late.release());
+  await waitFor(() => expect(logged(clientLog.received, 'GET', '/products')).toHaveLength(3));
   await act(drainReplies);
   expect(screen.queryByText(/連線錯誤/)).toBeNull();
-  expect(screen.getByText('0 active products · API connected')).toBeTruthy();
+  expect(screen.getByText('POS 基本版')).toBeTruthy();
+  // The second visit sent its own load rather than waiting on the first one's.
+  expect(getsOfList().filter((r) => !r.query.has('active'))).toHaveLength(2);
 });
 
 describe('form', () => {
@@ -344,13 +354,17 @@ describe('form', () => {
 
   test('a second press while saving sends nothing more', async () => {
     await openNewForm();
-    server.on('POST', '/products', { json: {}, delay: 200 });
+    const saved = heldReply();
+    server.on('POST', '/products', saved.answer);
     changeField('產品名稱', 'X');
     changeField('月度 Credits', '1');
     changeField('年度 Credits', '1');
     await pressAndSettle(screen.getByText('建立'));
+    await waitFor(() => expect(server.requestsTo('POST', '/products')).toHaveLength(1));
     await pressAndSettle(screen.getByText('儲存中…'));
+    await act(async () => saved.release());
     await waitFor(() => expect(getsOfList()).toHaveLength(2));
+    expect(logged(clientLog.started, 'POST', '/products')).toHaveLength(1);
     expect(server.requestsTo('POST', '/products')).toHaveLength(1);
   });
 

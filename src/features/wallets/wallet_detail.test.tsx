@@ -6,6 +6,7 @@ import { renderRoute } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
+  heldReply,
   logged,
   stubServerPerTest,
   type StubHandler,
@@ -260,12 +261,16 @@ describe('loading', () => {
   });
 
   test('the first failure to occur gives the error text', async () => {
-    serveDetail(
-      { status: 404, json: { error: 'wallet gone' }, delay: 150 },
-      { json: {} },
-      { status: 503, json: { error: 'ledger busy' } },
-    );
+    const gone = heldReply({ status: 404, json: { error: 'wallet gone' } });
+    serveDetail(gone.answer, { json: {} }, { status: 503, json: { error: 'ledger busy' } });
     await openDetail();
+    // The transactions fail first; the page waits for the wallet, which fails after them.
+    await waitFor(() =>
+      expect(logged(clientLog.received, 'GET', '/wallets/w1/transactions')).toHaveLength(1),
+    );
+    await act(drainReplies);
+    expect(screen.getByTestId('detail-progress')).toBeTruthy();
+    await act(async () => gone.release());
     expect(await screen.findByText('連線錯誤：503: ledger busy')).toBeTruthy();
   });
 

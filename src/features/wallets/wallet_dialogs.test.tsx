@@ -4,6 +4,7 @@ import { renderRoute, runIntoTimeout, selector } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
+  heldReply,
   logged,
   stubServerPerTest,
   type StubReply,
@@ -438,7 +439,8 @@ describe('refund', () => {
   });
 
   test('a second tap while busy sends nothing more', async () => {
-    server.on('POST', '/wallets/w1/refund', { json: {}, delay: 200 });
+    const refunded = heldReply();
+    server.on('POST', '/wallets/w1/refund', refunded.answer);
     await openDialog('退款', '退回 Credits');
     type('退回 Credits', '10');
     const submit = screen.getByText('送出');
@@ -447,6 +449,8 @@ describe('refund', () => {
       fireEvent.press(submit);
     });
     expect(screen.getByText('處理中…')).toBeTruthy();
+    await waitFor(() => expect(posts('refund')).toHaveLength(1));
+    await act(async () => refunded.release());
     await waitFor(() => expect(detailLoads()).toBe(2));
     expect(posts('refund')).toHaveLength(1);
   });

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderRoute, runIntoTimeout, selector } from '../../../test/render';
-import { clientLog, drainReplies, logged, stubServerPerTest } from '../../../test/stub-server';
+import {
+  clientLog,
+  drainReplies,
+  heldReply,
+  logged,
+  stubServerPerTest,
+} from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import { palette } from '../../theme/theme';
 
@@ -100,14 +106,18 @@ describe('filter', () => {
 
   test('a late reply for an earlier filter is dropped', async () => {
     await openList([ACME]);
+    const slow = heldReply({
+      json: { items: [{ _id: 'a', ownerName: '慢代理', ownerType: 'agent' }] },
+    });
     server.on('GET', '/wallets', (request) =>
       request.query.get('ownerType') === 'agent'
-        ? { json: { items: [{ _id: 'a', ownerName: '慢代理', ownerType: 'agent' }] }, delay: 300 }
+        ? slow.answer()
         : { json: { items: [{ _id: 'c', ownerName: '快客戶', ownerType: 'client' }] } },
     );
     await chooseFilter('Agent');
     await chooseFilter('Client');
     expect(await screen.findByText('快客戶')).toBeTruthy();
+    await act(async () => slow.release());
     await waitFor(() => expect(logged(clientLog.received, 'GET', '/wallets')).toHaveLength(3));
     await act(drainReplies);
     expect(screen.queryByText('慢代理')).toBeNull();
