@@ -15,7 +15,7 @@ import { OmbrikApi } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
 import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
-import { ROUTES, type RouteName } from '../navigation/routes';
+import { ROUTE_TABLE, ROUTES, type RouteName } from '../navigation/routes';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
 import { buildTheme, palette } from '../theme/theme';
@@ -43,7 +43,7 @@ export function OmbrikApp() {
       </View>
     );
   }
-  return <AppFrame initialRoute="/" />;
+  return <AppFrame initialRoute={ROUTE_TABLE.home.name} />;
 }
 
 /** True once `OmbrikApi.init` has ended; a store that cannot be read leaves the defaults. */
