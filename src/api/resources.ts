@@ -40,6 +40,9 @@ import {
   walletModel,
   walletSummaryFromRecord,
   walletTransactionFromRecord,
+  type ConsumeBody,
+  type DistributeBody,
+  type RefundBody,
   type Wallet,
   type WalletBody,
   type WalletSummary,
@@ -202,7 +205,7 @@ export const wallets = {
         idempotent(key),
       ),
     ),
-  distribute: (id: string, body: Parameters<typeof distributeModel.toBody>[0], key: string) =>
+  distribute: (id: string, body: DistributeBody, key: string) =>
     ignoreReply(
       OmbrikApi.post(
         `${recordPath('/wallets', id)}/distribute`,
@@ -210,7 +213,7 @@ export const wallets = {
         idempotent(key),
       ),
     ),
-  consume: (id: string, body: Parameters<typeof consumeModel.toBody>[0], key: string) =>
+  consume: (id: string, body: ConsumeBody, key: string) =>
     ignoreReply(
       OmbrikApi.post(
         `${recordPath('/wallets', id)}/consume`,
@@ -218,7 +221,7 @@ export const wallets = {
         idempotent(key),
       ),
     ),
-  refund: (id: string, body: Parameters<typeof refundModel.toBody>[0], key: string) =>
+  refund: (id: string, body: RefundBody, key: string) =>
     ignoreReply(
       OmbrikApi.post(
         `${recordPath('/wallets', id)}/refund`,

@@ -35,7 +35,12 @@ export function walletTransactionFromRecord(record: JsonObject): WalletTransacti
   return decode(TRANSACTION_FIELDS, record);
 }
 
+// The four operations' bodies.
 export const purchaseModel = bodyModel({ packageId: text });
 export const distributeModel = bodyModel({ targetWalletId: text, credits: number });
 export const consumeModel = bodyModel({ featurePriceId: text, quantity: number });
 export const refundModel = bodyModel({ credits: number, reason: text });
+
+export type DistributeBody = Body<typeof distributeModel.fields>;
+export type ConsumeBody = Body<typeof consumeModel.fields>;
+export type RefundBody = Body<typeof refundModel.fields>;
