@@ -35,11 +35,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/setup-node.ts'],
-      testMatch: [
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/shared/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // content-disposition (under @fastify/static) ships ESM only.
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|content-disposition)/)'],

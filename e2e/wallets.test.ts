@@ -250,7 +250,7 @@ test('a top-up whose reply is lost to the time-out moves money once when confirm
     )!;
   const purchases = async (id: string) =>
     (
-      await api<{ items: { type: string }[] }>(`/wallets/${id}/transactions?limit=1000`)
+      await api<{ items: { type: string }[] }>(`/wallets/${id}/transactions?limit=200`)
     ).items.filter((t) => t.type === 'purchase').length;
   const before = await walletOf();
   const purchasesBefore = await purchases(before._id);

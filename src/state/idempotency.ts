@@ -2,6 +2,7 @@ import { getRandomValues } from 'expo-crypto';
 import { useCallback, useRef } from 'react';
 
 import { ApiException } from '../api/client';
+import { uuidV4 } from '../lib/uuid';
 
 /**
  * A random UUID v4. Built from random bytes rather than `randomUUID`, which a
@@ -9,11 +10,7 @@ import { ApiException } from '../api/client';
  * plain http on the LAN.
  */
 export function newIdempotencyKey(): string {
-  const bytes = getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return uuidV4(getRandomValues(new Uint8Array(16)));
 }
 
 /**

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import { Figure } from '../../components/figure';
 import { useIdempotentSend } from '../../state/idempotency';
 import { useFloatingPlace } from '../../components/insets';
 import { useListSearch } from '../../components/list_search';
+import { currentMonth } from '../../lib/months';
 import { ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import { settlementList } from '../../state/queries/settlements';
@@ -35,11 +35,6 @@ export function tierBadge(tier: string | undefined) {
     default:
       return OmbrikBadge.muted('—');
   }
-}
-
-/** The current local month, "yyyy-MM". */
-export function currentMonth(): string {
-  return format(new Date(), 'yyyy-MM');
 }
 
 const settlementSearchFields = (record: SettlementRecord) => [

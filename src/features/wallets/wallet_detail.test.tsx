@@ -15,6 +15,7 @@ import {
 import type { JsonObject } from '../../../shared/json';
 import { walletTransactionFromRecord } from '../../api/models/wallet';
 import { palette, type PaletteRole } from '../../theme/theme';
+import { LOCAL_DATE_TIME_ROWS } from '../../lib/formats.cases';
 import {
   transactionAmount,
   transactionRole,
@@ -105,26 +106,7 @@ describe('transaction entries', () => {
   });
 
   // The phone's zone is fixed per process, so each zone runs the real function in a child.
-  test.each<[string, [string, string][]]>([
-    [
-      'Asia/Taipei',
-      [
-        ['2024-03-05T14:07:00Z', '03/05 22:07'],
-        ['2024-03-05T14:07:00+05:30', '03/05 16:37'],
-        ['2024-03-05 14:07:00', '03/05 14:07'],
-        ['2024-03-05T14:07:00.123456Z', '03/05 22:07'],
-      ],
-    ],
-    [
-      'America/New_York',
-      [
-        ['2024-03-05T14:07:00Z', '03/05 09:07'],
-        ['2024-03-05 14:07:00', '03/05 14:07'],
-        ['2024-03-01T02:00:00Z', '02/29 21:00'],
-      ],
-    ],
-    ['Pacific/Kiritimati', [['2024-03-05T14:07:00Z', '03/06 04:07']]],
-  ])('in %s', (zone, cases) => {
+  test.each(LOCAL_DATE_TIME_ROWS)('in %s', (zone, cases) => {
     const formats = path.join(__dirname, '..', '..', 'lib', 'formats');
     const script = `import { formatLocalDateTime } from ${JSON.stringify(formats)};
       console.log(JSON.stringify(${JSON.stringify(cases.map(([text]) => text))}

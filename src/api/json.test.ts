@@ -1,0 +1,4 @@
+import { expectCase } from '../../test/cases';
+import { JSON_CASES } from './json.cases';
+
+test.each(JSON_CASES)('$name', expectCase);
