@@ -2,7 +2,7 @@
  * The replies of the JSON decoding bench and its measuring loop, shared by its run on V8
  * (bench/json-decode.ts) and on the Hermes VM (bench/json-decode-hermes.ts).
  */
-import { parseJson } from '../src/api/json';
+import { parseJson } from '../shared/json';
 
 const CATEGORIES = ['系統平台', 'AI 員工', '硬體連接', '數據服務', '加值模組'];
 const SCOPES = ['per_store', 'flat', 'per_user'];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { addToken, listTokens, revokeToken } from './access/tokens';
 import { openDatabase } from './db';
 import {

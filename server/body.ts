@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parse } from 'lossless-json';
-import { LosslessNumber, stringifyJson, type JsonNumber, type JsonValue } from '../src/api/json';
+import { LosslessNumber, stringifyJson, type JsonNumber, type JsonValue } from '../shared/json';
 import { badRequest } from './errors';
 
 /** Arrays and objects nested deeper than this are refused before anything parses them. */

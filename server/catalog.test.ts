@@ -1,4 +1,4 @@
-import { LosslessNumber, type JsonObject } from '../src/api/json';
+import { LosslessNumber, type JsonObject } from '../shared/json';
 import {
   dealBody,
   featureBody,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { stringifyJson, type JsonObject } from '../src/api/json';
+import { stringifyJson, type JsonObject } from '../shared/json';
 import {
   checkLedgerChain,
   featureBody,

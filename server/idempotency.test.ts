@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { IDEMPOTENCY_WINDOW_MS } from './idempotency';
 import {
   featureBody,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { stringifyJson, type JsonObject, type JsonValue } from '../src/api/json';
+import { stringifyJson, type JsonObject, type JsonValue } from '../shared/json';
 import type { ServerContext } from './context';
 import { prepared, writeTransaction } from './db';
 import { ApiError, badRequest } from './errors';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stringifyJson } from '../src/api/json';
+import { stringifyJson } from '../shared/json';
 import { addCorsHeaders, boundaryRefusal, type BoundaryRules } from './access/boundary';
 import { isDatabaseBusy } from './db';
 import { ApiError, badRequest } from './errors';

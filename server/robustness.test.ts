@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { LATEST_SCHEMA_VERSION } from './db';
 import {
   itemsOf,

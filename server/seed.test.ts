@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { monthOf, monthStart } from './months';
 import { checkLedgerChain, idOf, itemsOf, startTestServer, type TestServer } from './testing';
 

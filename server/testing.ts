@@ -7,7 +7,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../src/api/json';
+} from '../shared/json';
 import { createServer, type AppOptions, type RunningServer } from './app';
 
 export interface ApiReply {

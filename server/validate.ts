@@ -1,4 +1,4 @@
-import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../src/api/json';
+import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../shared/json';
 import { badRequest } from './errors';
 
 export interface Range {

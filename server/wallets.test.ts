@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { featureBody, idOf, itemsOf, packageBody, testServerPerTest } from './testing';
 
 // Mid-March and ticking a millisecond per reading: each step is newer than the last, and the

@@ -13,7 +13,7 @@ import {
   updateDeal,
   type DealInput,
 } from '../store/deals';
-import type { JsonObject } from '../../src/api/json';
+import type { JsonObject } from '../../shared/json';
 import {
   checkChoice,
   readChoice,

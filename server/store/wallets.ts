@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/api/json';
+import type { JsonObject } from '../../shared/json';
 import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';

@@ -12,7 +12,7 @@ import {
   readText,
   stringifyJson,
   type JsonValue,
-} from './json';
+} from '../../shared/json';
 
 const written = (text: string) => stringifyJson(parseJson(text));
 

@@ -5,11 +5,11 @@
  */
 import { CHARSET_CASES } from '../../src/api/charset.cases';
 import { JSON_CASES, suiteCase } from '../../src/api/json.cases';
-import { FORMAT_CASES, localDateTimeCases } from '../../src/screens/shared/formats.cases';
-import { MONTH_CASES } from '../../src/screens/shared/months.cases';
-import { READING_CASES } from '../../src/screens/shared/readings.cases';
-import { SEARCH_CASES } from '../../src/screens/shared/search.cases';
-import { UUID_CASES } from '../../src/screens/shared/uuid.cases';
+import { FORMAT_CASES, localDateTimeCases } from '../../src/lib/formats.cases';
+import { MONTH_CASES } from '../../src/lib/months.cases';
+import { READING_CASES } from '../../src/lib/readings.cases';
+import { SEARCH_CASES } from '../../src/lib/search.cases';
+import { UUID_CASES } from '../../src/lib/uuid.cases';
 import { sameValue, show, type Case } from '../cases';
 import { LANE_ZONE, type LaneInput } from './input';
 

@@ -1,4 +1,0 @@
-import { expectCase } from '../../../test/cases';
-import { UUID_CASES } from './uuid.cases';
-
-test.each(UUID_CASES)('$name', expectCase);
