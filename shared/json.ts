@@ -100,10 +100,156 @@ interface Span {
 /** The parsed value, or undefined when only the lossless parser can be sure of it. */
 export function parseFast(text: string): JsonValue | undefined {
   if (BARE_NUMBER.test(text)) return undefined;
+  const canonical = REGEX_SCANS_FAST ? undefined : parseCanonical(text);
+  if (canonical !== undefined) return canonical;
   const first = parseWithSpans(text, false);
   if (first !== false) return first;
   // Integers beyond 2^53 show in the parsed numbers; only then are long digit runs searched for.
   return parseWithSpans(text, true) || undefined;
+}
+
+// ---- Canonical text ----
+// The platform writes compact JSON whose numbers read back as JSON.stringify writes them,
+// but for integral reals ("300.0"). Each such "N.0" in a value's place is read as N + 2^-7,
+// which JSON.stringify writes "N.0078125" (for N below 2^32): when JSON.stringify of the
+// parsed value gives back the marked text, every number was read as written. That one
+// native pass proves what the searches for dots, exponents and "-0" below prove, at a
+// fraction of their cost on Hermes; any other text takes those searches. A JIT runs the
+// searches faster than JSON.stringify, so only engines without one take this path first.
+
+const REAL_MARK = 2 ** -7;
+const REAL_MARK_DIGITS = '078125';
+// Beyond it N + 2^-7 is written shorter, where the text's own numbers could read as marks.
+const REAL_MARK_RANGE = 2 ** 32;
+
+/** The value of a canonical text; undefined when the text is not one, or holds marks of its own. */
+export function parseCanonical(text: string): JsonValue | undefined {
+  const marked = markIntegralReals(text);
+  if (marked === undefined) return undefined;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(marked.text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (JSON.stringify(value) !== marked.text) return undefined;
+  // Fewer marks found than written: one fell inside a string, which the searches below mend.
+  return settleMarks(value, new Map()) === marked.count ? value : undefined;
+}
+
+/** The text with each "N.0" in a value's place written "N.0078125", and how many were. */
+function markIntegralReals(text: string): { text: string; count: number } | undefined {
+  const parts: string[] = [];
+  let from = 0;
+  for (let dot = text.indexOf('.0'); dot >= 0; dot = text.indexOf('.0', dot + 2)) {
+    const end = dot + 2;
+    const next = text.charCodeAt(end);
+    if (VALUE_AFTER[next] !== 1) {
+      // A number of the text that would read as a mark.
+      if (next === 48 && text.startsWith(REAL_MARK_DIGITS, end)) return undefined;
+      continue;
+    }
+    let start = dot;
+    while (isDigit(text.charCodeAt(start - 1))) start--;
+    if (start === dot) continue;
+    if (text.charCodeAt(start - 1) === 45) start--;
+    const before = start - 1;
+    if (
+      before >= 0 &&
+      (VALUE_BEFORE[text.charCodeAt(before)] !== 1 || isInsideString(text, before, -1))
+    ) {
+      // The rest of that string holds no value. Were it misjudged, an integral real left
+      // unmarked reads as an integer, and JSON.stringify shows it.
+      const close = stringEnd(text, end);
+      if (close < 0) break;
+      dot = close - 1;
+      continue;
+    }
+    parts.push(text.slice(from, end), REAL_MARK_DIGITS);
+    from = end;
+  }
+  if (parts.length === 0) return { text, count: 0 };
+  parts.push(text.slice(from));
+  return { text: parts.join(''), count: (parts.length - 1) / 2 };
+}
+
+/** Where the string holding `at` ends: the next quote that no backslash escapes; -1 for none. */
+function stringEnd(text: string, at: number): number {
+  let quote = text.indexOf('"', at);
+  while (quote >= 0 && isEscaped(text, quote)) quote = text.indexOf('"', quote + 1);
+  return quote;
+}
+
+function isEscaped(text: string, at: number): boolean {
+  let i = at;
+  while (text.charCodeAt(i - 1) === 92) i--;
+  return (at - i) % 2 === 1;
+}
+
+/**
+ * Puts the integral real of each mark in its place; the count of marks, or -1 when an
+ * integer beyond 2^53 stands in the value (its text is canonical, yet it is no JS integer).
+ */
+function settleMarks(value: JsonValue, reals: Map<number, LosslessNumber>): number {
+  let found = 0;
+  // The loops test leaves inline: a call per leaf shows on Hermes.
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const leaf = value[i];
+      if (typeof leaf === 'number') {
+        const fraction = leaf % 1;
+        if (fraction === 0) {
+          if (leaf > Number.MAX_SAFE_INTEGER || leaf < -Number.MAX_SAFE_INTEGER) return -1;
+        } else if (
+          (fraction === REAL_MARK || fraction === -REAL_MARK) &&
+          leaf < REAL_MARK_RANGE &&
+          leaf > -REAL_MARK_RANGE
+        ) {
+          value[i] = markedReal(leaf, reals);
+          found++;
+        }
+      } else if (typeof leaf === 'object' && leaf !== null) {
+        const inner = settleMarks(leaf, reals);
+        if (inner < 0) return -1;
+        found += inner;
+      }
+    }
+    return found;
+  }
+  if (typeof value !== 'object' || value === null) return 0;
+  // Fresh from JSON.parse: no LosslessNumber yet.
+  const record = value as JsonObject;
+  for (const key in record) {
+    const leaf = record[key];
+    if (typeof leaf === 'number') {
+      const fraction = leaf % 1;
+      if (fraction === 0) {
+        if (leaf > Number.MAX_SAFE_INTEGER || leaf < -Number.MAX_SAFE_INTEGER) return -1;
+      } else if (
+        (fraction === REAL_MARK || fraction === -REAL_MARK) &&
+        leaf < REAL_MARK_RANGE &&
+        leaf > -REAL_MARK_RANGE
+      ) {
+        record[key] = markedReal(leaf, reals);
+        found++;
+      }
+    } else if (typeof leaf === 'object' && leaf !== null) {
+      const inner = settleMarks(leaf, reals);
+      if (inner < 0) return -1;
+      found += inner;
+    }
+  }
+  return found;
+}
+
+/** The integral real "N.0" that the mark N ± 2^-7 stands for; equal marks share one number. */
+function markedReal(mark: number, reals: Map<number, LosslessNumber>): LosslessNumber {
+  let exact = reals.get(mark);
+  if (exact === undefined) {
+    exact = new LosslessNumber(`${mark < 0 ? '-' : ''}${Math.abs(mark) - REAL_MARK}.0`);
+    reals.set(mark, exact);
+  }
+  return exact;
 }
 
 /** The value with the misread tokens in place; false when a misread number remains. */

@@ -4,6 +4,7 @@ import {
   asWritten,
   isLosslessNumber,
   jsonReal,
+  parseCanonical,
   parseFast,
   parseJson,
   parseLossless,
@@ -57,6 +58,32 @@ const EXACT: [string, string][] = [
   ],
   ['{"a" : [ 1.0 , "b, 2.0" , 3.0 ] , "c" : 4.0}', '{"a":[1.0,"b, 2.0",3.0],"c":4.0}'],
   ['[1e-400,-1e-400,0e5,1E+2]', '[1e-400,-1e-400,0e5,1E+2]'],
+];
+
+// Texts in the platform's canonical form, marks included.
+const CANONICAL = [
+  '{"a":[1.0,-0.0,2.5,-3.0,0.0],"b":{"c":4294967295.0,"d":"x"},"e":true,"f":null}',
+  '{"s":"版本 [1.0,2.0]","n":[1.0,"a, 3.0, b"],"t":"x:4.0}"}',
+  // Number-like text before an escaped quote, and before an escaped backslash.
+  '{"s":"a [1.0,\\",2.0]","n":4.0,"t":"x [1.0,\\\\","u":[5.0]}',
+];
+
+// Texts that only look canonical: a number that reads as a mark, one inside a string, a mark
+// inside a string (alone and beside numbers that read as marks), an integral real too
+// large for its mark, a canonical integer beyond 2^53, an integral real in exponent form, -0,
+// a blank.
+const LOOKS_CANONICAL: [string, string][] = [
+  ['[1.0,5.0078125]', '[1.0,5.0078125]'],
+  ['{"s":"v1.0078125","n":1.0}', '{"s":"v1.0078125","n":1.0}'],
+  ['{"s":"1,2.0]","n":[3.0]}', '{"s":"1,2.0]","n":[3.0]}'],
+  ['{"s":"1,2.0]","n":5.0078125}', '{"s":"1,2.0]","n":5.0078125}'],
+  ['{"s":"1,2.0]","n":8589934592.007812}', '{"s":"1,2.0]","n":8589934592.007812}'],
+  ['[4294967296.0]', '[4294967296.0]'],
+  ['[8589934592.0]', '[8589934592.0]'],
+  ['[1.0,9007199254740994]', '[1.0,9007199254740994]'],
+  ['[1.0,1e+21]', '[1.0,1e+21]'],
+  ['[1.0,-0]', '[1.0,-0]'],
+  ['[1.0, 2]', '[1.0,2]'],
 ];
 
 // More integral reals in one reply than a marker scheme of rounded quotients can tell apart.
@@ -113,6 +140,20 @@ export const JSON_CASES: Case[] = [
   ...table('the lossless parser keeps every number as written', EXACT, (text) =>
     stringifyJson(parseLossless(text)),
   ),
+  ...table(
+    'the canonical path keeps every number as written',
+    CANONICAL.map((text) => [text, text] as const),
+    (text) => {
+      const value = parseCanonical(text);
+      return value === undefined ? undefined : stringifyJson(value);
+    },
+  ),
+  ...table(
+    'the canonical path leaves texts that only look canonical',
+    LOOKS_CANONICAL.map(([text]) => [text, undefined] as const),
+    parseCanonical,
+  ),
+  ...table('texts that only look canonical keep every number as written', LOOKS_CANONICAL, written),
   ...table('many integral reals stay exact', [[MANY_REALS, MANY_REALS]], written),
   ...table(
     'number-like text where the fast path cannot mend it stays as written',
