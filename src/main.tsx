@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OmbrikApi } from './api/client';
@@ -111,9 +111,11 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
               </Stack.Navigator>
             </NavigationContainer>
           </DialogProvider>
-          <ToastView />
           <StatusBar style="dark" />
         </PaperProvider>
+        <ThemeProvider theme={theme}>
+          <ToastView />
+        </ThemeProvider>
       </ToastProvider>
     </SafeAreaProvider>
   );
