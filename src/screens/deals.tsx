@@ -1,18 +1,19 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { setStringAsync } from 'expo-clipboard';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
-import { asWritten, isJsonNumber, readText, type JsonValue } from '../api/json';
+import { asWritten, isJsonNumber, readNumber, readText, type JsonValue } from '../api/json';
 import { deals, type Deal, type ExportResult } from '../api/resources';
+import { DealPipelineChart } from '../components/charts/charts';
 import { shareFile } from '../lib/share_file';
 import { OmbrikBadge, monospace, palette, textStyles } from '../theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from './shared/app_bar';
 import { DialogTitle, useDialog } from './shared/dialogs';
 import { formatWhole } from './shared/formats';
-import { Figure } from './shared/figure';
+import { Figure, FigureCaption } from './shared/figure';
 import { useMounted } from './shared/lifecycle';
 import { useListSearch } from './shared/list_search';
 import { FilterMenu, type Choice } from './shared/menus';
@@ -71,6 +72,14 @@ export function DealsScreen() {
   const list = useRecordList<Deal>(deals.list);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
+  const onView = useMemo(
+    () =>
+      search.shown.map((d) => ({
+        status: readText(d.status),
+        totalContractValue: readNumber(d.totalContractValue),
+      })),
+    [search.shown],
+  );
   const _openForm = useOpenForm(renderForm, _load);
   const _toast = useResultToast();
   const showDialog = useDialog();
@@ -131,6 +140,7 @@ export function DealsScreen() {
         list={list}
         search={search}
         emptyText="尚無合約資料"
+        header={<DealPipelineChart deals={onView} statuses={DEAL_STATUSES} />}
         renderCard={(deal) => (
           <DealCard
             deal={deal}
@@ -260,7 +270,7 @@ function DealCard({
 function FigureRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.figureRow}>
-      <Text style={styles.label}>{label}</Text>
+      <FigureCaption style={styles.label}>{label}</FigureCaption>
       {children}
     </View>
   );

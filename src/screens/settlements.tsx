@@ -1,18 +1,19 @@
 import { format } from 'date-fns';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
-import { asWritten, readText } from '../api/json';
+import { asWritten, readNumber, readText } from '../api/json';
 import { settlements, type SettlementRecord } from '../api/resources';
+import { RebatesByMonthChart } from '../components/charts/charts';
 import { OmbrikBadge, monospace, palette } from '../theme';
 import { Page } from './shared/app_bar';
 import { FilledButton, TextButton } from './shared/buttons';
 import { DialogTitle, useDialog, type CloseDialog } from './shared/dialogs';
 import { TextField } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
-import { Figure } from './shared/figure';
+import { Figure, FigureCaption } from './shared/figure';
 import { useIdempotentSend } from './shared/idempotency';
 import { useFloatingPlace } from './shared/insets';
 import { useMounted } from './shared/lifecycle';
@@ -52,6 +53,11 @@ export function SettlementsScreen() {
   const list = useRecordList<SettlementRecord>(listSettlements);
   const { _load } = list;
   const search = useListSearch(list.records, settlementSearchFields);
+  const onView = useMemo(
+    () =>
+      search.shown.map((r) => ({ month: readText(r.month), rebateUsd: readNumber(r.rebateUsd) })),
+    [search.shown],
+  );
   const [month, setMonth] = useState(currentMonth);
   const [running, setRunning] = useState(false);
   const fabPlace = useFloatingPlace();
@@ -95,7 +101,13 @@ export function SettlementsScreen() {
 
   return (
     <Page title="月結報告" search={search} onReload={_load}>
-      <ListBody list={list} search={search} renderCard={renderCard} emptyText="尚無結算紀錄" />
+      <ListBody
+        list={list}
+        search={search}
+        renderCard={renderCard}
+        emptyText="尚無結算紀錄"
+        header={<RebatesByMonthChart settlements={onView} />}
+      />
       <FAB
         icon={running ? 'timer-sand' : 'play'}
         label={running ? '結算中…' : '執行月結'}
@@ -140,18 +152,18 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
 
 function SettlementCard({ record }: { record: SettlementRecord }) {
   return (
-    <RecordCard>
+    <RecordCard testID="settlement-card">
       <View style={styles.row}>
         <Text style={styles.agent}>{readText(record.agentName) ?? ''}</Text>
         {tierBadge(readText(record.tierAtSettlement))}
       </View>
       <Text style={styles.month}>{asWritten(record.month)}</Text>
       <View style={styles.row}>
-        <Text style={styles.label}>銷售總計</Text>
+        <FigureCaption style={styles.label}>銷售總計</FigureCaption>
         <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>
       </View>
       <View style={styles.row}>
-        <Text style={styles.label}>返利</Text>
+        <FigureCaption style={styles.label}>返利</FigureCaption>
         <Figure style={[styles.figure, styles.rebate]}>
           {`$${formatTwoDecimals(record.rebateUsd)}`}
         </Figure>

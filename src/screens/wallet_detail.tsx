@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { failureText } from '../api/client';
 import { asWritten, readNumber, readText } from '../api/json';
 import { wallets, type Wallet, type WalletSummary, type WalletTransaction } from '../api/resources';
+import { BalanceTrendChart } from '../components/charts/charts';
 import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../theme';
 import { Page } from './shared/app_bar';
 import { framedTarget } from './shared/buttons';
 import { useDialog, type CloseDialog } from './shared/dialogs';
-import { Figure } from './shared/figure';
+import { Figure, FigureCaption } from './shared/figure';
 import { formatLocalDateTime, formatTwoDecimals } from './shared/formats';
 import { useScrollEnd } from './shared/insets';
 import { useLatestRequest } from './shared/lifecycle';
@@ -112,6 +113,14 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const startRequest = useLatestRequest();
+  const balances = useMemo(
+    () =>
+      transactions.map((t) => ({
+        balanceAfter: readNumber(t.balanceAfter),
+        createdAt: readText(t.createdAt),
+      })),
+    [transactions],
+  );
   const showDialog = useDialog();
   const _toast = useResultToast();
 
@@ -179,6 +188,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
             {_opBtn('shopping-outline', '消耗', _consume)}
             {_opBtn('undo', '退款', _refund)}
           </View>
+          <BalanceTrendChart transactions={balances} />
           <Text style={styles.heading}>交易明細</Text>
           {transactions.length === 0 ? (
             <Text style={styles.noTransactions}>無交易紀錄</Text>
@@ -218,7 +228,7 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
 function _kv(label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
-      <Text style={styles.caption}>{label}</Text>
+      <FigureCaption style={styles.caption}>{label}</FigureCaption>
       <Figure style={styles.kvValue}>{value}</Figure>
     </View>
   );

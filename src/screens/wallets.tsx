@@ -1,14 +1,15 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { readText } from '../api/json';
+import { readNumber, readText } from '../api/json';
 import { wallets, type Wallet } from '../api/resources';
+import { OwnerCreditsChart } from '../components/charts/charts';
 import { OmbrikBadge, palette } from '../theme';
 import { Page } from './shared/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from './shared/form_page';
 import { formatTwoDecimals } from './shared/formats';
-import { Figure } from './shared/figure';
+import { Figure, FigureCaption } from './shared/figure';
 import { useListSearch } from './shared/list_search';
 import { FilterMenu, Selector, type Choice } from './shared/menus';
 import { usePushPage, type ClosePage } from './shared/pages';
@@ -55,6 +56,14 @@ export function WalletsScreen() {
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, walletSearchFields);
   const pushPage = usePushPage();
+  const onView = useMemo(
+    () =>
+      search.shown.map((w) => ({
+        ownerType: readText(w.ownerType),
+        balance: readNumber(w.balance),
+      })),
+    [search.shown],
+  );
 
   const _openDetail = useCallback(
     async (record: Wallet) => {
@@ -88,7 +97,12 @@ export function WalletsScreen() {
         />
       }
     >
-      <ListBody list={list} search={search} renderCard={renderCard} />
+      <ListBody
+        list={list}
+        search={search}
+        renderCard={renderCard}
+        header={<OwnerCreditsChart wallets={onView} />}
+      />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
     </Page>
   );
@@ -103,7 +117,7 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
         {ownerBadge(readText(record.ownerType) ?? '')}
       </View>
       <View style={styles.row}>
-        <Text style={styles.caption}>餘額</Text>
+        <FigureCaption style={styles.caption}>餘額</FigureCaption>
         <Figure style={styles.balance}>{`${formatTwoDecimals(record.balance)} cr`}</Figure>
       </View>
       {tier !== undefined ? (
