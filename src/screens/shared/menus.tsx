@@ -117,7 +117,9 @@ function ChoiceMenu({
   };
   const hide = useCallback(() => setOpen(false), []);
   useClosingKeys(open, hide);
-  // A menu is at least as wide as what opens it (a selector's field), and at most the window.
+  // A menu is at least as wide as what opens it (a selector's field). Wider than the toolkit's
+  // 280 only as far as its field: the toolkit sets a menu too wide for the room right of its
+  // anchor against the anchor's right edge, and from there a wider one runs off the left.
   const [anchorWidth, setAnchorWidth] = useState(0);
   const screenSize = useWindowDimensions();
   const measured = (
@@ -126,9 +128,10 @@ function ChoiceMenu({
     </View>
   );
   if (openings === 0) return measured;
+  const room = screenSize.width - 2 * MENU_MARGIN;
   const width = {
-    minWidth: Math.min(Math.max(MENU_MIN_WIDTH, anchorWidth), screenSize.width - 2 * MENU_MARGIN),
-    maxWidth: screenSize.width - 2 * MENU_MARGIN,
+    minWidth: Math.min(Math.max(MENU_MIN_WIDTH, anchorWidth), room),
+    maxWidth: Math.min(Math.max(MENU_MAX_WIDTH, anchorWidth), room),
   };
   return (
     <Menu
@@ -189,6 +192,7 @@ const currentEntry = (current: boolean) =>
     : ({ accessibilityRole: 'menuitem', accessibilityState: { selected: current } } as const);
 
 const MENU_MIN_WIDTH = 112;
+const MENU_MAX_WIDTH = 280;
 const MENU_MARGIN = 8;
 
 /** One menu entry, 48 high or more: a check before the current one, its label in `primary`, never cut. */
