@@ -13,7 +13,10 @@ import {
   dealPipeline,
   rebatesByMonth,
   type BalancePoint,
+  type DealValue,
+  type MonthRebate,
   type OwnerType,
+  type WalletBalance,
 } from './summaries';
 
 /**
@@ -51,11 +54,7 @@ const OWNER_ROLES: Record<OwnerType, PaletteRole> = {
 };
 
 /** Wallet list: the balances of the wallets on view, stacked by owner type, with a legend. */
-export function OwnerCreditsChart({
-  wallets,
-}: {
-  wallets: readonly { ownerType?: string; balance?: number }[];
-}) {
+export function OwnerCreditsChart({ wallets }: { wallets: readonly WalletBalance[] }) {
   const credits = useMemo(() => creditsByOwnerType(wallets), [wallets]);
   if (!credits) return null;
   const segments = credits.totals.map((t) => ({
@@ -90,7 +89,7 @@ export function DealPipelineChart({
   deals,
   statuses,
 }: {
-  deals: readonly { status?: string; totalContractValue?: number }[];
+  deals: readonly DealValue[];
   statuses: readonly { value: string; label: string }[];
 }) {
   const pipeline = useMemo(() => dealPipeline(deals, statuses), [deals, statuses]);
@@ -109,11 +108,7 @@ export function DealPipelineChart({
 }
 
 /** Settlements: a bar per month, oldest to newest, its height the month's rebate. */
-export function RebatesByMonthChart({
-  settlements,
-}: {
-  settlements: readonly { month?: string; rebateUsd?: number }[];
-}) {
+export function RebatesByMonthChart({ settlements }: { settlements: readonly MonthRebate[] }) {
   const rebates = useMemo(() => rebatesByMonth(settlements), [settlements]);
   if (!rebates) return null;
   return (

@@ -1,3 +1,4 @@
+import { LosslessNumber } from '../../api/json';
 import { balanceTrend, creditsByOwnerType, dealPipeline, rebatesByMonth } from './summaries';
 
 // Records as a screen hands them over: a field that was missing or of another
@@ -50,7 +51,7 @@ describe('credits by owner type', () => {
   test('sums each type on view, in table order, leaving out bad records and absent types', () => {
     const credits = creditsByOwnerType([
       { ownerType: 'client', balance: 250.5 },
-      { ownerType: 'platform', balance: 1e6 },
+      { ownerType: 'platform', balance: new LosslessNumber('1000000.0') },
       { ownerType: 'client', balance: 100 },
       { ownerType: 'client', balance: wrong('lots') },
       { ownerType: 'reseller', balance: 5 },

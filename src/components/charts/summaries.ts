@@ -1,3 +1,4 @@
+import { readNumber, type JsonNumber } from '../../api/json';
 import { formatTwoDecimals, formatWhole, readLocalDateTime } from '../../screens/shared/formats';
 
 /**
@@ -6,9 +7,17 @@ import { formatTwoDecimals, formatWhole, readLocalDateTime } from '../../screens
  * another type is left out; a chart with nothing left to draw is none.
  */
 
-/** A number a chart can draw: a finite one. */
-function isDrawable(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+/** A figure a chart can draw: a finite number, as a double; none for anything else. */
+function drawable(value: Figure): number | undefined {
+  const n = readNumber(value);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+/** A figure as a record holds it: the number the server wrote, or none. */
+type Figure = JsonNumber | undefined;
+
+function drawableOf<R>(records: readonly R[], figure: (record: R) => Figure): number[] {
+  return records.map((r) => drawable(figure(r))).filter((n) => n !== undefined);
 }
 
 const credits = (value: number) => `${formatTwoDecimals(value)} cr`;
@@ -16,7 +25,7 @@ const credits = (value: number) => `${formatTwoDecimals(value)} cr`;
 // ---- Wallet detail: balance over time ----
 
 export interface BalancePoint {
-  balanceAfter?: number;
+  balanceAfter?: Figure;
   createdAt?: string;
 }
 
@@ -30,8 +39,9 @@ export interface BalanceTrend {
 
 export function balanceTrend(transactions: readonly BalancePoint[]): BalanceTrend | undefined {
   const points = transactions.flatMap((t) => {
+    const balance = drawable(t.balanceAfter);
     const at = readLocalDateTime(t.createdAt);
-    return isDrawable(t.balanceAfter) && at ? [{ balance: t.balanceAfter, at: at.getTime() }] : [];
+    return balance !== undefined && at ? [{ balance, at: at.getTime() }] : [];
   });
   if (points.length === 0) return undefined;
   // The server lists the newest first: reversed, a stable sort keeps movements of one instant in order.
@@ -73,13 +83,18 @@ export interface OwnerCredits {
   label: string;
 }
 
-export function creditsByOwnerType(
-  wallets: readonly { ownerType?: string; balance?: number }[],
-): OwnerCredits | undefined {
+export interface WalletBalance {
+  ownerType?: string;
+  balance?: Figure;
+}
+
+export function creditsByOwnerType(wallets: readonly WalletBalance[]): OwnerCredits | undefined {
   const totals = OWNER_TYPES.flatMap(({ type, label }) => {
-    const balances = wallets.filter((w) => w.ownerType === type).map((w) => w.balance);
-    const drawn = balances.filter(isDrawable);
-    return drawn.length > 0 ? [{ type, label, total: sum(drawn) }] : [];
+    const balances = drawableOf(
+      wallets.filter((w) => w.ownerType === type),
+      (w) => w.balance,
+    );
+    return balances.length > 0 ? [{ type, label, total: sum(balances) }] : [];
   });
   if (totals.length === 0) return undefined;
   return {
@@ -104,15 +119,20 @@ export interface Pipeline {
 }
 
 /** A deal without a status is a draft; one of a status outside the table is left out. */
+export interface DealValue {
+  status?: string;
+  totalContractValue?: Figure;
+}
+
 export function dealPipeline(
-  deals: readonly { status?: string; totalContractValue?: number }[],
+  deals: readonly DealValue[],
   statuses: readonly { value: string; label: string }[],
 ): Pipeline | undefined {
   const stages = statuses.map(({ value, label }) => {
-    const values = deals
-      .filter((d) => (d.status ?? 'draft') === value)
-      .map((d) => d.totalContractValue)
-      .filter(isDrawable);
+    const values = drawableOf(
+      deals.filter((d) => (d.status ?? 'draft') === value),
+      (d) => d.totalContractValue,
+    );
     return { status: value, label, count: values.length, total: sum(values) };
   });
   const withDeals = stages.filter((s) => s.count > 0);
@@ -138,15 +158,19 @@ export interface MonthlyRebates {
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-export function rebatesByMonth(
-  settlements: readonly { month?: string; rebateUsd?: number }[],
-): MonthlyRebates | undefined {
+export interface MonthRebate {
+  month?: string;
+  rebateUsd?: Figure;
+}
+
+export function rebatesByMonth(settlements: readonly MonthRebate[]): MonthlyRebates | undefined {
   const rebates = new Map<string, number[]>();
   for (const { month, rebateUsd } of settlements) {
-    if (typeof month !== 'string' || !MONTH.test(month) || !isDrawable(rebateUsd)) continue;
+    const rebate = drawable(rebateUsd);
+    if (typeof month !== 'string' || !MONTH.test(month) || rebate === undefined) continue;
     const values = rebates.get(month);
-    if (values) values.push(rebateUsd);
-    else rebates.set(month, [rebateUsd]);
+    if (values) values.push(rebate);
+    else rebates.set(month, [rebate]);
   }
   if (rebates.size === 0) return undefined;
   // "yyyy-MM" sorts by time as text.
