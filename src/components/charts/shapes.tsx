@@ -14,18 +14,16 @@ function valueDomain(values: readonly number[]): [number, number] {
   return low === high ? [0, 1] : [low, high];
 }
 
-/** A line with the area under it, oldest value at the left; a dot marks the newest. */
-export function LineShape({
-  values,
-  width,
-  height,
-  role,
-}: {
+/** A drawing of a series of values at a size, in one colour role. */
+interface SeriesShapeProps {
   values: readonly number[];
   width: number;
   height: number;
   role: PaletteRole;
-}) {
+}
+
+/** A line with the area under it, oldest value at the left; a dot marks the newest. */
+export function LineShape({ values, width, height, role }: SeriesShapeProps) {
   const x = scalePoint<number>()
     .domain(values.map((_, i) => i))
     .range([EDGE, width - EDGE])
@@ -60,17 +58,7 @@ export function LineShape({
 }
 
 /** Bars side by side from a zero line; a negative value hangs below it. */
-export function BarShapes({
-  values,
-  width,
-  height,
-  role,
-}: {
-  values: readonly number[];
-  width: number;
-  height: number;
-  role: PaletteRole;
-}) {
+export function BarShapes({ values, width, height, role }: SeriesShapeProps) {
   // Outer padding of half the inner one: each bar centred in an equal share of the width,
   // so that captions laid out in equal columns stand under their bars.
   const x = scaleBand<number>()
