@@ -33,8 +33,28 @@ async function box(locator: Locator) {
   return found;
 }
 
-test('the charts, the search, menus, toasts and the export dialog fit 360 px', async () => {
+test('the export dialog, the charts, the search, menus and toasts fit 360 px', async () => {
   const page = app.page;
+  await openTile('合作協議');
+  await chart(/^合約管道：草稿 \d+ 筆 \$[\d,-]+( · \S+ \d+ 筆 \$[\d,-]+)*$/);
+  await expectFits('deals');
+  await onView('匯出').first().click();
+  const dialog = page.getByTestId('export-dialog');
+  await dialog.getByText(/^PDF: /).waitFor();
+  await expectFits('export dialog');
+  const frame = await box(dialog);
+  for (const action of await dialog.getByRole('button').all()) {
+    const b = await box(action);
+    expect(b.x).toBeGreaterThanOrEqual(frame.x - 0.5);
+    expect(b.x + b.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+  }
+  expect(await dialog.getByRole('button', { name: /^分享 / }).count()).toBe(2);
+  // The export's two toasts have run their time.
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
+  await screenshot(page, 'deals-export');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await back();
+
   await openTile('錢包帳戶');
   await chart(/^錢包總額：平台 [\d,.]+ cr · 代理 [\d,.]+ cr · 客戶 [\d,.]+ cr$/);
   await expectFits('wallet list');
@@ -95,24 +115,6 @@ test('the charts, the search, menus, toasts and the export dialog fit 360 px', a
   expect(onTop).toBe(true);
   await press('取消');
   await back();
-  await back();
-
-  await openTile('合作協議');
-  await chart(/^合約管道：草稿 \d+ 筆 \$[\d,-]+( · \S+ \d+ 筆 \$[\d,-]+)*$/);
-  await expectFits('deals');
-  await onView('匯出').first().click();
-  const dialog = page.getByTestId('export-dialog');
-  await dialog.getByText(/^PDF: /).waitFor();
-  await expectFits('export dialog');
-  const frame = await box(dialog);
-  for (const action of await dialog.getByRole('button').all()) {
-    const b = await box(action);
-    expect(b.x).toBeGreaterThanOrEqual(frame.x - 0.5);
-    expect(b.x + b.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
-  }
-  expect(await dialog.getByRole('button', { name: /^分享 / }).count()).toBe(2);
-  await screenshot(page, 'deals-export');
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await back();
 
   await openTile('月結報告');

@@ -101,7 +101,7 @@ export function DealPipelineChart({
       bars={pipeline.stages.map((s) => ({
         key: s.status,
         value: s.total,
-        caption: `${s.label}\n${formatWhole(s.count)} 筆`,
+        caption: `${s.label}\n${formatWhole(s.count)} 筆\n$${formatWhole(s.total)}`,
       }))}
     />
   );
@@ -115,7 +115,11 @@ export function RebatesByMonthChart({ settlements }: { settlements: readonly Mon
     <BarChart
       title="每月返利"
       label={rebates.label}
-      bars={rebates.months.map((m) => ({ key: m.month, value: m.total, caption: m.month }))}
+      bars={rebates.months.map((m) => ({
+        key: m.month,
+        value: m.total,
+        caption: `${m.month}\n$${formatTwoDecimals(m.total)}`,
+      }))}
     />
   );
 }

@@ -4,6 +4,8 @@ import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { palette, tint, type PaletteRole } from '../../theme';
 
+const MAX_BAR_WIDTH = 40;
+
 /** Room kept at the edges so that the line's stroke and its end dot are not clipped. */
 const EDGE = 4;
 
@@ -68,14 +70,17 @@ export function BarShapes({ values, width, height, role }: SeriesShapeProps) {
     .paddingOuter(0.15);
   const y = scaleLinear().domain(valueDomain(values)).range([height, 0]);
   const zero = y(0);
+  // A few bars on a wide screen stay bars, not blocks.
+  const barWidth = Math.min(x.bandwidth(), MAX_BAR_WIDTH);
+  const inset = (x.bandwidth() - barWidth) / 2;
   return (
     <Svg width={width} height={height}>
       {values.map((v, i) => (
         <Rect
           key={i}
-          x={x(i)}
+          x={(x(i) ?? 0) + inset}
           y={Math.min(y(v), zero)}
-          width={x.bandwidth()}
+          width={barWidth}
           height={Math.abs(y(v) - zero)}
           rx={2}
           fill={palette[role]}
