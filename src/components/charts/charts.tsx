@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, type PaletteRole } from '../../theme';
+import { palette, textStyles, type PaletteRole } from '../../theme';
 import { formatTwoDecimals, formatWhole } from '../../screens/shared/formats';
 import { Figure } from '../../screens/shared/figure';
 import { ChartCaptions, ChartFrame, chartText } from './chart_frame';
@@ -146,15 +146,18 @@ function BarChart({ title, label, bars }: { title: string; label: string; bars: 
         everyCaption ? (
           <View style={styles.columns}>
             {bars.map((b) => (
-              <Text key={b.key} style={[chartText.caption, styles.column]}>
+              <Text
+                key={b.key}
+                style={[chartText.caption, textStyles.breakAnywhere, styles.column]}
+              >
                 {b.caption}
               </Text>
             ))}
           </View>
         ) : (
           <ChartCaptions>
-            <Text style={chartText.caption}>{bars[0].caption}</Text>
-            <Text style={chartText.caption}>{bars[bars.length - 1].caption}</Text>
+            <Figure style={chartText.caption}>{bars[0].caption}</Figure>
+            <Figure style={chartText.caption}>{bars[bars.length - 1].caption}</Figure>
           </ChartCaptions>
         )
       }
@@ -168,5 +171,5 @@ const styles = StyleSheet.create({
   swatch: { width: 10, height: 10, borderRadius: 2 },
   legendText: { color: palette.ink, fontSize: 12 },
   columns: { flexDirection: 'row' },
-  column: { flex: 1 },
+  column: { flex: 1, minWidth: 0 },
 });
