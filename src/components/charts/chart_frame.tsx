@@ -7,8 +7,8 @@ import { palette, surfaces } from '../../theme';
 /**
  * The panel around every chart. For screen readers it is one image named by
  * `label`, which holds the chart's figures in words; what is drawn inside is
- * hidden from them. The drawing gets the width the panel has on screen, and is
- * drawn only once that is known.
+ * hidden from them. The drawing gets the width the panel has on screen and its
+ * own height, and is drawn only once that width is known.
  */
 export function ChartFrame({
   title,
@@ -20,7 +20,7 @@ export function ChartFrame({
   title: string;
   label: string;
   height: number;
-  draw: (width: number) => ReactNode;
+  draw: (size: { width: number; height: number }) => ReactNode;
   footer?: ReactNode;
 }) {
   const [width, setWidth] = useState(0);
@@ -30,7 +30,7 @@ export function ChartFrame({
       <View importantForAccessibility="no-hide-descendants" style={styles.content}>
         <Text style={styles.title}>{title}</Text>
         <View style={{ height }} onLayout={measure} testID="chart-drawing">
-          {width > 0 ? draw(width) : null}
+          {width > 0 ? draw({ width, height }) : null}
         </View>
         {footer}
       </View>

@@ -34,9 +34,7 @@ export function BalanceTrendChart({ transactions }: { transactions: readonly Bal
       title="餘額走勢"
       label={trend.label}
       height={96}
-      draw={(width) => (
-        <LineShape values={trend.balances} width={width} height={96} role="primary" />
-      )}
+      draw={(size) => <LineShape values={trend.balances} {...size} role="primary" />}
       footer={
         <ChartCaptions>
           <Figure style={chartText.caption}>{`最低 ${formatTwoDecimals(trend.low)} cr`}</Figure>
@@ -67,7 +65,7 @@ export function OwnerCreditsChart({ wallets }: { wallets: readonly WalletBalance
       title="錢包總額"
       label={credits.label}
       height={20}
-      draw={(width) => <StackedBarShape segments={segments} width={width} height={20} />}
+      draw={(size) => <StackedBarShape segments={segments} {...size} />}
       footer={
         <View style={styles.legend}>
           {credits.totals.map((t) => (
@@ -141,7 +139,7 @@ function BarChart({ title, label, bars }: { title: string; label: string; bars: 
       title={title}
       label={label}
       height={72}
-      draw={(width) => <BarShapes values={values} width={width} height={72} role="primary" />}
+      draw={(size) => <BarShapes values={values} {...size} role="primary" />}
       footer={
         everyCaption ? (
           <View style={styles.columns}>
