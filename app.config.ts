@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
-import palette from './src/palette.json';
+import palette from './src/theme/palette.json';
 
 // Server addresses are build-time configuration. The committed defaults are
 // loopback only, so development and test runs never reach another host; a

@@ -7,14 +7,6 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    rules: {
-      // Written for the React Compiler, which this app does not use: loading on
-      // mount and keeping the latest callback in a ref are the intended patterns.
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/refs': 'off',
-    },
-  },
-  {
     // jest.mock factories must require their modules.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

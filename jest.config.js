@@ -8,12 +8,16 @@ const transform = { '\\.mjs$': 'babel-jest' };
 // that differ in the browser (*.web.test.ts) under its web platform; the reference
 // server under plain Node.
 module.exports = {
+  // A screen test drives the whole app over real HTTP: on a loaded machine it may take many
+  // times its quiet duration (well under a second), so no test is held to 5 s; a hang still fails.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/warm-up.tsx'],
       // As in the bundles (metro.config.js): the app's icon subset stands in for the full set.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/icons/app_icons.ts',

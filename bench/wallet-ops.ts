@@ -1,11 +1,19 @@
 // Wallet operations per second and latency at 50 concurrent clients, against an in-memory
 // server on loopback in its own process, so that the clients do not share its event loop.
-// Run: npx tsx bench/wallet-ops.ts [seconds]
-import { spawn, type ChildProcess } from 'node:child_process';
+// With --processes 2, two server processes share one database file (a temp file) and the
+// clients take turns between them, without Idempotency-Key: no request may fail with a 5xx.
+// Run: npx tsx bench/wallet-ops.ts [seconds] [--processes N]
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startServerProcess, type ServerProcess } from '../server/testing';
 
 const CLIENTS = 50;
-const SECONDS = Number(process.argv[2] ?? 10);
+const args = process.argv.slice(2);
+const processesAt = args.indexOf('--processes');
+const PROCESSES = processesAt >= 0 ? Number(args.splice(processesAt, 2)[1]) : 1;
+const SECONDS = Number(args[0] ?? 10);
 const WALLETS = 10;
 
 interface Operation {
@@ -83,64 +91,65 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-interface ServerProcess {
-  apiBase: string;
-  child: ChildProcess;
-}
-
-/** Starts the server CLI on a free loopback port; answers once it printed its address. */
-function startServer(): Promise<ServerProcess> {
-  const args = [
-    '--import',
-    'tsx',
-    'server/start.ts',
-    '--db',
-    ':memory:',
-    '--no-seed',
-    '--port',
-    '0',
-  ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /API:\s+(\S+)/.exec(output);
-      if (address) resolve({ apiBase: address[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+/** One in-memory server, or several processes on one temporary file. */
+async function startServers(): Promise<{ servers: ServerProcess[]; cleanUp: () => void }> {
+  if (PROCESSES === 1) {
+    const server = await startServerProcess(['--db', ':memory:', '--no-seed']);
+    return { servers: [server], cleanUp: () => {} };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-bench-'));
+  const db = path.join(dir, 'ombrik.db');
+  // The first creates the schema; the others open it.
+  const first = await startServerProcess(['--db', db, '--no-seed']);
+  const others = await Promise.all(
+    Array.from({ length: PROCESSES - 1 }, () => startServerProcess(['--db', db, '--no-seed'])),
+  );
+  return {
+    servers: [first, ...others],
+    cleanUp: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const { servers, cleanUp } = await startServers();
   try {
-    const operations = await setUp(server.apiBase);
+    const operations = await setUp(servers[0].apiBase);
     const latencies: number[] = [];
-    let failures = 0;
+    let refused = 0;
+    let failed = 0;
     const deadline = performance.now() + SECONDS * 1000;
     const client = async (offset: number) => {
       for (let i = offset; performance.now() < deadline; i += CLIENTS) {
+        const base = servers[i % servers.length].apiBase;
         const started = performance.now();
-        const status = await post(server.apiBase, operations[i % operations.length]);
+        const status = await post(base, operations[i % operations.length]);
         latencies.push(performance.now() - started);
-        if (status !== 200) failures++;
+        if (status >= 500) failed++;
+        else if (status !== 200) refused++;
       }
     };
     const started = performance.now();
     await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
     const elapsed = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
+    const where =
+      servers.length === 1
+        ? 'server in its own process, in memory'
+        : `${servers.length} server processes on one database file`;
     console.log(
-      `wallet operations: ${CLIENTS} clients, ${elapsed.toFixed(1)} s, loopback, server in its own process`,
+      `wallet operations: ${CLIENTS} clients, ${elapsed.toFixed(1)} s, loopback, ${where}`,
     );
-    console.log(`  operations: ${latencies.length} (${failures} refused)`);
+    console.log(
+      `  operations: ${latencies.length} (${refused} refused, ${failed} failed with 5xx)`,
+    );
     console.log(`  throughput: ${(latencies.length / elapsed).toFixed(0)} ops/s`);
     console.log(`  latency p50: ${percentile(latencies, 50).toFixed(2)} ms`);
     console.log(`  latency p99: ${percentile(latencies, 99).toFixed(2)} ms`);
+    if (failed > 0) process.exitCode = 1;
   } finally {
     agent.destroy();
-    server.child.kill('SIGTERM');
+    await Promise.all(servers.map((server) => server.stop()));
+    cleanUp();
   }
 }
 

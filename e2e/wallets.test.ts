@@ -223,11 +223,11 @@ const ROUTES = [
   '/settlements',
 ];
 
-/** The routes main.tsx declares, in order, read from its route table's source. */
+/** The routes the route table declares, in order, read from its source. */
 function declaredRoutes(): string[] {
-  const main = fs.readFileSync(path.resolve(__dirname, '..', 'src', 'main.tsx'), 'utf8');
-  const table = /routeTable[^=]*=\s*\[([\s\S]*?)\n\];/.exec(main)?.[1] ?? '';
-  return [...table.matchAll(/\['(\/[a-z-]*)'/g)].map((m) => m[1]);
+  const file = path.resolve(__dirname, '..', 'src', 'navigation', 'routes.tsx');
+  const table = /ROUTE_TABLE = \{([\s\S]*?)\n\} as const;/.exec(fs.readFileSync(file, 'utf8'))?.[1];
+  return [...(table ?? '').matchAll(/name: '(\/[a-z-]*)'/g)].map((m) => m[1]);
 }
 
 test('the route table holds the ten routes; every home tile opens its screen and back returns home', async () => {
@@ -251,7 +251,7 @@ test('a top-up whose reply is lost to the time-out moves money once when confirm
     )!;
   const purchases = async (id: string) =>
     (
-      await api<{ items: { type: string }[] }>(`/wallets/${id}/transactions?limit=1000`)
+      await api<{ items: { type: string }[] }>(`/wallets/${id}/transactions?limit=200`)
     ).items.filter((t) => t.type === 'purchase').length;
   const before = await walletOf();
   const purchasesBefore = await purchases(before._id);

@@ -1,15 +1,14 @@
 // Builds the Android bundle the way a release build does and fails unless it
 // came out as Hermes bytecode: a bundle left as plain JavaScript would start
 // slowly on the phone, and a syntax Hermes refuses stops the build here.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runExpo } from './hermes';
+
 /** The first eight bytes of every Hermes bytecode file (a little-endian uint64). */
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
-
-const root = path.resolve(__dirname, '..');
 
 /** The bytecode version when `bytes` start like a Hermes bytecode file; undefined otherwise. */
 function hermesBytecodeVersion(bytes: Buffer): number | undefined {
@@ -18,15 +17,7 @@ function hermesBytecodeVersion(bytes: Buffer): number | undefined {
 }
 
 function exportAndroid(outDir: string): void {
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const run = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'android', '--output-dir', outDir],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) {
-    throw new Error(`expo export --platform android failed:\n${run.stdout}\n${run.stderr}`);
-  }
+  runExpo(['export', '--platform', 'android', '--output-dir', outDir]);
 }
 
 /** The bundle file the export lists in its metadata. */

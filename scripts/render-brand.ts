@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import palette from '../src/palette.json';
+import palette from '../src/theme/palette.json';
 
 const assets = path.resolve(__dirname, '..', 'assets');
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { JsonObject } from '../shared/json';
 import { addToken, listTokens, revokeToken } from './access/tokens';
 import { openDatabase } from './db';
 import {
@@ -27,6 +29,7 @@ describe('with tokens in the database', () => {
     const db = openDatabase(dbFile);
     const at = new Date('2026-01-01T00:00:00Z');
     secrets.full = addToken(db, 'ops', 'full', at);
+    secrets.second = addToken(db, 'ops-2', 'full', at);
     secrets.readOnly = addToken(db, 'viewer', 'read-only', at);
     secrets.revoked = addToken(db, 'gone', 'full', at);
     revokeToken(db, 'gone', at);
@@ -42,6 +45,25 @@ describe('with tokens in the database', () => {
   const bearer = (name: string) => ({ Authorization: `Bearer ${secrets[name]}` });
   const wallet = { ownerName: '台北咖啡館', ownerType: 'client', balance: 0 };
   const list = { items: expect.any(Array) };
+
+  test("one token's Idempotency-Key is never replayed to another", async () => {
+    const body = { ...wallet, ownerName: '同鍵', balance: 10 };
+    const key = { 'Idempotency-Key': 'shared-key' };
+    const first = await api.call('POST', '/wallets', body, { ...bearer('full'), ...key });
+    const replay = await api.call('POST', '/wallets', body, { ...bearer('full'), ...key });
+    const other = await api.call('POST', '/wallets', body, { ...bearer('second'), ...key });
+    expect([first.status, replay.status, other.status]).toEqual([201, 201, 201]);
+    expect(replay.text).toBe(first.text);
+    expect(other.headers.get('idempotent-replayed')).toBeNull();
+    expect(idOf(other.json as JsonObject)).not.toBe(idOf(first.json as JsonObject));
+    const rows = await api.ok(
+      'GET',
+      `/wallets/${idOf(other.json as JsonObject)}/transactions`,
+      undefined,
+      bearer('second'),
+    );
+    expect(rows.items).toEqual([expect.objectContaining({ type: 'opening', actor: 'ops-2' })]);
+  });
 
   test.each([
     ['no token', 'GET', undefined, 401, UNAUTHORIZED],
@@ -134,6 +156,12 @@ describe('web origins', () => {
     ['another scheme of the same address', () => api.server.url.replace('http:', 'https:'), false],
     ['a foreign site', () => 'http://evil.example', false],
     ['null (sandboxed or file pages)', () => 'null', false],
+    ['the own origin with a path', () => `${api.server.url}/path`, false],
+    ['the own origin with a trailing slash', () => `${api.server.url}/`, false],
+    ['the own origin in upper-case scheme', () => api.server.url.replace('http:', 'HTTP:'), false],
+    ['the own address as one number', () => `http://2130706433:${port()}`, false],
+    ['the own address in hex', () => `http://0x7f.0.0.1:${port()}`, false],
+    ['a --cors-origin one with its name in upper case', () => 'http://LOCALHOST:8081', false],
   ])('%s origin', async (_case, origin, allowed) => {
     const url = `${api.server.apiBase}/wallets`;
     const preflight = await rawRequest('OPTIONS', url, '', {
@@ -186,4 +214,72 @@ describe('host names', () => {
       if (status === 421) expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
     }
   });
+});
+
+/** Bytes on a socket, for requests no HTTP client would send; answers the whole reply. */
+function exchange(url: string, text: string): Promise<{ head: string; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(text));
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const at = reply.indexOf('\r\n\r\n');
+      resolve({ head: reply.slice(0, at).toLowerCase(), body: reply.slice(at + 4) });
+    });
+  });
+}
+
+describe('edges of HTTP', () => {
+  let api: TestServer;
+
+  beforeAll(async () => {
+    api = await startTestServer();
+  });
+
+  afterAll(() => api.close());
+
+  const target = () => new URL(api.server.url).host;
+
+  test.each([
+    ['a percent-encoded letter', () => '/%61pi/v1/ombrik/wallets'],
+    ['the absolute form', () => `${api.server.url}/api/v1/ombrik/wallets`],
+    ['an unknown API path', () => '/%61pi/v1/ombrik/nothing'],
+  ])('an API reply reached by %s is not cached', async (_case, path) => {
+    const reply = await exchange(
+      api.server.url,
+      `GET ${path()} HTTP/1.1\r\nHost: ${target()}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply.head).toContain('cache-control: no-store');
+    expect(JSON.parse(reply.body)).toEqual(expect.any(Object));
+  });
+
+  test.each([
+    ['no Host', 'HTTP/1.1', '', '請求缺少 Host 標頭'],
+    ['no Host in HTTP/1.0', 'HTTP/1.0', '', '請求缺少 Host 標頭'],
+    [
+      'two Host headers',
+      'HTTP/1.1',
+      'Host: 127.0.0.1\r\nHost: 203.0.113.20\r\n',
+      '請求只能有一個 Host 標頭',
+    ],
+    [
+      'two Host headers, the same',
+      'HTTP/1.1',
+      'Host: 127.0.0.1\r\nHost: 127.0.0.1\r\n',
+      '請求只能有一個 Host 標頭',
+    ],
+  ])(
+    'a request with %s is refused with 400 and a JSON error',
+    async (_case, version, hosts, error) => {
+      const reply = await exchange(
+        api.server.url,
+        `GET /api/v1/ombrik/wallets ${version}\r\n${hosts}Connection: close\r\n\r\n`,
+      );
+      expect(reply.head).toMatch(/^http\/1\.1 400 /);
+      expect(reply.head).toContain('content-type: application/json; charset=utf-8');
+      expect(JSON.parse(reply.body)).toEqual({ error });
+    },
+  );
 });

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { parseJson, stringifyJson, type JsonValue } from '../src/api/json';
 import { fullRules, registerBoundary, type BoundaryRules } from './access/boundary';
 import { registerTokenGate } from './access/gate';
+import { registerJsonBodies } from './body';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
-import { badRequest } from './errors';
-import { resolveContractFonts } from './export';
+import { removeExpiredExports, resolveContractFonts } from './export';
+import { ContractRenderer } from './exportPool';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
 import { dealRoutes } from './routes/deals';
@@ -40,6 +40,8 @@ export interface AppOptions extends BoundaryRules {
   now?: () => Date;
   /** Fastify request logging. Default false. */
   logger?: boolean;
+  /** How long a write waits for another server on the same file before answering 503. */
+  busyTimeoutMs?: number;
 }
 
 export interface ServerOptions extends AppOptions {
@@ -62,33 +64,11 @@ function exportDirBeside(dbFile: string): string {
   return path.join(path.dirname(path.resolve(dbFile)), 'exports');
 }
 
-/** Strict: bytes that are not UTF-8 (stray Latin-1, overlong forms, surrogates) are refused. */
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function registerJsonBodies(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
-    let text: string;
-    try {
-      text = utf8.decode(body as Buffer);
-    } catch {
-      return done(badRequest('請求內容不是有效的 UTF-8 文字'));
-    }
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, parseJson(text));
-    } catch {
-      done(badRequest('請求內容不是有效的 JSON'));
-    }
-  });
-  app.setReplySerializer((payload) => stringifyJson(payload as JsonValue));
-}
-
 /** The server, not yet listening: use `inject` or `listen`. Closing it closes the database. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const dbFile = options.db ?? ':memory:';
   const fonts = resolveContractFonts();
-  const db = openDatabase(dbFile);
+  const db = openDatabase(dbFile, options.busyTimeoutMs);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) seedDemoData(db, now());
   // An in-memory database leaves nothing behind, so neither do its exports.
@@ -101,6 +81,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     now,
     fonts,
     exportDir: options.exportDir ?? tempExportDir ?? exportDirBeside(dbFile),
+    renderer: new ContractRenderer(),
   };
 
   const rules = fullRules(options);
@@ -108,10 +89,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Node would refuse a request without Host itself, with an empty body: the boundary
+    // refuses it instead, as JSON.
+    http: { requireHostHeader: false },
     frameworkErrors: frameworkRefusals(rules),
     clientErrorHandler: clientRefusal,
   });
+  // Exports left from earlier runs expire too, not only those made from now on.
+  app.addHook('onReady', () => removeExpiredExports(ctx.exportDir, now()));
   app.addHook('onClose', async () => {
+    await ctx.renderer.close();
     db.close();
     if (tempExportDir) await fs.promises.rm(tempExportDir, { recursive: true, force: true });
   });

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { contractFigures, overviewHint, type ContractTerms } from './rules/contract';
 import { idOf, productBody, startTestServer, testServerPerTest } from './testing';
 

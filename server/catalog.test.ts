@@ -1,4 +1,4 @@
-import { LosslessNumber, type JsonObject } from '../src/api/json';
+import { LosslessNumber, type JsonObject } from '../shared/json';
 import {
   dealBody,
   featureBody,
@@ -104,6 +104,9 @@ describe('packages', () => {
     ['an integer', '10'],
     ['a fraction', '9.9'],
     ['a small exponent', '1e1'],
+    ['a real of more digits than a double holds', '123456789.123456789123'],
+    ['a fraction with a trailing zero', '9.90'],
+    ['a fraction in exponent form', '1.5e-3'],
   ])('a price written as %s comes back exactly as written', async (_case, price) => {
     const created = await api.call(
       'POST',

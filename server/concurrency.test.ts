@@ -1,10 +1,15 @@
-import type { JsonObject } from '../src/api/json';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { stringifyJson, type JsonObject } from '../shared/json';
 import {
   checkLedgerChain,
   featureBody,
   idOf,
   itemsOf,
   packageBody,
+  startServerProcess,
   startTestServer,
   type TestServer,
 } from './testing';
@@ -97,6 +102,100 @@ test('200 concurrent wallet operations keep every balance and ledger consistent'
   const succeeded = replies.filter(
     (reply, i) => reply.status === 200 && requests[i].operation === 'distribute',
   );
-  // A distribution writes a row on each side; every other operation writes one.
-  expect(rows).toBe(replies.filter((reply) => reply.status === 200).length + succeeded.length);
+  // A distribution writes a row on each side; every other operation, and each opening, one.
+  expect(rows).toBe(
+    openings.length + replies.filter((reply) => reply.status === 200).length + succeeded.length,
+  );
+});
+
+describe('servers sharing one database file', () => {
+  let dir: string;
+  let file: string;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-shared-'));
+    file = path.join(dir, 'ombrik.db');
+  });
+
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('two processes under mixed operations without keys never answer 500', async () => {
+    const here = await startTestServer({ db: file });
+    const there = await startServerProcess(['--db', file, '--no-seed']);
+    try {
+      const wallets: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const body = { ownerName: `W${i}`, ownerType: 'agent', balance: 1_000_000 };
+        wallets.push(idOf(await here.ok('POST', '/wallets', body)));
+      }
+      const pkg = idOf(await here.ok('POST', '/packages', packageBody({ credits: 10 })));
+      const feature = idOf(await here.ok('POST', '/feature-prices', featureBody({ price: 1 })));
+      const bases = [here.server.apiBase, there.apiBase];
+      const next = random(7);
+      const statuses: number[] = [];
+      const client = async (index: number) => {
+        for (let i = 0; i < 30; i++) {
+          const source = wallets[Math.floor(next() * wallets.length)];
+          const target = wallets.find((w) => w !== source)!;
+          const [operation, body] = [
+            ['purchase', { packageId: pkg }],
+            ['consume', { featurePriceId: feature, quantity: 2 }],
+            ['distribute', { targetWalletId: target, credits: 3 }],
+          ][i % 3] as [string, JsonObject];
+          const response = await fetch(`${bases[(index + i) % 2]}/wallets/${source}/${operation}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: stringifyJson(body),
+          });
+          await response.text();
+          statuses.push(response.status);
+        }
+      };
+      await Promise.all(Array.from({ length: 20 }, (_, index) => client(index)));
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+      // Too many rows for a page: the file itself shows whether each chain holds.
+      const check = new Database(file, { readonly: true });
+      const broken = check
+        .prepare(
+          `SELECT COUNT(*) AS n FROM (SELECT balance_after, SUM(credits)
+             OVER (PARTITION BY wallet_id ORDER BY seq) AS running FROM wallet_transactions)
+           WHERE balance_after != running`,
+        )
+        .get();
+      const unequal = check
+        .prepare(
+          `SELECT COUNT(*) AS n FROM wallets w WHERE balance !=
+             (SELECT SUM(credits) FROM wallet_transactions t WHERE t.wallet_id = w.id)`,
+        )
+        .get();
+      check.close();
+      expect([broken, unequal]).toEqual([{ n: 0 }, { n: 0 }]);
+    } finally {
+      await there.stop();
+      await here.close();
+    }
+    // A second process takes seconds to start.
+  }, 30_000);
+
+  test('a write held up past the busy timeout answers 503 with Retry-After and changes nothing', async () => {
+    const api = await startTestServer({ db: file, busyTimeoutMs: 20 });
+    const other = new Database(file);
+    try {
+      // Another process in the middle of a write: the lock outlasts the server's wait.
+      other.exec('BEGIN IMMEDIATE');
+      const reply = await api.call('POST', '/wallets', {
+        ownerName: 'A',
+        ownerType: 'client',
+        balance: 5,
+      });
+      other.exec('ROLLBACK');
+      expect(reply.status).toBe(503);
+      expect(reply.headers.get('retry-after')).toBe('1');
+      expect(reply.json).toEqual({ error: '資料庫忙碌中，請稍後再試' });
+      expect(itemsOf(await api.ok('GET', '/wallets'))).toEqual([]);
+    } finally {
+      other.close();
+      await api.close();
+    }
+  });
 });

@@ -10,7 +10,7 @@ interface Migration {
 }
 
 // Append new migrations; never edit one that has shipped.
-const MIGRATIONS: Migration[] = [
+export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -131,6 +131,74 @@ const MIGRATIONS: Migration[] = [
       ALTER TABLE wallet_transactions ADD COLUMN actor TEXT;
     `,
   },
+  {
+    // Opening balances become ledger rows, written before each wallet's other rows, so that a
+    // balance is always the sum of its ledger. Idempotency keys belong to the token that sent
+    // them; keys kept before (owner NULL) still answer any token until they expire.
+    version: 3,
+    sql: `
+      CREATE TABLE ledger (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        wallet_id TEXT NOT NULL REFERENCES wallets(id),
+        type TEXT NOT NULL
+          CHECK (type IN ('opening', 'purchase', 'distribute', 'consume', 'refund', 'rebate')),
+        credits INTEGER NOT NULL,
+        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+        description TEXT NOT NULL,
+        counterparty_id TEXT,
+        created_at TEXT NOT NULL,
+        month TEXT NOT NULL,
+        actor TEXT
+      );
+      INSERT INTO ledger (id, wallet_id, type, credits, balance_after, description, created_at,
+          month)
+        SELECT 'tx_' || lower(hex(randomblob(6))), w.id, 'opening', w.opening_balance,
+          w.opening_balance, '期初餘額', t.created_at, t.month
+        FROM wallets w
+        JOIN (SELECT wallet_id, MIN(seq) AS first FROM wallet_transactions GROUP BY wallet_id) f
+          ON f.wallet_id = w.id
+        JOIN wallet_transactions t ON t.seq = f.first
+        WHERE w.opening_balance > 0
+        ORDER BY w.seq;
+      INSERT INTO ledger (id, wallet_id, type, credits, balance_after, description,
+          counterparty_id, created_at, month, actor)
+        SELECT id, wallet_id, type, credits, balance_after, description, counterparty_id,
+          created_at, month, actor FROM wallet_transactions ORDER BY seq;
+      INSERT INTO ledger (id, wallet_id, type, credits, balance_after, description, created_at,
+          month)
+        SELECT 'tx_' || lower(hex(randomblob(6))), id, 'opening', opening_balance,
+          opening_balance, '期初餘額', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'),
+          strftime('%Y-%m', 'now', 'localtime')
+        FROM wallets
+        WHERE opening_balance > 0
+          AND id NOT IN (SELECT wallet_id FROM wallet_transactions)
+        ORDER BY seq;
+      DROP TABLE wallet_transactions;
+      ALTER TABLE ledger RENAME TO wallet_transactions;
+      CREATE INDEX wallet_transactions_by_wallet ON wallet_transactions(wallet_id, month, type);
+      CREATE TRIGGER wallet_transactions_no_update BEFORE UPDATE ON wallet_transactions
+        BEGIN SELECT RAISE(ABORT, 'ledger is append-only'); END;
+      CREATE TRIGGER wallet_transactions_no_delete BEFORE DELETE ON wallet_transactions
+        BEGIN SELECT RAISE(ABORT, 'ledger is append-only'); END;
+
+      CREATE TABLE kept_replies (
+        owner TEXT,
+        key TEXT NOT NULL,
+        route TEXT NOT NULL,
+        body_sha256 BLOB NOT NULL,
+        status INTEGER NOT NULL,
+        reply TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (owner, key)
+      );
+      INSERT INTO kept_replies (owner, key, route, body_sha256, status, reply, created_at)
+        SELECT NULL, key, route, body_sha256, status, reply, created_at FROM idempotency_keys;
+      DROP TABLE idempotency_keys;
+      ALTER TABLE kept_replies RENAME TO idempotency_keys;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
@@ -154,15 +222,47 @@ function migrate(db: Db): void {
   }).immediate();
 }
 
+/** How long a statement waits for another process that holds the file's write lock. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating when needed) the database file, or ":memory:", at the latest schema. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   migrate(db);
   return db;
+}
+
+/** SQLite's answer when another connection held the file longer than the busy timeout. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** Another process wrote since this transaction's snapshot: running it again will see that. */
+function isStaleSnapshot(error: unknown): boolean {
+  return (error as { code?: unknown } | undefined)?.code === 'SQLITE_BUSY_SNAPSHOT';
+}
+
+const SNAPSHOT_ATTEMPTS = 5;
+
+/**
+ * Runs `work` in one immediate (write-locked) transaction, so that another server on the same
+ * file makes it wait (up to the busy timeout) rather than fail half-way; a stale snapshot is
+ * run again. Inside a running transaction it is a part of that one.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  if (db.inTransaction) return db.transaction(work)();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return db.transaction(work).immediate();
+    } catch (error) {
+      if (!isStaleSnapshot(error) || attempt >= SNAPSHOT_ATTEMPTS) throw error;
+    }
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { EXPORT_RETENTION_MS } from './export';
 import { contractFigures } from './rules/contract';
 import {
   dealBody,
@@ -183,6 +187,64 @@ describe('export', () => {
     expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.pdf$/);
     expect(first.docx).toMatch(/\.docx$/);
     expect(second.pdf).not.toBe(first.pdf);
+  });
+
+  test('20 exports at once each get their own working files', async () => {
+    const id = idOf(await api.ok('POST', '/deals', dealBody(products)));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => api.ok('POST', `/deals/${id}/export`, {})),
+    );
+    const urls = replies.flatMap((reply) => Object.values(reply.urls as Record<string, string>));
+    expect(new Set(urls).size).toBe(40);
+    for (const url of urls) {
+      const bytes = Buffer.from(await (await download(url)).arrayBuffer());
+      expect(bytes.subarray(0, 4).toString('latin1')).toMatch(/^(%PDF|PK\x03\x04)$/);
+    }
+  });
+
+  test('exports are kept 7 days: then the link is dead and the files go', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-exports-test-'));
+    const start = new Date(2026, 0, 1, 12).getTime();
+    let clock = start;
+    const timed = await startTestServer({ now: () => new Date(clock), exportDir: dir });
+    try {
+      const product = idOf(await timed.ok('POST', '/products', productBody()));
+      const deal = idOf(await timed.ok('POST', '/deals', dealBody([product])));
+      const old = (await timed.ok('POST', `/deals/${deal}/export`, {})).urls as Record<
+        string,
+        string
+      >;
+      const oldFiles = fs.readdirSync(dir);
+      expect(oldFiles).toHaveLength(2);
+
+      clock = start + EXPORT_RETENTION_MS - 1;
+      expect((await fetch(old.pdf)).status).toBe(200);
+      clock = start + EXPORT_RETENTION_MS;
+      const expired = await fetch(old.pdf);
+      expect(expired.status).toBe(404);
+      expect(await expired.json()).toEqual({ error: '此匯出檔已過期，請重新匯出' });
+
+      // The next export sweeps the folder; a file that is not an export stays.
+      fs.writeFileSync(path.join(dir, 'notes.txt'), 'kept');
+      await timed.ok('POST', `/deals/${deal}/export`, {});
+      const left = fs.readdirSync(dir);
+      expect(left).toHaveLength(3);
+      expect(left).toContain('notes.txt');
+      for (const file of oldFiles) expect(left).not.toContain(file);
+    } finally {
+      await timed.close();
+    }
+
+    // Exports a stopped server left behind go when a server starts on the folder.
+    const leftOver = `deal-${'0'.repeat(12)}-${start}-${'0'.repeat(32)}.pdf`;
+    fs.writeFileSync(path.join(dir, leftOver), '%PDF-');
+    const later = await startTestServer({
+      now: () => new Date(start + EXPORT_RETENTION_MS),
+      exportDir: dir,
+    });
+    await later.close();
+    expect(fs.readdirSync(dir)).not.toContain(leftOver);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('an unknown deal or file answers 404', async () => {

@@ -176,24 +176,57 @@ function renderDocx(deal: Deal, products: Product[], at: Date): Promise<Buffer> 
   return Packer.toBuffer(doc);
 }
 
+export interface RenderedContract {
+  pdf: Uint8Array;
+  docx: Uint8Array;
+}
+
+/** What a worker needs to render a contract; the time as ISO text, so it crosses threads as is. */
+export interface ContractJob {
+  deal: Deal;
+  products: Product[];
+  fonts: ContractFonts;
+  at: string;
+}
+
+/** Both documents of a contract. CPU-bound: the server runs it off its event loop (exportPool.ts). */
+export async function renderContract(job: ContractJob): Promise<RenderedContract> {
+  const at = new Date(job.at);
+  const [pdf, docx] = await Promise.all([
+    renderPdf(job.deal, job.products, job.fonts, at),
+    renderDocx(job.deal, job.products, at),
+  ]);
+  return { pdf, docx };
+}
+
+/** How long an exported file is kept and served. */
+export const EXPORT_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Past its retention, by the time in its name (deal-<hash>-<ms>-<random>). */
+export function isExpiredExport(name: string, now: Date): boolean {
+  return now.getTime() - Number(name.split('-')[2]) >= EXPORT_RETENTION_MS;
+}
+
+/** Deletes the exports past their retention; other files in the folder are left alone. */
+export async function removeExpiredExports(dir: string, now: Date): Promise<void> {
+  const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+  const expired = names.filter((name) => EXPORT_FILE_NAME.test(name) && isExpiredExport(name, now));
+  await Promise.all(expired.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
+}
+
 export interface ExportedFiles {
   pdf: string;
   docx: string;
 }
 
-/** Writes the contract as PDF and DOCX into `dir`; answers the file names. */
+/** Renders the contract with `render` and writes it as PDF and DOCX into `dir`; answers the names. */
 export async function exportContract(
   dir: string,
-  deal: Deal,
-  products: Product[],
-  fonts: ContractFonts,
-  at: Date,
+  render: (job: ContractJob) => Promise<RenderedContract>,
+  job: Omit<ContractJob, 'at'> & { at: Date },
 ): Promise<ExportedFiles> {
-  const name = baseName(deal, at);
-  const [pdf, docx] = await Promise.all([
-    renderPdf(deal, products, fonts, at),
-    renderDocx(deal, products, at),
-  ]);
+  const name = baseName(job.deal, job.at);
+  const { pdf, docx } = await render({ ...job, at: job.at.toISOString() });
   await fs.promises.mkdir(dir, { recursive: true });
   const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
   await fs.promises.writeFile(path.join(dir, files.pdf), pdf);

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { IDEMPOTENCY_WINDOW_MS } from './idempotency';
 import {
   featureBody,
@@ -37,7 +37,7 @@ const keyed = (key: string) => ({ 'Idempotency-Key': key });
 async function ledgerSize(): Promise<number> {
   let rows = 0;
   for (const wallet of [agent, client]) {
-    rows += itemsOf(await api.ok('GET', `/wallets/${wallet}/transactions?limit=1000`)).length;
+    rows += itemsOf(await api.ok('GET', `/wallets/${wallet}/transactions?limit=200`)).length;
   }
   return rows;
 }

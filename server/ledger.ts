@@ -1,4 +1,4 @@
-import { prepared, type Db } from './db';
+import { prepared, writeTransaction, type Db } from './db';
 import { badRequest, conflict } from './errors';
 import { newId } from './ids';
 import { monthOf } from './months';
@@ -6,9 +6,11 @@ import { getFeaturePrice } from './store/featurePrices';
 import { getPackage } from './store/packages';
 import {
   getWallet,
+  insertWallet,
   sumCredits,
   type TransactionType,
   type Wallet,
+  type WalletInput,
   type WalletTransaction,
 } from './store/wallets';
 
@@ -40,7 +42,10 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
   const wallet = getWallet(db, movement.walletId);
   const balanceAfter = wallet.balance + movement.credits;
   if (balanceAfter < 0) throw conflict(`餘額不足：目前 ${wallet.balance} cr`);
-  if (!Number.isSafeInteger(balanceAfter)) throw conflict('餘額超出上限');
+  // Named, so that an operator knows which wallet holds up a whole month's settlement.
+  if (!Number.isSafeInteger(balanceAfter)) {
+    throw conflict(`餘額超出上限：${wallet.ownerName}（${wallet.id}）`);
+  }
   prepared(db, 'UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
   const entry: WalletTransaction = {
     id: newId('tx'),
@@ -73,11 +78,23 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
 }
 
 function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): OperationResult {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     getWallet(db, walletId);
     const transactions = steps();
     return { wallet: getWallet(db, walletId), transactions };
-  })();
+  });
+}
+
+/** A new wallet; its opening balance is its first ledger row, so no credit comes from nowhere. */
+export function openWallet(db: Db, input: WalletInput, stamp: Stamp): Wallet {
+  return writeTransaction(db, () => {
+    const wallet = insertWallet(db, input);
+    if (input.balance > 0) {
+      const opening = { walletId: wallet.id, type: 'opening', credits: input.balance } as const;
+      appendMovement(db, { ...opening, description: '期初餘額' }, stamp);
+    }
+    return getWallet(db, wallet.id);
+  });
 }
 
 export function purchase(

@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stringifyJson } from '../src/api/json';
+import { stringifyJson } from '../shared/json';
 import { addCorsHeaders, boundaryRefusal, type BoundaryRules } from './access/boundary';
+import { isDatabaseBusy } from './db';
 import { ApiError, badRequest } from './errors';
 
 /** Every refusal, whoever makes it, is {"error": text} in this type. */
@@ -16,8 +17,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: '請求標頭或路徑過長',
 };
 
+/** Seconds a client is asked to wait when another server kept the database past the timeout. */
+const BUSY_RETRY_AFTER_S = 1;
+
 function errorReply(error: FastifyError | ApiError): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  if (isDatabaseBusy(error)) return { status: 503, message: '資料庫忙碌中，請稍後再試' };
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: '伺服器內部錯誤' };
   return { status, message: STATUS_MESSAGES[status] ?? '請求格式錯誤' };
@@ -32,7 +37,9 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, message } = errorReply(error);
     // A 500 is a fault of ours: always say where, even without request logging.
-    if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
+    if (status === 500) console.error(`${request.method} ${request.url}:`, error);
+    // Nothing was written: the same request again, a little later, is safe.
+    if (status === 503) reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
     reply.code(status).type(JSON_TYPE).send(errorBody(message));
   });
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { JsonObject } from '../shared/json';
 import { LATEST_SCHEMA_VERSION } from './db';
 import {
   itemsOf,
@@ -205,4 +206,110 @@ test('a database file keeps its records across restarts and is seeded only once'
   file.close();
   fs.rmSync(dir, { recursive: true, force: true });
   expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
+});
+
+describe('limits', () => {
+  const longText = (length: number) => '字'.repeat(length);
+
+  test.each<[string, string, () => Promise<[string, JsonObject]>, number]>([
+    ['a product name', 'name', async () => ['/products', productBody()], 200],
+    ['a product category', 'category', async () => ['/products', productBody()], 200],
+    ['a product description', 'description', async () => ['/products', productBody()], 2000],
+    ['a package name', 'name', async () => ['/packages', packageBody()], 200],
+    ['a bonus note', 'bonusNote', async () => ['/packages', packageBody()], 2000],
+    ['a feature key', 'featureKey', async () => ['/feature-prices', featureBody()], 200],
+    ['a feature unit', 'unit', async () => ['/feature-prices', featureBody()], 200],
+    ['a feature description', 'description', async () => ['/feature-prices', featureBody()], 2000],
+    [
+      'a wallet owner',
+      'ownerName',
+      async () => ['/wallets', { ownerName: 'A', ownerType: 'client', balance: 0 }],
+      200,
+    ],
+    [
+      'a refund reason',
+      'reason',
+      async () => {
+        const wallet = await api.ok('POST', '/wallets', {
+          ownerName: 'A',
+          ownerType: 'client',
+          balance: 100,
+        });
+        const feature = await api.ok('POST', '/feature-prices', featureBody({ price: 1 }));
+        await api.ok('POST', `/wallets/${wallet._id}/consume`, {
+          featurePriceId: feature._id,
+          quantity: 10,
+        });
+        return [`/wallets/${wallet._id}/refund`, { credits: 1, reason: '' }];
+      },
+      2000,
+    ],
+  ])(
+    '%s (%s) takes its limit of characters and refuses one more with 400',
+    async (_case, field, setUp, limit) => {
+      const [path, body] = await setUp();
+      const refused = await api.call('POST', path, { ...body, [field]: longText(limit + 1) });
+      expect(refused.status).toBe(400);
+      expect(refused.json).toEqual({ error: `欄位 ${field} 不可超過 ${limit} 個字元` });
+      // Characters, not UTF-16 units: a limit of emoji fits too.
+      for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
+        // Feature keys are unique: each accepted body gets its own.
+        const key: JsonObject = 'featureKey' in body ? { featureKey: `key ${i}` } : {};
+        const reply = await api.call('POST', path, { ...body, ...key, [field]: text });
+        expect(reply.status).toBeLessThan(300);
+      }
+    },
+  );
+
+  test('a transactions page holds at most 200 rows', async () => {
+    const wallet = await api.ok('POST', '/wallets', {
+      ownerName: 'A',
+      ownerType: 'client',
+      balance: 1,
+    });
+    const page = (limit: string) =>
+      api.call('GET', `/wallets/${wallet._id}/transactions?limit=${limit}`);
+    expect((await page('200')).status).toBe(200);
+    expect((await page('201')).status).toBe(400);
+    expect((await page('561')).json).toEqual({
+      error: '查詢參數 limit 必須為 1 到 200 的整數',
+    });
+  });
+
+  const nested = (depth: number) => `{"name":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  test.each([
+    ['POST', '/products', {}],
+    ['PUT', '/deals/deal_x', {}],
+    ['POST', '/overview/compute', {}],
+    ['POST', '/wallets/wal_x/refund', { 'Idempotency-Key': 'deep-1' }],
+    ['POST', '/settlements/run', { 'Idempotency-Key': 'deep-2' }],
+  ])(
+    '%s %s refuses a body nested deeper than 64 before reading it',
+    async (method, path, headers) => {
+      for (const depth of [65, 5_000, 20_000]) {
+        const reply = await raw(method, `${api.server.apiBase}${path}`, nested(depth), {
+          'Content-Type': 'application/json',
+          ...headers,
+        });
+        expect(reply.status).toBe(400);
+        expect(JSON.parse(reply.body)).toEqual({ error: '請求內容巢狀過深' });
+      }
+      // At the limit the body is read, and refused for what it says, not for its depth.
+      const reply = await raw(method, `${api.server.apiBase}${path}`, nested(64), {
+        'Content-Type': 'application/json',
+        ...headers,
+      });
+      expect(JSON.parse(reply.body).error).not.toBe('請求內容巢狀過深');
+    },
+  );
+
+  test('brackets inside strings are no nesting', async () => {
+    const reply = await api.call(
+      'POST',
+      '/products',
+      productBody({ description: `"\\${'[{'.repeat(900)}` }),
+    );
+    expect(reply.status).toBe(201);
+  });
 });

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { monthOf, monthStart } from './months';
 import { checkLedgerChain, idOf, itemsOf, startTestServer, type TestServer } from './testing';
 
@@ -46,7 +46,7 @@ test('wallets of every owner type and tier, with consistent ledgers over this mo
 
   const client = wallets.find((w) => w.ownerType === 'client')!;
   const months = itemsOf(
-    await api.ok('GET', `/wallets/${idOf(client)}/transactions?limit=1000`),
+    await api.ok('GET', `/wallets/${idOf(client)}/transactions?limit=200`),
   ).map((t) => monthOf(new Date(String(t.createdAt))));
   expect(new Set(months)).toEqual(
     new Set([monthOf(monthStart(now, -2)), monthOf(monthStart(now, -1)), monthOf(now)]),

@@ -1,12 +1,12 @@
-import type { Db } from './db';
-import { consume, distribute, purchase, refund, type Stamp } from './ledger';
+import { writeTransaction, type Db } from './db';
+import { consume, distribute, openWallet, purchase, refund, type Stamp } from './ledger';
 import { monthOf, monthStart } from './months';
 import { runSettlement } from './settlement';
 import { createDeal, type DealInput } from './store/deals';
 import { createFeaturePrice, type FeaturePrice } from './store/featurePrices';
 import { createPackage, type CreditPackage } from './store/packages';
 import { createProduct, type Product, type ProductInput } from './store/products';
-import { createWallet, type Wallet } from './store/wallets';
+import type { Wallet } from './store/wallets';
 
 const PRODUCTS: ProductInput[] = [
   product('POS 收銀系統', '系統平台', 3000, 12, 10, 'per_store', '門市收銀、發票與日結'),
@@ -134,13 +134,12 @@ interface SeedWallets {
   clients: Wallet[];
 }
 
-function seedWallets(db: Db): SeedWallets {
-  const platform = createWallet(db, {
-    ownerName: 'Ombrik 平台',
-    ownerType: 'platform',
-    tier: null,
-    balance: 1_000_000,
-  });
+function seedWallets(db: Db, stamp: Stamp): SeedWallets {
+  const platform = openWallet(
+    db,
+    { ownerName: 'Ombrik 平台', ownerType: 'platform', tier: null, balance: 1_000_000 },
+    stamp,
+  );
   const agents = (
     [
       ['北區代理 星辰科技', 'platinum'],
@@ -149,7 +148,7 @@ function seedWallets(db: Db): SeedWallets {
       ['東區代理 青松系統', 'teal'],
     ] as const
   ).map(([ownerName, tier]) =>
-    createWallet(db, { ownerName, ownerType: 'agent', tier, balance: 5000 }),
+    openWallet(db, { ownerName, ownerType: 'agent', tier, balance: 5000 }, stamp),
   );
   const clients = (
     [
@@ -158,7 +157,7 @@ function seedWallets(db: Db): SeedWallets {
       ['台中書店連鎖', null],
     ] as const
   ).map(([ownerName, tier]) =>
-    createWallet(db, { ownerName, ownerType: 'client', tier, balance: 1000 }),
+    openWallet(db, { ownerName, ownerType: 'client', tier, balance: 1000 }, stamp),
   );
   return { platform, agents, clients };
 }
@@ -261,19 +260,19 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * deals in every status, three months of trade ending at `now`, and the oldest month settled.
  */
 export function seedDemoData(db: Db, now: Date): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const catalog: Catalog = {
       products: PRODUCTS.map((input) => createProduct(db, input)),
       packages: PACKAGES.map((input) => createPackage(db, input)),
       features: FEATURES.map((input) => createFeaturePrice(db, input)),
     };
     seedDeals(db, catalog.products);
-    const wallets = seedWallets(db);
     const [twoAgo, lastMonth, thisMonth] = [
       monthStart(now, -2),
       monthStart(now, -1),
       monthStart(now),
     ];
+    const wallets = seedWallets(db, { at: twoAgo, actor: null });
     runMonth(db, monthOfTrade(wallets, catalog, 1), twoAgo, lastMonth);
     runSettlement(db, monthOf(twoAgo), {
       at: new Date(lastMonth.getTime() + DAY_MS / 2),
@@ -285,5 +284,5 @@ export function seedDemoData(db: Db, now: Date): void {
     );
     runMonth(db, lastMonthTrade, new Date(lastMonth.getTime() + DAY_MS), thisMonth);
     runMonth(db, monthOfTrade(wallets, catalog, 0.5), thisMonth, now);
-  })();
+  });
 }

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../src/api/json';
-import { prepared, type Db } from './db';
+import type { JsonObject } from '../shared/json';
+import { prepared, writeTransaction, type Db } from './db';
 import { badRequest } from './errors';
 import { newId } from './ids';
 import { appendMovement, type Stamp } from './ledger';
@@ -111,13 +111,11 @@ function settleAgent(db: Db, agent: Wallet, month: string, stamp: Stamp): void {
 export function runSettlement(db: Db, month: string, stamp: Stamp): number {
   if (!isMonthText(month)) throw badRequest('欄位 month 格式必須為 yyyy-MM');
   if (month > monthOf(stamp.at)) throw badRequest('不可結算未來的月份');
-  return db
-    .transaction(() => {
-      const due = listWallets(db, 'agent').filter(
-        (agent) => !isSettled(db, agent.id, month) && soldInMonth(db, agent.id, month) > 0,
-      );
-      due.forEach((agent) => settleAgent(db, agent, month, stamp));
-      return due.length;
-    })
-    .immediate();
+  return writeTransaction(db, () => {
+    const due = listWallets(db, 'agent').filter(
+      (agent) => !isSettled(db, agent.id, month) && soldInMonth(db, agent.id, month) > 0,
+    );
+    due.forEach((agent) => settleAgent(db, agent, month, stamp));
+    return due.length;
+  });
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { idOf, itemsOf, startTestServer, type TestServer } from './testing';
 
 let api: TestServer;
@@ -95,4 +95,17 @@ test('runs of one month sent together settle each agent once', async () => {
   const counts = replies.map((reply) => (reply.json as JsonObject).count);
   expect(counts.reduce((sum: number, count) => sum + Number(count), 0)).toBe(3);
   expect(itemsOf(await api.ok('GET', '/settlements'))).toHaveLength(3);
+});
+
+test('a month one agent cannot be paid is refused whole, naming that agent', async () => {
+  const gold = await wallet('agent', '金牌代理', 'gold');
+  const full = await wallet('agent', '滿額代理', 'teal', Number.MAX_SAFE_INTEGER - 10);
+  await sell(gold, 1000);
+  await api.ok('POST', `/wallets/${full}/distribute`, { targetWalletId: client, credits: 1000 });
+  await api.ok('POST', `/wallets/${platform}/distribute`, { targetWalletId: full, credits: 1000 });
+
+  const refused = await run('2025-02');
+  expect(refused.status).toBe(409);
+  expect(refused.json).toEqual({ error: `餘額超出上限：滿額代理（${full}）` });
+  expect(itemsOf(await api.ok('GET', '/settlements'))).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import type { Db } from './db';
 import { monthOf } from './months';
 import { rebateUsd } from './rules/tiers';

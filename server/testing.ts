@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { inflateRawSync } from 'node:zlib';
 import {
@@ -6,7 +7,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../src/api/json';
+} from '../shared/json';
 import { createServer, type AppOptions, type RunningServer } from './app';
 
 export interface ApiReply {
@@ -203,10 +204,15 @@ export function unzipEntry(archive: Buffer, name: string): Buffer | undefined {
   return undefined;
 }
 
-/** Fails unless every row's balanceAfter follows from the one before, ending at the balance. */
+/**
+ * Fails unless every row's balanceAfter follows from the one before, from nothing (the opening
+ * balance is a row) to the balance.
+ */
 export async function checkLedgerChain(api: TestServer, wallet: JsonObject): Promise<number> {
-  const rows = itemsOf(await api.ok('GET', `/wallets/${idOf(wallet)}/transactions?limit=1000`));
-  let balance = Number(wallet.openingBalance);
+  const limit = 200;
+  const rows = itemsOf(await api.ok('GET', `/wallets/${idOf(wallet)}/transactions?limit=${limit}`));
+  if (rows.length === limit) throw new Error(`ledger of ${idOf(wallet)} is longer than a page`);
+  let balance = 0;
   for (const row of rows.reverse()) {
     balance += Number(row.credits);
     if (row.balanceAfter !== balance || balance < 0) {
@@ -215,4 +221,33 @@ export async function checkLedgerChain(api: TestServer, wallet: JsonObject): Pro
   }
   if (balance !== wallet.balance) throw new Error(`ledger of ${idOf(wallet)} ends at ${balance}`);
   return rows.length;
+}
+
+export interface ServerProcess {
+  apiBase: string;
+  /** Stops the server and resolves once its process has ended. */
+  stop: () => Promise<void>;
+}
+
+/** The server CLI in a process of its own on a free loopback port, once it says where it listens. */
+export function startServerProcess(args: string[]): Promise<ServerProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/start.ts', '--port', '0', ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = () => {
+    child.kill('SIGTERM');
+    return ended;
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /API:\s+(\S+)/.exec(output);
+      if (address) resolve({ apiBase: address[1], stop });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
 }

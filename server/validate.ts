@@ -1,4 +1,4 @@
-import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../src/api/json';
+import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../shared/json';
 import { badRequest } from './errors';
 
 export interface Range {
@@ -9,6 +9,17 @@ export interface Range {
 export const PERCENT: Range = { min: 0, max: 100 };
 
 const INTEGER_TEXT = /^-?\d+$/;
+
+/**
+ * The longest text a field takes, in characters (Unicode code points). Every text of a body is
+ * read through here; server/README.md lists which fields are which.
+ */
+export const TEXT_LIMITS = {
+  /** Names, keys, units, tiers, ids and months. */
+  name: 200,
+  /** Descriptions, notes and reasons. */
+  note: 2000,
+} as const;
 
 /** A UTF-16 half without its other half: SQLite would store it changed. */
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -24,14 +35,27 @@ function present(body: JsonObject, key: string): JsonValue {
   return value;
 }
 
-export function readString(body: JsonObject, key: string): string {
+export function readString(
+  body: JsonObject,
+  key: string,
+  limit: number = TEXT_LIMITS.name,
+): string {
   const value = present(body, key);
   if (typeof value !== 'string') throw badRequest(`欄位 ${key} 必須為文字`);
-  checkWellFormed(key, value);
+  checkText(key, value, limit);
   return value;
 }
 
-function checkWellFormed(key: string, text: string): void {
+/** A free text (description, note, reason), possibly empty. */
+export function readNote(body: JsonObject, key: string): string {
+  return readString(body, key, TEXT_LIMITS.note);
+}
+
+function checkText(key: string, text: string, limit: number): void {
+  // Counting code points costs a pass; most texts are shorter in UTF-16 units already.
+  if (text.length > limit && [...text].length > limit) {
+    throw badRequest(`欄位 ${key} 不可超過 ${limit} 個字元`);
+  }
   if (LONE_SURROGATE.test(text)) throw badRequest(`欄位 ${key} 含有無效的 Unicode 字元`);
 }
 
@@ -109,7 +133,7 @@ export function readIdList(body: JsonObject, key: string): string[] {
   if (!Array.isArray(value) || value.length === 0) throw badRequest(`欄位 ${key} 必須為非空陣列`);
   const ids = value.map((item) => {
     if (typeof item !== 'string' || item === '') throw badRequest(`欄位 ${key} 的項目必須為文字`);
-    checkWellFormed(key, item);
+    checkText(key, item, TEXT_LIMITS.name);
     return item;
   });
   if (new Set(ids).size !== ids.length) throw badRequest(`欄位 ${key} 含有重複項目`);

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/api/json';
+import type { JsonObject } from '../shared/json';
 import { featureBody, idOf, itemsOf, packageBody, testServerPerTest } from './testing';
 
 // Mid-March and ticking a millisecond per reading: each step is newer than the last, and the
@@ -24,7 +24,7 @@ async function balanceOf(id: string): Promise<unknown> {
 }
 
 async function ledger(id: string): Promise<JsonObject[]> {
-  return itemsOf(await api.ok('GET', `/wallets/${id}/transactions?limit=1000`));
+  return itemsOf(await api.ok('GET', `/wallets/${id}/transactions?limit=200`));
 }
 
 describe('wallets', () => {
@@ -64,6 +64,41 @@ describe('wallets', () => {
     expect(reply.json).toEqual({ error: expect.stringContaining(field) });
   });
 
+  test('an opening balance is the first ledger row, with who opened the wallet and when', async () => {
+    const id = await wallet('agent', 123_456_789);
+    const rows = await ledger(id);
+    expect(rows).toEqual([
+      {
+        _id: expect.stringMatching(/^tx_/),
+        walletId: id,
+        type: 'opening',
+        credits: 123_456_789,
+        balanceAfter: 123_456_789,
+        description: '期初餘額',
+        counterpartyId: null,
+        createdAt: expect.any(String),
+      },
+    ]);
+    expect(Date.parse(String(rows[0].createdAt))).toBe(MID_MARCH + ticks - 1);
+    // A wallet opened empty has nothing to account for.
+    expect(await ledger(await wallet('client', 0))).toEqual([]);
+    // The month's summary counts trade, not the credits a wallet opened with.
+    expect(await api.ok('GET', `/wallets/${id}/summary`)).toMatchObject({ purchase: 0 });
+  });
+
+  test('an opening balance is made once per Idempotency-Key', async () => {
+    const body = { ownerName: 'A', ownerType: 'client', balance: 500 };
+    const headers = { 'Idempotency-Key': 'open-1' };
+    const first = await api.call('POST', '/wallets', body, headers);
+    const again = await api.call('POST', '/wallets', body, headers);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.text).toBe(first.text);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(itemsOf(await api.ok('GET', '/wallets'))).toHaveLength(1);
+    const other = await api.call('POST', '/wallets', { ...body, balance: 501 }, headers);
+    expect(other.status).toBe(422);
+  });
+
   test.each(['', '/summary', '/transactions'])(
     'GET an unknown wallet%s answers 404',
     async (suffix) => {
@@ -101,6 +136,7 @@ describe('operations', () => {
     expect((await ledger(agent)).map((t) => [t.type, t.credits, t.balanceAfter])).toEqual([
       ['distribute', -300, 1250],
       ['purchase', 550, 1550],
+      ['opening', 1000, 1000],
     ]);
     const clientLedger = await ledger(client);
     expect(clientLedger.map((t) => [t.type, t.credits, t.balanceAfter])).toEqual([
@@ -132,8 +168,9 @@ describe('operations', () => {
     }
     const latest = itemsOf(await api.ok('GET', `/wallets/${agent}/transactions?limit=2`));
     expect(latest.map((t) => t.credits)).toEqual([-3, -2]);
-    expect(itemsOf(await api.ok('GET', `/wallets/${agent}/transactions`))).toHaveLength(3);
-    for (const limit of ['0', '-1', 'ten', '1001', '2.5']) {
+    expect(itemsOf(await api.ok('GET', `/wallets/${agent}/transactions`))).toHaveLength(4);
+    expect(await ledger(agent)).toHaveLength(4);
+    for (const limit of ['0', '-1', 'ten', '201', '1000', '2.5']) {
       expect((await api.call('GET', `/wallets/${agent}/transactions?limit=${limit}`)).status).toBe(
         400,
       );
@@ -180,7 +217,7 @@ describe('operations', () => {
     expect(reply.json).toEqual({ error: expect.any(String) });
     expect(await balanceOf(agent)).toBe(1000);
     expect(await balanceOf(client)).toBe(0);
-    expect(await ledger(agent)).toEqual([]);
+    expect((await ledger(agent)).map((t) => t.type)).toEqual(['opening']);
   });
 
   test('inactive packages and features cannot be used', async () => {

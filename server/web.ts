@@ -35,8 +35,16 @@ export function cacheControlFor(relativePath: string): string {
 export function registerDelivery(app: FastifyInstance): void {
   app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES });
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(`${API_BASE}/`)) reply.header('cache-control', CACHE_NONE);
+    // By the route the router chose, not the path's spelling (/%61pi/…, the absolute form).
+    if (isApiRoute(request)) reply.header('cache-control', CACHE_NONE);
   });
+}
+
+const WEB_ROUTE = '/*';
+
+/** Every route but the web build's; a path no route takes is answered by the API's 404. */
+function isApiRoute(request: FastifyRequest): boolean {
+  return request.routeOptions.url !== WEB_ROUTE;
 }
 
 /** The file under `root` that the URL path names, or undefined when it names none or leaves root. */
@@ -74,9 +82,12 @@ export function registerFallback(app: FastifyInstance, webRoot: string | undefin
         reply.header('cache-control', cacheControlFor(path.relative(root, file)));
       },
     });
-    web.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
+    web.get<{ Params: { '*': string } }>(WEB_ROUTE, async (request, reply) => {
+      // The router's decoding of the path, so that /%61pi/… is an API path too.
+      if (`/${request.params['*']}`.startsWith(`${API_BASE}/`)) {
+        return notFound(reply.header('cache-control', CACHE_NONE));
+      }
       const urlPath = request.url.split('?')[0];
-      if (urlPath.startsWith(`${API_BASE}/`)) return notFound(reply);
       const file = fileFor(root, urlPath) ?? fileFor(root, '/index.html');
       return file ? reply.sendFile(path.relative(root, file)) : notFound(reply);
     });

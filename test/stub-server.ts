@@ -2,7 +2,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { OmbrikApi, type Transport, type TransportRequest } from '../src/api/client';
-import { stringifyJson, type JsonValue } from '../src/api/json';
+import { stringifyJson, type JsonValue } from '../shared/json';
 
 /** A small programmable HTTP server on 127.0.0.1 that records every request. */
 
@@ -31,8 +31,6 @@ export interface StubReply {
   /** A JSON value is sent as application/json; charset=utf-8; text or bytes as given. */
   json?: JsonValue;
   body?: string | Buffer;
-  /** Milliseconds before answering. */
-  delay?: number;
 }
 
 export type StubHandler = (request: RecordedRequest) => StubReply | Promise<StubReply>;
@@ -81,7 +79,7 @@ export async function startStubServer(): Promise<StubServer> {
       res.on('close', () => pending.delete(res));
       const notFound: StubReply = { status: 404, json: { error: 'not found' } };
       void Promise.resolve(handler ? handler(recorded) : notFound).then((reply) =>
-        realSetTimeout(() => send(res, reply), reply.delay ?? 0),
+        realSetTimeout(() => send(res, reply), 0),
       );
     });
   });
@@ -152,17 +150,27 @@ export function drainReplies(): Promise<void> {
 }
 
 /**
+ * A reply that waits for the test: `answer` holds every request it is given
+ * until `release` sends them all `reply`. A test orders replies by releasing
+ * them, never by racing delays.
+ */
+export function heldReply(reply: StubReply = { json: {} }) {
+  const waiting: (() => void)[] = [];
+  return {
+    answer: (): Promise<StubReply> =>
+      new Promise<StubReply>((resolve) => waiting.push(() => resolve(reply))),
+    release: () => waiting.splice(0).forEach((send) => send()),
+  };
+}
+
+/**
  * Holds the replies to METHOD path until released; with the app's clock faked,
  * `runIntoTimeout` then moves it past the verb's real time-out.
  */
 export function holdReplies(server: StubServer, method: string, path: string) {
-  const waiting: (() => void)[] = [];
-  server.on(
-    method,
-    path,
-    () => new Promise<StubReply>((resolve) => waiting.push(() => resolve({ json: {} }))),
-  );
-  return { release: () => waiting.splice(0).forEach((answer) => answer()) };
+  const held = heldReply();
+  server.on(method, path, held.answer);
+  return { release: held.release };
 }
 
 /**

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors';
+import { ApiError, badRequest } from '../errors';
 
 /** Who may reach the server: Host names beyond IP addresses and localhost, and web origins. */
 export interface BoundaryRules {
@@ -68,12 +68,25 @@ function isOwnOrigin(origin: URL, request: FastifyRequest): boolean {
   );
 }
 
+/**
+ * Browsers write an origin in one way only (lower-case scheme and name, no path, no default
+ * port, a dotted IPv4 address); any other spelling, even of an allowed origin, is not a
+ * browser's and is refused rather than echoed back.
+ */
 function isAllowedOrigin(request: FastifyRequest, corsOrigins: readonly string[]): boolean {
   const text = request.headers.origin;
   if (text === undefined) return true;
   const origin = parsedOrigin(text);
-  if (!origin) return false;
+  if (!origin || origin.origin !== text) return false;
   return corsOrigins.includes(origin.origin) || isOwnOrigin(origin, request);
+}
+
+/** How many Host headers the request carried: Node keeps only the first of several. */
+function hostHeaderCount(request: FastifyRequest): number {
+  const raw = request.raw.rawHeaders;
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') count++;
+  return count;
 }
 
 /** Why the request is not answered at all, or undefined when it may go on. */
@@ -81,6 +94,10 @@ export function boundaryRefusal(
   request: FastifyRequest,
   rules: Required<BoundaryRules>,
 ): ApiError | undefined {
+  // RFC 9112: no Host, or more than one, is a malformed request.
+  const hosts = hostHeaderCount(request);
+  if (hosts === 0) return badRequest('請求缺少 Host 標頭');
+  if (hosts > 1) return badRequest('請求只能有一個 Host 標頭');
   if (!isServedHost(request.headers.host, rules.allowedHosts)) {
     return new ApiError(421, '不接受此主機名稱：請以 IP 位址、localhost 或伺服器允許的名稱連線');
   }

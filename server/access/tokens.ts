@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { prepared, type Db } from '../db';
+import { prepared, writeTransaction, type Db } from '../db';
 
 export const TOKEN_KINDS = ['full', 'read-only'] as const;
 export type TokenKind = (typeof TOKEN_KINDS)[number];
@@ -48,7 +48,7 @@ export function addToken(db: Db, name: string, kind: TokenKind, at: Date): strin
     throw new Error('a token name is 1 to 64 letters, digits or any of . _ @ -');
   }
   const secret = randomBytes(32).toString('base64url');
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (prepared(db, 'SELECT 1 FROM api_tokens WHERE name = ?').get(name) !== undefined) {
       // The ledger names its actors by token name, so a name is never given twice.
       throw new Error(`a token named "${name}" exists or existed; choose another name`);
@@ -57,7 +57,7 @@ export function addToken(db: Db, name: string, kind: TokenKind, at: Date): strin
       db,
       'INSERT INTO api_tokens (name, secret_sha256, kind, created_at) VALUES (?, ?, ?, ?)',
     ).run(name, sha256(secret), kind, at.toISOString());
-  }).immediate();
+  });
   return secret;
 }
 

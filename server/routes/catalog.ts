@@ -30,9 +30,9 @@ import {
   readChoice,
   readInteger,
   readName,
+  readNote,
   readNumberText,
   readQuery,
-  readString,
   PERCENT,
   requireObject,
 } from '../validate';
@@ -51,7 +51,7 @@ function readProduct(value: unknown): ProductInput {
     minSubscribeMonths: readInteger(body, 'minSubscribeMonths', { min: 1, max: 120 }),
     yearlyDiscountPct: readInteger(body, 'yearlyDiscountPct', PERCENT),
     billingScope: readChoice(body, 'billingScope', BILLING_SCOPES),
-    description: readString(body, 'description'),
+    description: readNote(body, 'description'),
     isActive: readBoolean(body, 'isActive'),
   };
 }
@@ -63,7 +63,7 @@ function readPackage(value: unknown): PackageInput {
     credits: readInteger(body, 'credits', { min: 1, max: CREDITS.max }),
     priceUsd: readNumberText(body, 'priceUsd', { min: 0, max: 1_000_000_000 }),
     bonusCredits: readInteger(body, 'bonusCredits', CREDITS),
-    bonusNote: readString(body, 'bonusNote'),
+    bonusNote: readNote(body, 'bonusNote'),
     isActive: readBoolean(body, 'isActive'),
   };
 }
@@ -75,7 +75,7 @@ function readFeaturePrice(value: unknown): FeaturePriceInput {
     featureName: readName(body, 'featureName'),
     price: readInteger(body, 'price', CREDITS),
     unit: readName(body, 'unit'),
-    description: readString(body, 'description'),
+    description: readNote(body, 'description'),
     isActive: readBoolean(body, 'isActive'),
   };
 }

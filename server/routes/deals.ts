@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_BASE, type IdParams, type ServerContext } from '../context';
-import { exportContract } from '../export';
+import { exportContract, removeExpiredExports } from '../export';
 import type { ContractTerms } from '../rules/contract';
 import {
   createDeal,
@@ -13,7 +13,7 @@ import {
   updateDeal,
   type DealInput,
 } from '../store/deals';
-import type { JsonObject } from '../../src/api/json';
+import type { JsonObject } from '../../shared/json';
 import {
   checkChoice,
   readChoice,
@@ -77,7 +77,10 @@ export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post<{ Params: IdParams }>('/deals/:id/export', async (request) => {
     const deal = getDeal(db, request.params.id);
     const products = resolveProducts(db, deal.products, 'products');
-    const files = await exportContract(ctx.exportDir, deal, products, ctx.fonts, ctx.now());
+    const at = ctx.now();
+    const job = { deal, products, fonts: ctx.fonts, at };
+    const files = await exportContract(ctx.exportDir, ctx.renderer.render, job);
+    await removeExpiredExports(ctx.exportDir, at);
     const base = `${publicOrigin(request)}${API_BASE}${EXPORTS_PATH}`;
     return { urls: { pdf: `${base}/${files.pdf}`, docx: `${base}/${files.docx}` } };
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
-import { EXPORT_FILE_NAME } from '../export';
+import { EXPORT_FILE_NAME, isExpiredExport } from '../export';
 
 export const EXPORTS_PATH = '/exports';
 
@@ -12,11 +12,13 @@ const CONTENT_TYPES: Record<string, string> = {
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
-export function exportRoutes(api: FastifyInstance, { exportDir }: ServerContext): void {
+export function exportRoutes(api: FastifyInstance, { exportDir, now }: ServerContext): void {
   api.get<{ Params: { file: string } }>(`${EXPORTS_PATH}/:file`, async (request, reply) => {
     const { file } = request.params;
     // Only names the server made can be served, so no path can leave the directory.
     if (!EXPORT_FILE_NAME.test(file)) throw notFound('找不到此檔案');
+    // A link past its retention is dead even before the file is swept away.
+    if (isExpiredExport(file, now())) throw notFound('此匯出檔已過期，請重新匯出');
     const data = await fs.promises.readFile(path.join(exportDir, file)).catch(() => {
       throw notFound('找不到此檔案');
     });

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/api/json';
+import type { JsonObject } from '../../shared/json';
 
 export function listReply(records: JsonObject[]): JsonObject {
   return { items: records };

@@ -2,11 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
 import { badRequest } from '../errors';
 import { idempotent } from '../idempotency';
-import { consume, distribute, purchase, refund, type OperationResult, type Stamp } from '../ledger';
+import {
+  consume,
+  distribute,
+  openWallet,
+  purchase,
+  refund,
+  type OperationResult,
+  type Stamp,
+} from '../ledger';
 import { AGENT_TIERS } from '../rules/tiers';
 import { walletSummary } from '../summary';
 import {
-  createWallet,
   getWallet,
   listWallets,
   OWNER_TYPES,
@@ -20,6 +27,7 @@ import {
   readChoice,
   readInteger,
   readName,
+  readNote,
   readQuery,
   readString,
   requireObject,
@@ -28,7 +36,8 @@ import { listReply } from './listReply';
 
 const CREDITS = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const DEFAULT_TRANSACTION_LIMIT = 30;
-const MAX_TRANSACTION_LIMIT = 1000;
+/** With texts capped, a row stays under about 12 KB of JSON, so a reply under about 2.4 MB. */
+export const MAX_TRANSACTION_LIMIT = 200;
 
 /** A new agent starts in the lowest tier; a client's tier is free text, or none. */
 function readWallet(value: unknown): WalletInput {
@@ -49,7 +58,7 @@ function readWallet(value: unknown): WalletInput {
 function readLimit(query: unknown): number {
   const text = readQuery(query, 'limit');
   if (text === undefined) return DEFAULT_TRANSACTION_LIMIT;
-  const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  const limit = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
   if (!(limit >= 1 && limit <= MAX_TRANSACTION_LIMIT)) {
     throw badRequest(`查詢參數 limit 必須為 1 到 ${MAX_TRANSACTION_LIMIT} 的整數`);
   }
@@ -68,10 +77,16 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
       ownerType === undefined ? undefined : checkChoice('ownerType', ownerType, OWNER_TYPES);
     return listReply(listWallets(db, filter).map(walletRecord));
   });
-  api.post('/wallets', async (request, reply) => {
-    reply.code(201);
-    return walletRecord(createWallet(db, readWallet(request.body)));
-  });
+  const stamp = (request: FastifyRequest): Stamp => ({ at: now(), actor: request.actor });
+  // Opening credits move money as the operations do, so a retry must not open a second wallet.
+  api.post(
+    '/wallets',
+    idempotent(ctx, (request, reply) => {
+      const wallet = openWallet(db, readWallet(request.body), stamp(request));
+      reply.code(201);
+      return walletRecord(wallet);
+    }),
+  );
   api.get<{ Params: IdParams }>('/wallets/:id', async (request) => {
     return walletRecord(getWallet(db, request.params.id));
   });
@@ -85,7 +100,6 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   type OperationRequest = FastifyRequest<{ Params: IdParams }>;
-  const stamp = (request: FastifyRequest): Stamp => ({ at: now(), actor: request.actor });
   const operation = (path: string, run: (request: OperationRequest) => OperationResult) =>
     api.post<{ Params: IdParams }>(
       path,
@@ -115,7 +129,7 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   operation('/wallets/:id/refund', (request) => {
     const body = requireObject(request.body);
     const credits = readInteger(body, 'credits', CREDITS);
-    const reason = readString(body, 'reason');
+    const reason = readNote(body, 'reason');
     return refund(db, request.params.id, credits, reason.trim(), stamp(request));
   });
 }

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../src/api/json';
-import { prepared, type Db } from '../db';
+import type { JsonObject } from '../../shared/json';
+import { prepared, writeTransaction, type Db } from '../db';
 import { badRequest, notFound } from '../errors';
 import { newId } from '../ids';
 import { contractFigures, type ContractTerms } from '../rules/contract';
@@ -112,7 +112,7 @@ function values(deal: Deal): unknown[] {
 }
 
 export function createDeal(db: Db, input: DealInput): Deal {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const deal = priced(db, newId('deal'), input);
     prepared(
       db,
@@ -122,11 +122,11 @@ export function createDeal(db: Db, input: DealInput): Deal {
     ).run(...values(deal), deal.id);
     writeProducts(db, deal.id, deal.products);
     return getDeal(db, deal.id);
-  })();
+  });
 }
 
 export function updateDeal(db: Db, id: string, input: DealInput): Deal {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     getDeal(db, id);
     const deal = priced(db, id, input);
     prepared(
@@ -136,7 +136,7 @@ export function updateDeal(db: Db, id: string, input: DealInput): Deal {
     ).run(...values(deal), id);
     writeProducts(db, id, deal.products);
     return getDeal(db, id);
-  })();
+  });
 }
 
 export function setDealStatus(db: Db, id: string, status: DealStatus): Deal {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../src/api/json';
-import { prepared, type Db } from '../db';
+import type { JsonObject } from '../../shared/json';
+import { prepared, writeTransaction, type Db } from '../db';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 
@@ -70,19 +70,19 @@ function values(input: FeaturePriceInput): unknown[] {
 
 export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePrice {
   const id = newId('fp');
-  db.transaction(() => {
+  writeTransaction(db, () => {
     checkKeyFree(db, input.featureKey, id);
     prepared(
       db,
       `INSERT INTO feature_prices (id, feature_key, feature_name, price, unit, description, is_active)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, ...values(input));
-  })();
+  });
   return getFeaturePrice(db, id);
 }
 
 export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput): FeaturePrice {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     getFeaturePrice(db, id);
     checkKeyFree(db, input.featureKey, id);
     prepared(
@@ -90,6 +90,6 @@ export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput)
       `UPDATE feature_prices SET feature_key = ?, feature_name = ?, price = ?, unit = ?,
          description = ?, is_active = ? WHERE id = ?`,
     ).run(...values(input), id);
-  })();
+  });
   return getFeaturePrice(db, id);
 }

@@ -1,4 +1,4 @@
-import { LosslessNumber, type JsonObject } from '../../src/api/json';
+import { LosslessNumber, type JsonObject } from '../../shared/json';
 import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';

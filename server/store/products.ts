@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../src/api/json';
-import { prepared, type Db } from '../db';
+import type { JsonObject } from '../../shared/json';
+import { prepared, writeTransaction, type Db } from '../db';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import type { BillingScope } from '../rules/contract';
@@ -106,7 +106,7 @@ export function updateProduct(db: Db, id: string, input: ProductInput): Product 
 }
 
 export function deleteProduct(db: Db, id: string): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     getProduct(db, id);
     const { n } = prepared(
       db,
@@ -114,5 +114,5 @@ export function deleteProduct(db: Db, id: string): void {
     ).get(id) as { n: number };
     if (n > 0) throw conflict(`此產品已被 ${n} 份合約引用，無法刪除`);
     prepared(db, 'DELETE FROM products WHERE id = ?').run(id);
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/api/json';
+import type { JsonObject } from '../../shared/json';
 import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';
@@ -6,7 +6,14 @@ import { newId } from '../ids';
 export const OWNER_TYPES = ['platform', 'agent', 'client'] as const;
 export type OwnerType = (typeof OWNER_TYPES)[number];
 
-export const TRANSACTION_TYPES = ['purchase', 'distribute', 'consume', 'refund', 'rebate'] as const;
+export const TRANSACTION_TYPES = [
+  'opening',
+  'purchase',
+  'distribute',
+  'consume',
+  'refund',
+  'rebate',
+] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 
 export interface WalletInput {
@@ -113,13 +120,14 @@ export function getWallet(db: Db, id: string, missing = '找不到此錢包'): W
   return walletFromRow(row);
 }
 
-export function createWallet(db: Db, input: WalletInput): Wallet {
+/** An empty wallet that records its opening balance; the ledger's opening row fills it. */
+export function insertWallet(db: Db, input: WalletInput): Wallet {
   const id = newId('wal');
   prepared(
     db,
     `INSERT INTO wallets (id, owner_name, owner_type, tier, opening_balance, balance)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, input.ownerName, input.ownerType, input.tier, input.balance, input.balance);
+     VALUES (?, ?, ?, ?, ?, 0)`,
+  ).run(id, input.ownerName, input.ownerType, input.tier, input.balance);
   return getWallet(db, id);
 }
 

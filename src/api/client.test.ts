@@ -15,7 +15,7 @@ import {
   type Method,
   type Transport,
 } from './client';
-import { jsonReal, LosslessNumber, type JsonValue } from './json';
+import { jsonReal, LosslessNumber, type JsonValue } from '../../shared/json';
 
 let server: StubServer;
 

@@ -1,8 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { defaultApiBase } from '../config';
+import { defaultApiBase } from './config';
 import { charsetOf, decodeBytes } from './charset';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../shared/json';
 import { loadToken, saveToken } from './token_store';
 
 /** The failure for every response with an HTTP status of 400 or more. */

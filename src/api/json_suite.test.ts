@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { decodeUtf8 } from './charset';
-import { parseJson } from './json';
+import { sameValue } from '../../test/cases';
+import { suiteCase } from './json.cases';
 
 // JSONTestSuite's parsing cases (y_ must parse, n_ must be refused) sit in the shared data
 // folder beside the project, or wherever JSON_TEST_SUITE points.
@@ -16,21 +16,15 @@ function suiteFolder(): string | undefined {
 }
 
 const folder = suiteFolder();
-const cases = folder ? fs.readdirSync(folder).filter((name) => /^[yn]_.*\.json$/.test(name)) : [];
-
-function accepts(file: string): boolean {
-  try {
-    parseJson(decodeUtf8(fs.readFileSync(path.join(folder as string, file))));
-    return true;
-  } catch {
-    return false;
-  }
-}
+const files = folder ? fs.readdirSync(folder).filter((name) => /^[yn]_.*\.json$/.test(name)) : [];
 
 (folder ? describe : describe.skip)('JSONTestSuite', () => {
-  test('every y_ case parses and every n_ case is refused', () => {
-    expect(cases.length).toBeGreaterThan(0);
-    const wrong = cases.filter((file) => accepts(file) !== file.startsWith('y_'));
+  test('every y_ case parses to the value of JSON.parse and every n_ case is refused', () => {
+    expect(files.length).toBeGreaterThan(0);
+    const wrong = files
+      .map((file) => suiteCase(file, fs.readFileSync(path.join(folder as string, file))))
+      .filter((c) => !sameValue(c.actual(), c.expected))
+      .map((c) => c.name);
     expect(wrong).toEqual([]);
   });
 });

@@ -1,133 +1,59 @@
-import { OmbrikApi, type RequestHeaders } from './client';
 import {
   JsonFormatError,
+  asWritten,
   isJsonObject,
-  type JsonNumber,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '../../shared/json';
+import { OmbrikApi, type RequestHeaders } from './client';
+import {
+  overviewModel,
+  overviewResultFromRecord,
+  pricingModel,
+  pricingResultFromRecord,
+  type OverviewBody,
+  type OverviewResult,
+  type PricingBody,
+  type PricingResult,
+} from './models/calculators';
+import { creditPackageModel, type CreditPackage, type PackageBody } from './models/credit_package';
+import {
+  dealModel,
+  dealStatusModel,
+  exportResultFromRecord,
+  type Deal,
+  type DealBody,
+  type ExportResult,
+} from './models/deal';
+import {
+  featurePriceModel,
+  type FeaturePrice,
+  type FeaturePriceBody,
+} from './models/feature_price';
+import { productModel, type Product, type ProductBody } from './models/product';
+import { settlementModel, settlementRunModel, type SettlementRecord } from './models/settlement';
+import {
+  consumeModel,
+  distributeModel,
+  purchaseModel,
+  refundModel,
+  walletModel,
+  walletSummaryFromRecord,
+  walletTransactionFromRecord,
+  type ConsumeBody,
+  type DistributeBody,
+  type RefundBody,
+  type Wallet,
+  type WalletBody,
+  type WalletSummary,
+  type WalletTransaction,
+} from './models/wallet';
 
 /**
- * Every endpoint of the platform's server, one function each, so that a screen
- * calls an endpoint by name. Bodies are rebuilt here in the server's key order,
- * whatever order the caller wrote them in.
+ * Every endpoint of the platform's server, one function each, so that a
+ * screen calls an endpoint by name. Replies are decoded into view models here
+ * and bodies are written by their models, in the server's key order.
  */
-
-// ---- Record kinds: the fields screens read, all optional and of any JSON type. ----
-
-type Fields<K extends string> = JsonObject & { [P in K]?: JsonValue };
-
-export type Product = Fields<
-  | '_id'
-  | 'name'
-  | 'category'
-  | 'monthlyCredits'
-  | 'yearlyCredits'
-  | 'minSubscribeMonths'
-  | 'yearlyDiscountPct'
-  | 'billingScope'
-  | 'description'
-  | 'isActive'
->;
-export type CreditPackage = Fields<
-  '_id' | 'name' | 'credits' | 'bonusCredits' | 'priceUsd' | 'bonusNote' | 'isActive'
->;
-export type FeaturePrice = Fields<
-  '_id' | 'featureKey' | 'featureName' | 'price' | 'unit' | 'description' | 'isActive'
->;
-export type Deal = Fields<
-  | '_id'
-  | 'clientName'
-  | 'products'
-  | 'storeCount'
-  | 'contractYears'
-  | 'baseDiscountPct'
-  | 'yearlyIncDiscPct'
-  | 'sharePct'
-  | 'status'
-  | 'totalContractValue'
->;
-export type ExportResult = Fields<'pdf' | 'docx'>;
-export type Hint = Fields<'level' | 'text'>;
-export type OverviewResult = Fields<
-  'totalContractValue' | 'clientNet' | 'totalShare' | 'platformNet' | 'hint'
->;
-export type PricingSuggestion = Fields<
-  'name' | 'currentMonthly' | 'suggestedMonthly' | 'monthlyDeltaPct'
->;
-export type PricingResult = Fields<'scale' | 'achievementPct' | 'hint' | 'suggestions'>;
-export type Wallet = Fields<'_id' | 'ownerName' | 'ownerType' | 'balance' | 'tier'>;
-export type WalletSummary = Fields<'purchase' | 'distribute' | 'consume' | 'rebateUsd'>;
-export type WalletTransaction = Fields<
-  'type' | 'credits' | 'description' | 'createdAt' | 'balanceAfter' | 'actor'
->;
-export type SettlementRecord = Fields<
-  'agentName' | 'tierAtSettlement' | 'month' | 'totalSold' | 'rebateUsd'
->;
-
-// ---- Request bodies ----
-
-export interface ProductBody {
-  name: string;
-  category: string;
-  monthlyCredits: JsonNumber;
-  yearlyCredits: JsonNumber;
-  minSubscribeMonths: JsonNumber;
-  yearlyDiscountPct: JsonNumber;
-  billingScope: string;
-  description: string;
-  isActive: boolean;
-}
-
-export interface PackageBody {
-  name: string;
-  credits: JsonNumber;
-  priceUsd: JsonNumber;
-  bonusCredits: JsonNumber;
-  bonusNote: string;
-  isActive: boolean;
-}
-
-export interface FeaturePriceBody {
-  featureKey: string;
-  featureName: string;
-  price: JsonNumber;
-  unit: string;
-  description: string;
-  isActive: boolean;
-}
-
-export interface DealBody {
-  clientName: string;
-  products: string[];
-  storeCount: JsonNumber;
-  contractYears: JsonNumber;
-  baseDiscountPct: JsonNumber;
-  yearlyIncDiscPct: JsonNumber;
-  sharePct: JsonNumber;
-  status: string;
-}
-
-export interface OverviewBody {
-  productIds: string[];
-  storeCount: JsonNumber;
-  contractYears: JsonNumber;
-  baseDiscountPct: JsonNumber;
-  yearlyIncDiscPct: JsonNumber;
-  sharePct: JsonNumber;
-}
-
-export interface PricingBody {
-  targetMonthlyRevenue: JsonNumber;
-  totalStores: JsonNumber;
-  minYears: JsonNumber;
-}
-
-export interface WalletBody {
-  ownerName: string;
-  ownerType: string;
-  balance: JsonNumber;
-}
 
 // ---- Reply shapes ----
 
@@ -169,185 +95,176 @@ async function ignoreReply(request: Promise<JsonValue | undefined>): Promise<voi
   await request;
 }
 
+/** The active products, and whether the reply held an `items` list at all. */
+export interface ActiveProducts {
+  products: Product[];
+  listed: boolean;
+}
+
 export const products = {
-  list: async (options: { activeOnly?: boolean } = {}): Promise<Product[]> =>
-    listItems(
-      await OmbrikApi.get('/products', options.activeOnly ? { active: 'true' } : undefined),
-    ),
-  /** The home screen's probe: the number of active products; the reply must hold an `items` list. */
-  probe: async (): Promise<number> => {
+  list: async (): Promise<Product[]> =>
+    listItems(await OmbrikApi.get('/products')).map(productModel.fromRecord),
+  listActive: async (): Promise<ActiveProducts> => {
     const reply = await OmbrikApi.get('/products', { active: 'true' });
-    if (!isJsonObject(reply) || !Array.isArray(reply.items)) {
-      throw new JsonFormatError('回應沒有 items 清單');
-    }
-    return reply.items.length;
+    const items = listItems(reply).map(productModel.fromRecord);
+    return { products: items, listed: isJsonObject(reply) && Array.isArray(reply.items) };
   },
-  create: (b: ProductBody) => ignoreReply(OmbrikApi.post('/products', productJson(b))),
+  create: (b: ProductBody) => ignoreReply(OmbrikApi.post('/products', productModel.toBody(b))),
   update: (id: string, b: ProductBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/products', id), productJson(b))),
+    ignoreReply(OmbrikApi.put(recordPath('/products', id), productModel.toBody(b))),
   remove: (id: string) => ignoreReply(OmbrikApi.delete(recordPath('/products', id))),
 };
 
-function productJson(b: ProductBody): JsonObject {
-  return {
-    name: b.name,
-    category: b.category,
-    monthlyCredits: b.monthlyCredits,
-    yearlyCredits: b.yearlyCredits,
-    minSubscribeMonths: b.minSubscribeMonths,
-    yearlyDiscountPct: b.yearlyDiscountPct,
-    billingScope: b.billingScope,
-    description: b.description,
-    isActive: b.isActive,
-  };
-}
-
 export const packages = {
-  list: async (): Promise<CreditPackage[]> => listItems(await OmbrikApi.get('/packages')),
-  create: (b: PackageBody) => ignoreReply(OmbrikApi.post('/packages', packageJson(b))),
+  list: async (): Promise<CreditPackage[]> =>
+    listItems(await OmbrikApi.get('/packages')).map(creditPackageModel.fromRecord),
+  create: (b: PackageBody) =>
+    ignoreReply(OmbrikApi.post('/packages', creditPackageModel.toBody(b))),
   update: (id: string, b: PackageBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/packages', id), packageJson(b))),
+    ignoreReply(OmbrikApi.put(recordPath('/packages', id), creditPackageModel.toBody(b))),
   remove: (id: string) => ignoreReply(OmbrikApi.delete(recordPath('/packages', id))),
 };
 
-function packageJson(b: PackageBody): JsonObject {
-  return {
-    name: b.name,
-    credits: b.credits,
-    priceUsd: b.priceUsd,
-    bonusCredits: b.bonusCredits,
-    bonusNote: b.bonusNote,
-    isActive: b.isActive,
-  };
-}
-
 export const featurePrices = {
-  list: async (): Promise<FeaturePrice[]> => listItems(await OmbrikApi.get('/feature-prices')),
+  list: async (): Promise<FeaturePrice[]> =>
+    listItems(await OmbrikApi.get('/feature-prices')).map(featurePriceModel.fromRecord),
   create: (b: FeaturePriceBody) =>
-    ignoreReply(OmbrikApi.post('/feature-prices', featurePriceJson(b))),
+    ignoreReply(OmbrikApi.post('/feature-prices', featurePriceModel.toBody(b))),
   update: (id: string, b: FeaturePriceBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/feature-prices', id), featurePriceJson(b))),
+    ignoreReply(OmbrikApi.put(recordPath('/feature-prices', id), featurePriceModel.toBody(b))),
 };
-
-function featurePriceJson(b: FeaturePriceBody): JsonObject {
-  return {
-    featureKey: b.featureKey,
-    featureName: b.featureName,
-    price: b.price,
-    unit: b.unit,
-    description: b.description,
-    isActive: b.isActive,
-  };
-}
 
 export const deals = {
   list: async (status: string): Promise<Deal[]> =>
-    listItems(await OmbrikApi.get('/deals', status === '' ? undefined : { status })),
-  create: (b: DealBody) => ignoreReply(OmbrikApi.post('/deals', dealJson(b))),
+    listItems(await OmbrikApi.get('/deals', status === '' ? undefined : { status })).map(
+      dealModel.fromRecord,
+    ),
+  create: (b: DealBody) => ignoreReply(OmbrikApi.post('/deals', dealModel.toBody(b))),
   update: (id: string, b: DealBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/deals', id), dealJson(b))),
+    ignoreReply(OmbrikApi.put(recordPath('/deals', id), dealModel.toBody(b))),
   setStatus: (id: string, status: string) =>
-    ignoreReply(OmbrikApi.patch(`${recordPath('/deals', id)}/status`, { status })),
-  /** The reply's `urls`, or an empty object when it has none. */
+    ignoreReply(
+      OmbrikApi.patch(`${recordPath('/deals', id)}/status`, dealStatusModel.toBody({ status })),
+    ),
+  /** The reply's `urls`, or no addresses when it has none. */
   export: async (id: string): Promise<ExportResult> => {
     const reply = replyObject(await OmbrikApi.post(`${recordPath('/deals', id)}/export`, {}));
     const urls = reply.urls;
-    if (urls === undefined || urls === null) return {};
+    if (urls === undefined || urls === null) return exportResultFromRecord({});
     if (!isJsonObject(urls)) throw new JsonFormatError('urls 不是 JSON 物件');
-    return urls;
+    return exportResultFromRecord(urls);
   },
 };
 
-function dealJson(b: DealBody): JsonObject {
-  return {
-    clientName: b.clientName,
-    products: b.products,
-    storeCount: b.storeCount,
-    contractYears: b.contractYears,
-    baseDiscountPct: b.baseDiscountPct,
-    yearlyIncDiscPct: b.yearlyIncDiscPct,
-    sharePct: b.sharePct,
-    status: b.status,
-  };
+/** The result, or nothing for an empty reply. */
+async function calculation<R>(
+  request: Promise<JsonValue | undefined>,
+  fromRecord: (reply: JsonObject) => R,
+): Promise<R | undefined> {
+  const reply = optionalObject(await request);
+  return reply === undefined ? undefined : fromRecord(reply);
 }
 
 export const overview = {
-  /** The result, or nothing for an empty reply. */
-  compute: async (b: OverviewBody): Promise<OverviewResult | undefined> =>
-    optionalObject(
-      await OmbrikApi.post('/overview/compute', {
-        productIds: b.productIds,
-        storeCount: b.storeCount,
-        contractYears: b.contractYears,
-        baseDiscountPct: b.baseDiscountPct,
-        yearlyIncDiscPct: b.yearlyIncDiscPct,
-        sharePct: b.sharePct,
-      }),
+  compute: (b: OverviewBody): Promise<OverviewResult | undefined> =>
+    calculation(
+      OmbrikApi.post('/overview/compute', overviewModel.toBody(b)),
+      overviewResultFromRecord,
     ),
 };
 
 export const pricing = {
-  /** The result, or nothing for an empty reply. */
-  suggest: async (b: PricingBody): Promise<PricingResult | undefined> =>
-    optionalObject(
-      await OmbrikApi.post('/pricing/suggest', {
-        targetMonthlyRevenue: b.targetMonthlyRevenue,
-        totalStores: b.totalStores,
-        minYears: b.minYears,
-      }),
+  suggest: (b: PricingBody): Promise<PricingResult | undefined> =>
+    calculation(
+      OmbrikApi.post('/pricing/suggest', pricingModel.toBody(b)),
+      pricingResultFromRecord,
     ),
 };
 
 export const wallets = {
   list: async (ownerType: string): Promise<Wallet[]> =>
-    listItems(await OmbrikApi.get('/wallets', ownerType === '' ? undefined : { ownerType })),
-  create: (b: WalletBody) =>
-    ignoreReply(
-      OmbrikApi.post('/wallets', {
-        ownerName: b.ownerName,
-        ownerType: b.ownerType,
-        balance: b.balance,
-      }),
+    listItems(await OmbrikApi.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
+      walletModel.fromRecord,
     ),
+  create: (b: WalletBody) => ignoreReply(OmbrikApi.post('/wallets', walletModel.toBody(b))),
   get: async (id: string): Promise<Wallet> =>
-    replyObject(await OmbrikApi.get(recordPath('/wallets', id))),
+    walletModel.fromRecord(replyObject(await OmbrikApi.get(recordPath('/wallets', id)))),
   summary: async (id: string): Promise<WalletSummary> =>
-    replyObject(await OmbrikApi.get(`${recordPath('/wallets', id)}/summary`)),
+    walletSummaryFromRecord(
+      replyObject(await OmbrikApi.get(`${recordPath('/wallets', id)}/summary`)),
+    ),
   transactions: async (id: string): Promise<WalletTransaction[]> =>
-    listItems(await OmbrikApi.get(`${recordPath('/wallets', id)}/transactions`, { limit: '30' })),
+    listItems(
+      await OmbrikApi.get(`${recordPath('/wallets', id)}/transactions`, { limit: '30' }),
+    ).map(walletTransactionFromRecord),
   purchase: (id: string, packageId: string, key: string) =>
     ignoreReply(
-      OmbrikApi.post(`${recordPath('/wallets', id)}/purchase`, { packageId }, idempotent(key)),
+      OmbrikApi.post(
+        `${recordPath('/wallets', id)}/purchase`,
+        purchaseModel.toBody({ packageId }),
+        idempotent(key),
+      ),
     ),
-  distribute: (id: string, targetWalletId: string, credits: JsonNumber, key: string) =>
+  distribute: (id: string, body: DistributeBody, key: string) =>
     ignoreReply(
       OmbrikApi.post(
         `${recordPath('/wallets', id)}/distribute`,
-        { targetWalletId, credits },
+        distributeModel.toBody(body),
         idempotent(key),
       ),
     ),
-  consume: (id: string, featurePriceId: string, quantity: JsonNumber, key: string) =>
+  consume: (id: string, body: ConsumeBody, key: string) =>
     ignoreReply(
       OmbrikApi.post(
         `${recordPath('/wallets', id)}/consume`,
-        { featurePriceId, quantity },
+        consumeModel.toBody(body),
         idempotent(key),
       ),
     ),
-  refund: (id: string, credits: JsonNumber, reason: string, key: string) =>
+  refund: (id: string, body: RefundBody, key: string) =>
     ignoreReply(
-      OmbrikApi.post(`${recordPath('/wallets', id)}/refund`, { credits, reason }, idempotent(key)),
+      OmbrikApi.post(
+        `${recordPath('/wallets', id)}/refund`,
+        refundModel.toBody(body),
+        idempotent(key),
+      ),
     ),
 };
 
 export const settlements = {
-  list: async (): Promise<SettlementRecord[]> => listItems(await OmbrikApi.get('/settlements')),
+  list: async (): Promise<SettlementRecord[]> =>
+    listItems(await OmbrikApi.get('/settlements')).map(settlementModel.fromRecord),
   /** The reply's `count` as written, absent meaning 0; a reply that is no object fails. */
-  run: async (month: string, key: string): Promise<JsonValue> => {
+  run: async (month: string, key: string): Promise<string> => {
     const count = replyObject(
-      await OmbrikApi.post('/settlements/run', { month }, idempotent(key)),
+      await OmbrikApi.post(
+        '/settlements/run',
+        settlementRunModel.toBody({ month }),
+        idempotent(key),
+      ),
     ).count;
-    return count === undefined || count === null ? 0 : count;
+    return count === undefined || count === null ? '0' : asWritten(count);
   },
 };
+
+export type {
+  CreditPackage,
+  Deal,
+  DealBody,
+  ExportResult,
+  FeaturePrice,
+  FeaturePriceBody,
+  OverviewBody,
+  OverviewResult,
+  PackageBody,
+  PricingBody,
+  PricingResult,
+  Product,
+  ProductBody,
+  SettlementRecord,
+  Wallet,
+  WalletBody,
+  WalletSummary,
+  WalletTransaction,
+};
+export type { PricingSuggestion, Hint } from './models/calculators';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, surfaces } from '../../theme';
+import { palette, surfaces } from '../../theme/theme';
 
 /**
  * The panel around every chart. For screen readers it is one image named by

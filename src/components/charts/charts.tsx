@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, textStyles, type PaletteRole } from '../../theme';
-import { formatTwoDecimals, formatWhole } from '../../screens/shared/formats';
-import { Figure } from '../../screens/shared/figure';
+import { palette, textStyles, type PaletteRole } from '../../theme/theme';
+import { formatTwoDecimals, formatWhole } from '../../lib/formats';
+import { Figure } from '../figure';
 import { ChartCaptions, ChartFrame, chartText } from './chart_frame';
 import { BarShapes, LineShape, StackedBarShape } from './shapes';
 import {

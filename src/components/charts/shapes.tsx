@@ -2,7 +2,7 @@ import { scaleBand, scaleLinear, scalePoint } from 'd3-scale';
 import { area, line, stack } from 'd3-shape';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import { palette, tint, type PaletteRole } from '../../theme';
+import { palette, tint, type PaletteRole } from '../../theme/theme';
 
 const MAX_BAR_WIDTH = 40;
 

@@ -1,4 +1,4 @@
-import { LosslessNumber } from '../../api/json';
+import { LosslessNumber } from '../../../shared/json';
 import { balanceTrend, creditsByOwnerType, dealPipeline, rebatesByMonth } from './summaries';
 
 // Records as a screen hands them over: a field that was missing or of another

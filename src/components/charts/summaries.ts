@@ -1,5 +1,5 @@
-import { readNumber, type JsonNumber } from '../../api/json';
-import { formatTwoDecimals, formatWhole, readLocalDateTime } from '../../screens/shared/formats';
+import { readNumber } from '../../../shared/json';
+import { formatTwoDecimals, formatWhole, readLocalDateTime, type Amount } from '../../lib/formats';
 
 /**
  * What the four charts draw, summed from the records on view, with the words
@@ -8,15 +8,12 @@ import { formatTwoDecimals, formatWhole, readLocalDateTime } from '../../screens
  */
 
 /** A figure a chart can draw: a finite number, as a double; none for anything else. */
-function drawable(value: Figure): number | undefined {
+function drawable(value: Amount): number | undefined {
   const n = readNumber(value);
   return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
-/** A figure as a record holds it: the number the server wrote, or none. */
-type Figure = JsonNumber | undefined;
-
-function drawableOf<R>(records: readonly R[], figure: (record: R) => Figure): number[] {
+function drawableOf<R>(records: readonly R[], figure: (record: R) => Amount): number[] {
   return records.map((r) => drawable(figure(r))).filter((n) => n !== undefined);
 }
 
@@ -25,7 +22,7 @@ const credits = (value: number) => `${formatTwoDecimals(value)} cr`;
 // ---- Wallet detail: balance over time ----
 
 export interface BalancePoint {
-  balanceAfter?: Figure;
+  balanceAfter?: Amount;
   createdAt?: string;
 }
 
@@ -85,7 +82,7 @@ export interface OwnerCredits {
 
 export interface WalletBalance {
   ownerType?: string;
-  balance?: Figure;
+  balance?: Amount;
 }
 
 export function creditsByOwnerType(wallets: readonly WalletBalance[]): OwnerCredits | undefined {
@@ -121,7 +118,7 @@ export interface Pipeline {
 /** A deal without a status is a draft; one of a status outside the table is left out. */
 export interface DealValue {
   status?: string;
-  totalContractValue?: Figure;
+  totalContractValue?: Amount;
 }
 
 export function dealPipeline(
@@ -160,7 +157,7 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 export interface MonthRebate {
   month?: string;
-  rebateUsd?: Figure;
+  rebateUsd?: Amount;
 }
 
 export function rebatesByMonth(settlements: readonly MonthRebate[]): MonthlyRebates | undefined {

@@ -1,4 +1,0 @@
-export * from './client';
-export * from './json';
-export * as api from './resources';
-export type * from './resources';

@@ -1,0 +1,97 @@
+import {
+  asWritten,
+  isJsonNumber,
+  isJsonObject,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../../../shared/json';
+
+/**
+ * How a view model is read from a reply record and how a request body is
+ * written. An entity's fields are listed once, in the server's key order:
+ * the list decodes records and orders bodies, and the types come from it.
+ */
+
+/** Reads one field; absent, null and a value of another type all read as undefined. */
+export type Reader<T> = (value: JsonValue | undefined) => T | undefined;
+
+export type Fields = Record<string, Reader<unknown>>;
+
+/** A record read by `F`: every field present, undefined where the record lacks it. */
+export type Decoded<F extends Fields> = { [K in keyof F]: ReturnType<F[K]> };
+
+/** A request body of `F`: every key, each of its reader's type. */
+export type Body<F extends Fields> = { [K in keyof F]: NonNullable<ReturnType<F[K]>> };
+
+export const text: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);
+
+/** A number as the server wrote it (integer or real, any size), for the formats to show. */
+export const number: Reader<JsonNumber> = (value) => (isJsonNumber(value) ? value : undefined);
+
+export const flag: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
+
+/** A scalar in its written form ("7" for the number 7); objects and lists as JSON text. */
+export const written: Reader<string> = (value) =>
+  value === undefined || value === null ? undefined : asWritten(value);
+
+/** Identifiers in stored order: the texts and numbers of a list, numbers as written. */
+export const idList: Reader<string[]> = (value) =>
+  Array.isArray(value)
+    ? value.filter((id) => typeof id === 'string' || isJsonNumber(id)).map(asWritten)
+    : undefined;
+
+/** A nested object read by its own fields. */
+export function nested<F extends Fields>(fields: F): Reader<Decoded<F>> {
+  return (value) => (isJsonObject(value) ? decode(fields, value) : undefined);
+}
+
+/** A list of what `entry` reads; entries it cannot read are left out. */
+export function listOf<T>(entry: Reader<T>): Reader<T[]> {
+  return (value) =>
+    Array.isArray(value)
+      ? value.map(entry).filter((item): item is T => item !== undefined)
+      : undefined;
+}
+
+export function decode<F extends Fields>(fields: F, record: JsonObject): Decoded<F> {
+  const decoded: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) decoded[key] = fields[key](record[key]);
+  return decoded as Decoded<F>;
+}
+
+/** The body with its keys in the order of `fields`, whatever order the caller wrote them in. */
+export function encode<F extends Fields>(fields: F, body: Body<F>): JsonObject {
+  const json: JsonObject = {};
+  for (const key of Object.keys(fields)) json[key] = body[key] as JsonValue;
+  return json;
+}
+
+/** A stored record's identifier as written, "" when it has none. */
+export interface Identified {
+  id: string;
+}
+
+/**
+ * The model of a stored entity: `fields` are what the client writes (in the
+ * server's order), `computed` what only the server writes.
+ */
+export function recordModel<F extends Fields, C extends Fields = Record<never, Reader<never>>>(
+  fields: F,
+  computed?: C,
+) {
+  return {
+    fields,
+    fromRecord: (record: JsonObject): Identified & Decoded<F> & Decoded<C> => ({
+      id: asWritten(record._id),
+      ...decode(fields, record),
+      ...decode(computed ?? ({} as C), record),
+    }),
+    toBody: (body: Body<F>): JsonObject => encode(fields, body),
+  };
+}
+
+/** The model of a request body alone (operations, calculators). */
+export function bodyModel<F extends Fields>(fields: F) {
+  return { fields, toBody: (body: Body<F>): JsonObject => encode(fields, body) };
+}

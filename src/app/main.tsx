@@ -1,0 +1,110 @@
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OmbrikApi } from '../api/client';
+import { DialogProvider } from '../components/dialogs';
+import { iconSettings } from '../components/icon';
+import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
+import { ROUTE_TABLE, ROUTES, type RouteName } from '../navigation/routes';
+import { ToastProvider, ToastView } from '../components/toasts';
+import { createQueryClient } from '../state/query_client';
+import { buildTheme, palette } from '../theme/theme';
+
+export const APP_TITLE = 'Ombrik - Credit Platform';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, background: palette.canvas, card: palette.white },
+};
+
+/**
+ * The root: theme, toasts, dialogs and the page stack, always opening on the
+ * home screen. The stored settings are loaded first, so that no screen can
+ * send a request to the built-in default before they are in use.
+ */
+export function OmbrikApp() {
+  const loaded = useStoredSettings();
+  if (!loaded) {
+    return (
+      <View style={styles.starting}>
+        <ActivityIndicator color={palette.primary} testID="start-progress" />
+      </View>
+    );
+  }
+  return <AppFrame initialRoute={ROUTE_TABLE.home.name} />;
+}
+
+/** True once `OmbrikApi.init` has ended; a store that cannot be read leaves the defaults. */
+function useStoredSettings(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    void OmbrikApi.init()
+      .catch(() => undefined)
+      .then(() => setLoaded(true));
+  }, []);
+  return loaded;
+}
+
+/** The app's frame; tests open it on the route under test. */
+export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
+  const theme = buildTheme();
+  const [queryClient] = useState(createQueryClient);
+  useEffect(() => () => queryClient.clear(), [queryClient]);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <ToastProvider>
+          <PaperProvider theme={theme} settings={iconSettings}>
+            <DialogProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={browserHistory}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: palette.canvas },
+                  }}
+                >
+                  {ROUTES.map(({ name, screen }) => (
+                    <Stack.Screen key={name} name={name} component={screen} />
+                  ))}
+                  <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogProvider>
+            <StatusBar style="dark" />
+          </PaperProvider>
+          <ThemeProvider theme={theme}>
+            <ToastView />
+          </ThemeProvider>
+        </ToastProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  starting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.canvas,
+  },
+});
+
+registerRootComponent(OmbrikApp);

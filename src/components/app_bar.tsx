@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { palette, surfaces, textStyles } from '../theme/theme';
+import { AppBarAction } from './buttons';
+import { SearchAction, SearchBar, type SearchBarState } from './list_search';
+import { useAppNavigation } from '../navigation/pages';
+
+/**
+ * The white app bar of every page: back arrow when there is a page below, title,
+ * actions. It is the page's header region. A list with a search gets the
+ * magnifier first; while the search is open, it takes the place of the arrow,
+ * the title and the magnifier, and the other actions (a filter) stay.
+ */
+export function AppBar({
+  title,
+  search,
+  onReload,
+  children,
+}: {
+  title: string;
+  search?: SearchBarState;
+  /** A page that reloads by pulling; the web, whose pull never fires, gets an action for it. */
+  onReload?: () => void;
+  children?: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  const searching = search?.open === true;
+  // One tree in both states, so that the actions (a filter with its menu) are not mounted anew.
+  return (
+    // Appbar.Header pads itself by the top safe-area inset: the status bar lies over the page (edge to edge).
+    <View role="banner" style={styles.banner}>
+      <Appbar.Header style={[styles.bar, surfaces.readableColumn]} elevated={false}>
+        {!searching && navigation.canGoBack() ? (
+          // Not the toolkit's back action, whose arrow bypasses the app's icon setting;
+          // the title keeps the gap the toolkit leaves after its own.
+          <AppBarAction icon="arrow-left" label="返回" onPress={() => navigation.goBack()} />
+        ) : null}
+        {searching ? (
+          <SearchBar search={search} />
+        ) : (
+          <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
+        )}
+        {search && !searching ? <SearchAction onPress={search.openSearch} /> : null}
+        {onReload && Platform.OS === 'web' ? (
+          <AppBarAction icon="refresh" label="重新整理" onPress={onReload} />
+        ) : null}
+        {children}
+      </Appbar.Header>
+    </View>
+  );
+}
+
+/**
+ * A page: the app bar as the header region, then everything else as the main
+ * region, taking the rest of the height.
+ */
+export function Page({
+  title,
+  search,
+  onReload,
+  actions,
+  children,
+}: {
+  title: string;
+  search?: SearchBarState;
+  onReload?: () => void;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={surfaces.page}>
+      <AppBar title={title} search={search} onReload={onReload}>
+        {actions}
+      </AppBar>
+      <View role="main" style={[styles.body, surfaces.readableColumn]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: palette.white },
+  bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  title: { marginLeft: 12 },
+  body: { flex: 1 },
+});

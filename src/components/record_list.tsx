@@ -1,0 +1,189 @@
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+
+import type { Identified } from '../api/models/fields';
+import type { RecordList } from '../state/record_list';
+import { OmbrikBadge, palette, surfaces } from '../theme/theme';
+import { TextButton } from './buttons';
+import { useFloatingPlace, useScrollEnd } from './insets';
+import { noMatchText, type ListSearch } from './list_search';
+
+/**
+ * Card keys: the record's `_id`, so that a reload or a delete remounts only the
+ * cards that changed; the position for a record without one (or repeating one).
+ */
+export function cardKeys(records: readonly Identified[]): string[] {
+  const seen = new Set<string>();
+  return records.map((record, index) => {
+    const key = record.id !== '' ? `id:${record.id}` : `at:${index}`;
+    if (seen.has(key)) return `at:${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/**
+ * The list body: progress, "連線錯誤：" + text form with "重試", the empty text,
+ * or the cards; with a search, only the matching cards, or the no-match line
+ * when none of the loaded records matches. A `header` (a chart of the cards on
+ * view) scrolls with the cards, above them.
+ */
+export function ListBody<R extends Identified>({
+  list,
+  renderCard,
+  emptyText,
+  search,
+  header,
+}: {
+  list: RecordList<R>;
+  renderCard: (record: R) => ReactElement;
+  emptyText?: string;
+  search?: ListSearch<R>;
+  header?: ReactElement;
+}) {
+  const scrollEnd = useScrollEnd(80);
+  const shown = search ? search.shown : list.records;
+  const keys = useMemo(() => cardKeys(shown), [shown]);
+  if (list.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.primary} testID="list-progress" />
+      </View>
+    );
+  }
+  if (list.error !== undefined) return <LoadError error={list.error} onRetry={list._load} />;
+  if (list.records.length === 0 && emptyText !== undefined) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{emptyText}</Text>
+      </View>
+    );
+  }
+  if (search && list.records.length > 0 && shown.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{noMatchText(search.applied)}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      // A new query starts a fresh list: from the top, with only the first cards drawn at once.
+      key={search?.applied}
+      data={shown}
+      renderItem={({ item }) => renderCard(item)}
+      keyExtractor={(_, index) => keys[index]}
+      contentContainerStyle={[styles.cards, scrollEnd]}
+      ItemSeparatorComponent={CardGap}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={styles.header}
+      initialNumToRender={12}
+      windowSize={7}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={list._load}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
+      }
+      testID="record-list"
+    />
+  );
+}
+
+/** A failed load: "連線錯誤：" + the text form, and "重試" running the load again. */
+export function LoadError({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error}>連線錯誤：{error}</Text>
+      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+        重試
+      </Button>
+    </View>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+/** A white card; tapping anywhere on it runs onPress. */
+export function RecordCard({
+  onPress,
+  children,
+  testID,
+}: {
+  onPress?: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable onPress={onPress} style={[surfaces.card, styles.card]} testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The first row of a catalog card: the name, then "Active" or "Off". */
+export function ActiveBadgeRow({
+  name,
+  isActive,
+}: {
+  name: string;
+  isActive: boolean | undefined;
+}) {
+  return (
+    <View style={styles.badgeRow}>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      {isActive === true ? OmbrikBadge.primary('Active') : OmbrikBadge.muted('Off')}
+    </View>
+  );
+}
+
+/** The "編輯" and "刪除" buttons closing a catalog card. */
+export function EditDeleteRow({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  return (
+    <View style={styles.buttonRow}>
+      <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onEdit}>
+        編輯
+      </TextButton>
+      <TextButton compact icon="delete-outline" textColor={palette.danger} onPress={onDelete}>
+        刪除
+      </TextButton>
+    </View>
+  );
+}
+
+/** The extended floating button of a list screen. */
+export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const place = useFloatingPlace();
+  return (
+    <FAB
+      icon="plus"
+      label={label}
+      onPress={onPress}
+      color={palette.white}
+      style={[styles.fab, place]}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: palette.danger, textAlign: 'center' },
+  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+  empty: { color: palette.muted, textAlign: 'center' },
+  cards: { paddingTop: 16, paddingHorizontal: 16 },
+  gap: { height: 10 },
+  header: { marginBottom: 10 },
+  card: { padding: 14, gap: 6, alignItems: 'stretch' },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  fab: { position: 'absolute', backgroundColor: palette.primary },
+});

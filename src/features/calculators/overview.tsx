@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useMutation } from '@tanstack/react-query';
+import {
+  overview,
+  type OverviewBody,
+  type OverviewResult,
+  type Product,
+} from '../../api/resources';
+import { palette, textStyles } from '../../theme/theme';
+import { Page } from '../../components/app_bar';
+import {
+  formatAsWritten,
+  formatWhole,
+  roundHalfAwayFromZero,
+  type Amount,
+} from '../../lib/formats';
+import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
+import { useScrollEnd } from '../../components/insets';
+import { useActiveProductsQuery } from '../../state/queries/products';
+import { Panel } from '../../components/panel';
+import { ProductChecks, toggleId } from '../../components/product_checks';
+import { SliderRow, type SliderRange } from '../../components/slider_row';
+
+export interface OverviewParameters {
+  stores: number;
+  years: number;
+  discount: number;
+  yearlyIncrease: number;
+  share: number;
+}
+
+type ParameterKey = keyof OverviewParameters;
+
+const INITIAL_PARAMETERS: OverviewParameters = {
+  stores: 50,
+  years: 3,
+  discount: 15,
+  yearlyIncrease: 3,
+  share: 30,
+};
+
+interface SliderSpec {
+  key: ParameterKey;
+  label: string;
+  unit: string;
+  range: SliderRange;
+}
+
+const SLIDERS: SliderSpec[] = [
+  { key: 'stores', label: '門市數', unit: '間', range: { min: 1, max: 500 } },
+  { key: 'years', label: '合約年限', unit: '年', range: { min: 1, max: 5 } },
+  { key: 'discount', label: '首年折扣', unit: '%', range: { min: 0, max: 30 } },
+  { key: 'yearlyIncrease', label: '每年遞增折扣', unit: '%', range: { min: 0, max: 10 } },
+  { key: 'share', label: '分潤比例', unit: '%', range: { min: 0, max: 50 } },
+];
+
+/** The overview body: the selection in order, the five parameters rounded to JSON integers. */
+export function overviewBody(selected: string[], p: OverviewParameters): OverviewBody {
+  return {
+    productIds: selected,
+    storeCount: roundHalfAwayFromZero(p.stores),
+    contractYears: roundHalfAwayFromZero(p.years),
+    baseDiscountPct: roundHalfAwayFromZero(p.discount),
+    yearlyIncDiscPct: roundHalfAwayFromZero(p.yearlyIncrease),
+    sharePct: roundHalfAwayFromZero(p.share),
+  };
+}
+
+const overviewHint = hintTones({ warn: WARN_HINT, danger: DANGER_HINT });
+
+/** The hint box's background for a hint level. */
+function _hintBg(level: string | undefined): string {
+  return overviewHint(level).background;
+}
+
+function hintInk(level: string | undefined): string {
+  return overviewHint(level).ink;
+}
+
+const NO_PRODUCTS: Product[] = [];
+
+function firstProduct(list: readonly Product[]): string[] {
+  return list.length > 0 ? [list[0].id] : [];
+}
+
+/** A live what-if calculation of a deal: every change asks the server again. */
+export function OverviewScreen() {
+  const scrollEnd = useScrollEnd(32);
+  const productQuery = useActiveProductsQuery();
+  const productList = productQuery.data?.products ?? NO_PRODUCTS;
+  // The operator's selection; until the first change, the first product.
+  const [chosen, setChosen] = useState<string[] | undefined>(undefined);
+  const selected = chosen ?? firstProduct(productList);
+  const [parameters, setParameters] = useState<OverviewParameters>(INITIAL_PARAMETERS);
+  // The inputs as last changed, so that a change made between two redraws builds on the one before.
+  const inputs = useRef({ chosen, parameters });
+  // One request per change; the newest request's reply is shown, and only it ends the progress.
+  const calculation = useMutation({ mutationFn: (body: OverviewBody) => overview.compute(body) });
+  const { mutate } = calculation;
+
+  const _calc = useCallback(
+    (ids: string[], p: OverviewParameters) => {
+      if (ids.length > 0) mutate(overviewBody(ids, p));
+    },
+    [mutate],
+  );
+
+  // A failed product load leaves an empty panel, no result and no message.
+  const loaded = productQuery.data;
+  useEffect(() => {
+    if (loaded !== undefined) _calc(firstProduct(loaded.products), inputs.current.parameters);
+  }, [loaded, _calc]);
+
+  const toggle = (id: string) => {
+    const next = toggleId(inputs.current.chosen ?? firstProduct(productList), id);
+    inputs.current = { ...inputs.current, chosen: next };
+    setChosen(next);
+    _calc(next, inputs.current.parameters);
+  };
+
+  const move = (key: ParameterKey, value: number) => {
+    const current = inputs.current.parameters;
+    if (current[key] === value) return;
+    const next = { ...current, [key]: value };
+    inputs.current = { ...inputs.current, parameters: next };
+    setParameters(next);
+    _calc(inputs.current.chosen ?? firstProduct(productList), next);
+  };
+
+  const calculating = calculation.isPending;
+  // A failed calculation shows no message: the result panel just goes.
+  const result = calculation.data;
+
+  return (
+    <Page title="總覽試算">
+      <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
+        <Panel heading="產品組合">
+          <ProductChecks
+            products={productList}
+            selected={selected}
+            onToggle={toggle}
+            content={productLine}
+          />
+        </Panel>
+        <Panel heading="合約參數">
+          {SLIDERS.map((s) => (
+            <SliderRow
+              key={s.key}
+              label={s.label}
+              unit={s.unit}
+              value={parameters[s.key]}
+              range={s.range}
+              onChange={(value) => move(s.key, value)}
+              labelRole="ink"
+              valueRole="primary"
+            />
+          ))}
+        </Panel>
+        {calculating ? (
+          <ActivityIndicator color={palette.primary} style={styles.progress} testID="calculating" />
+        ) : result !== undefined ? (
+          <OverviewResultPanel result={result} />
+        ) : null}
+      </ScrollView>
+    </Page>
+  );
+}
+
+/** A product row's name and its monthly credits as received. */
+function productLine(product: Product) {
+  const credits =
+    product.monthlyCredits !== undefined ? formatAsWritten(product.monthlyCredits) : '—';
+  return (
+    <>
+      <Text style={styles.productName}>{product.name ?? ''}</Text>
+      <Text style={[styles.muted, textStyles.tabular]}>{`${credits} cr/月`}</Text>
+    </>
+  );
+}
+
+function OverviewResultPanel({ result }: { result: OverviewResult }) {
+  return _section('計算結果', [
+    _kv('總合約金額 (TCV)', result.totalContractValue),
+    _kv('客戶實付', result.clientNet),
+    _kv('總分潤 (給代理)', result.totalShare),
+    _kv('平台淨收入', result.platformNet),
+    <HintBox key="hint" hint={result.hint} background={_hintBg} ink={hintInk} withIcon />,
+  ]);
+}
+
+function _section(heading: string, rows: ReactNode) {
+  return <Panel heading={heading}>{rows}</Panel>;
+}
+
+/** A result row: "$" and the amount in "#,##0", $0 when missing. */
+function _kv(label: string, amount: Amount) {
+  return (
+    <View key={label} style={styles.kv}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={[styles.figure, textStyles.tabular]}>{`$${formatWhole(amount)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  productName: { flex: 1, color: palette.ink, paddingVertical: 6 },
+  muted: { color: palette.muted },
+  progress: { marginVertical: 16 },
+  kv: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  figure: { color: palette.ink, fontWeight: '600' },
+});

@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { packages, type CreditPackage } from '../../api/resources';
+import { packageList } from '../../state/queries/catalog';
+import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
+import {
+  CatalogDescription,
+  CatalogFormPage,
+  catalogListPage,
+  HalfFields,
+  useDeletableCatalogList,
+  type CardActions,
+  useCatalogForm,
+} from './catalog';
+import { TextField } from '../../components/form_page';
+import { amountValue, formatWhole } from '../../lib/formats';
+import { Figure } from '../../components/figure';
+import type { ClosePage } from '../../navigation/pages';
+import {
+  atLeastRule,
+  readDecimalNumber,
+  requiredRule,
+  wholeNumberOr,
+  writtenNumberOr,
+} from '../../lib/readings';
+import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
+
+const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<boolean>) => (
+  <PackageForm record={record} close={close} />
+);
+
+const packageSearchFields = (record: CreditPackage) => [record.name, record.bonusNote];
+
+/** The credit top-up packages: one card per package, the form to create or edit one, and delete. */
+export function PackagesScreen() {
+  const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
+    source: packageList,
+    renderForm: renderPackageForm,
+    searchFields: packageSearchFields,
+    deleteTitle: '刪除套餐',
+    deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
+    remove: packages.remove,
+  });
+  return catalogListPage({
+    title: 'Credit 套餐',
+    addLabel: '新套餐',
+    list,
+    search,
+    _openForm,
+    renderCard: (record) => <PackageCard record={record} {...actionsFor(record)} />,
+  });
+}
+
+function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & CardActions) {
+  const bonus = amountValue(record.bonusCredits);
+  return (
+    <RecordCard onPress={onEdit}>
+      <ActiveBadgeRow name={record.name ?? ''} isActive={record.isActive} />
+      <View style={styles.amountRow}>
+        <Figure style={styles.credits}>{formatWhole(record.credits)}</Figure>
+        <Text style={textStyles.bodySmall}>cr</Text>
+        {bonus > 0 ? OmbrikBadge.accent(`+${formatWhole(record.bonusCredits)}`) : null}
+        <Figure style={styles.price}>{`$${writtenNumberOr(record.priceUsd, '0')}`}</Figure>
+      </View>
+      <CatalogDescription text={record.bonusNote} />
+      <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />
+    </RecordCard>
+  );
+}
+
+/** The price rule: a number greater than 0; text that does not read counts as 0. */
+function priceRule(text: string): string | undefined {
+  const price = readDecimalNumber(text);
+  return price !== undefined && amountValue(price) > 0 ? undefined : '需 > 0';
+}
+
+/** Creates a credit package, or edits the one handed over. */
+export function PackageForm({
+  record,
+  close,
+}: {
+  record: CreditPackage | undefined;
+  close: ClosePage<boolean>;
+}) {
+  const [_name, setName] = useState(() => record?.name ?? '');
+  const [_credits, setCredits] = useState(() => writtenNumberOr(record?.credits, ''));
+  const [_price, setPrice] = useState(() => writtenNumberOr(record?.priceUsd, ''));
+  const [_bonusCredits, setBonusCredits] = useState(() =>
+    writtenNumberOr(record?.bonusCredits, '0'),
+  );
+  const [_bonusNote, setBonusNote] = useState(() => record?.bonusNote ?? '');
+
+  const form = useCatalogForm({
+    record,
+    close,
+    rules: {
+      name: () => requiredRule(_name),
+      credits: () => atLeastRule(_credits, 100n, '需 ≥ 100'),
+      price: () => priceRule(_price),
+    },
+    body: (isActive) => ({
+      name: _name.trim(),
+      credits: wholeNumberOr(_credits, 0),
+      priceUsd: readDecimalNumber(_price) ?? 0,
+      bonusCredits: wholeNumberOr(_bonusCredits, 0),
+      bonusNote: _bonusNote.trim(),
+      isActive,
+    }),
+    create: packages.create,
+    update: packages.update,
+  });
+
+  return (
+    <CatalogFormPage form={form} titles={{ edit: '編輯套餐', create: '新套餐' }} activeTitle="啟用">
+      <TextField label="套餐名稱" value={_name} onChangeText={setName} {...form.field('name')} />
+      <HalfFields
+        left={{
+          label: 'Credits (≥100)',
+          value: _credits,
+          onChangeText: setCredits,
+          ...form.field('credits'),
+          numeric: true,
+        }}
+        right={{
+          label: '價格 USD',
+          value: _price,
+          onChangeText: setPrice,
+          ...form.field('price'),
+          numeric: true,
+        }}
+      />
+      <TextField
+        label="加贈 Credits"
+        value={_bonusCredits}
+        onChangeText={setBonusCredits}
+        numeric
+      />
+      <TextField label="加贈說明（選填）" value={_bonusNote} onChangeText={setBonusNote} />
+    </CatalogFormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  credits: {
+    ...textStyles.tabular,
+    color: palette.primary,
+    fontSize: 22,
+    fontWeight: '600',
+  },
+  price: {
+    ...textStyles.tabular,
+    marginLeft: 'auto',
+    color: palette.ink,
+    fontSize: 15,
+    fontWeight: '500',
+  },
+});

@@ -1,0 +1,258 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { failureText } from '../../api/client';
+import { deals, type Deal, type DealBody, type Product } from '../../api/resources';
+import { palette, shape, textStyles } from '../../theme/theme';
+import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
+import { amountValue, formatWhole, roundHalfAwayFromZero, type Amount } from '../../lib/formats';
+import { useActiveProductsQuery } from '../../state/queries/products';
+import { Selector, type Choice } from '../../components/menus';
+import type { ClosePage } from '../../navigation/pages';
+import { ProductChecks, toggleId } from '../../components/product_checks';
+import { requiredRule } from '../../lib/readings';
+import { SliderRow, type SliderRange } from '../../components/slider_row';
+
+/** The deal statuses with their labels, in workflow order. */
+export const DEAL_STATUSES: readonly Choice[] = [
+  { value: 'draft', label: '草稿' },
+  { value: 'sent', label: '已寄出' },
+  { value: 'signed', label: '已簽署' },
+  { value: 'active', label: '啟用中' },
+  { value: 'closed', label: '已結案' },
+];
+
+export interface DealNumbers {
+  stores: number;
+  years: number;
+  discount: number;
+  yearlyIncrease: number;
+  share: number;
+}
+
+type NumberKey = keyof DealNumbers;
+
+export interface DealInputs {
+  /** The client-name text input. */
+  _client: string;
+  selected: string[];
+  numbers: DealNumbers;
+  status: string;
+}
+
+interface SliderSpec {
+  key: NumberKey;
+  field: 'storeCount' | 'contractYears' | 'baseDiscountPct' | 'yearlyIncDiscPct' | 'sharePct';
+  label: string;
+  unit: string;
+  range: SliderRange;
+  fallback: number;
+}
+
+const SLIDERS: SliderSpec[] = [
+  {
+    key: 'stores',
+    field: 'storeCount',
+    label: '門市數量',
+    unit: '間',
+    range: { min: 1, max: 200 },
+    fallback: 1,
+  },
+  {
+    key: 'years',
+    field: 'contractYears',
+    label: '合約年限',
+    unit: '年',
+    range: { min: 1, max: 5 },
+    fallback: 1,
+  },
+  {
+    key: 'discount',
+    field: 'baseDiscountPct',
+    label: '基礎折扣 %',
+    unit: '%',
+    range: { min: 0, max: 50 },
+    fallback: 0,
+  },
+  {
+    key: 'yearlyIncrease',
+    field: 'yearlyIncDiscPct',
+    label: '年增折扣 %',
+    unit: '%',
+    range: { min: 0, max: 10 },
+    fallback: 0,
+  },
+  {
+    key: 'share',
+    field: 'sharePct',
+    label: '分潤 %',
+    unit: '%',
+    range: { min: 0, max: 60 },
+    fallback: 0,
+  },
+];
+
+/** A stored number held as it is (fractions and out-of-range values included), or the default. */
+function storedNumber(value: Amount, fallback: number): number {
+  const n = value === undefined ? undefined : amountValue(value);
+  return n !== undefined && Number.isFinite(n) ? n : fallback;
+}
+
+/** The form's starting inputs: the record's values, or the defaults where it has none. */
+export function initialDealInputs(deal: Deal | undefined): DealInputs {
+  const numbers = {} as DealNumbers;
+  for (const s of SLIDERS) numbers[s.key] = storedNumber(deal?.[s.field], s.fallback);
+  return {
+    _client: deal?.clientName ?? '',
+    // Each stored product once, in stored order.
+    selected: [...new Set(deal?.products ?? [])],
+    numbers,
+    status: deal?.status ?? 'draft',
+  };
+}
+
+/** The deal body: all eight keys, the five numbers rounded half away from zero as integers. */
+export function dealBody(inputs: DealInputs): DealBody {
+  const n = inputs.numbers;
+  return {
+    clientName: inputs._client.trim(),
+    products: inputs.selected,
+    storeCount: roundHalfAwayFromZero(n.stores),
+    contractYears: roundHalfAwayFromZero(n.years),
+    baseDiscountPct: roundHalfAwayFromZero(n.discount),
+    yearlyIncDiscPct: roundHalfAwayFromZero(n.yearlyIncrease),
+    sharePct: roundHalfAwayFromZero(n.share),
+    status: inputs.status,
+  };
+}
+
+interface ProductArea {
+  loading: boolean;
+  list: Product[];
+  error: string | undefined;
+}
+
+/** Creates a deal, or edits the one handed over. */
+export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolean> }) {
+  const editing = deal !== undefined;
+  const [inputs, setInputs] = useState<DealInputs>(() => initialDealInputs(deal));
+  const productQuery = useActiveProductsQuery();
+  const area: ProductArea = {
+    loading: productQuery.isFetching,
+    list: productQuery.data?.products ?? [],
+    error: productQuery.error ? failureText(productQuery.error) : undefined,
+  };
+
+  const { validate, field } = useFormRules({ _client: () => requiredRule(inputs._client) });
+  const { saving, _save } = useSaveCycle({
+    validate,
+    check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
+    send: () => {
+      const body = dealBody(inputs);
+      return editing ? deals.update(deal.id, body) : deals.create(body);
+    },
+    close,
+  });
+
+  const toggle = (id: string) =>
+    setInputs((current) => ({
+      ...current,
+      selected: toggleId(current.selected, id),
+    }));
+
+  const move = (key: NumberKey, value: number) =>
+    setInputs((current) => ({ ...current, numbers: { ...current.numbers, [key]: value } }));
+
+  const _slider = (s: SliderSpec) => (
+    <SliderRow
+      key={s.key}
+      label={s.label}
+      unit={s.unit}
+      value={inputs.numbers[s.key]}
+      range={s.range}
+      onChange={(value) => move(s.key, value)}
+      labelRole="muted"
+      valueRole="ink"
+      valueLabel
+    />
+  );
+
+  return (
+    <FormPage
+      title={editing ? '編輯合約' : '新合約'}
+      buttonLabel={editing ? '更新' : '建立'}
+      busy={saving}
+      onSubmit={_save}
+    >
+      <TextField
+        label="客戶名稱"
+        value={inputs._client}
+        onChangeText={(_client) => setInputs((current) => ({ ...current, _client }))}
+        {...field('_client')}
+      />
+      <Text style={styles.caption}>產品（可複選）</Text>
+      <ProductChecklist area={area} selected={inputs.selected} onToggle={toggle} />
+      {SLIDERS.map(_slider)}
+      <Selector
+        label="狀態"
+        value={inputs.status}
+        choices={DEAL_STATUSES}
+        onChange={(status) => setInputs((current) => ({ ...current, status }))}
+      />
+    </FormPage>
+  );
+}
+
+function ProductChecklist({
+  area,
+  selected,
+  onToggle,
+}: {
+  area: ProductArea;
+  selected: string[];
+  onToggle: (id: string) => void;
+}) {
+  if (area.loading) return <ActivityIndicator color={palette.primary} />;
+  if (area.error !== undefined) {
+    return <Text style={styles.error}>載入失敗：{area.error}</Text>;
+  }
+  return (
+    <View style={styles.box}>
+      <ProductChecks
+        products={area.list}
+        selected={selected}
+        onToggle={onToggle}
+        content={productEntry}
+      />
+    </View>
+  );
+}
+
+/** A product entry's name over its monthly and yearly credits. */
+function productEntry(product: Product) {
+  return (
+    <View style={styles.entryTexts}>
+      <Text style={styles.entryTitle}>{product.name ?? ''}</Text>
+      <Text style={[styles.entrySubtitle, textStyles.tabular]}>
+        {`月 ${formatWhole(product.monthlyCredits)} cr · 年 ${formatWhole(product.yearlyCredits)} cr`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { color: palette.muted, fontSize: 13 },
+  error: { color: palette.danger },
+  box: {
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: shape.cardRadius,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+    paddingHorizontal: 12,
+  },
+  entryTexts: { flex: 1, paddingVertical: 10 },
+  entryTitle: { color: palette.ink, fontSize: 15 },
+  entrySubtitle: { color: palette.muted, fontSize: 12 },
+});

@@ -1,0 +1,276 @@
+import { useCallback, type ReactNode } from 'react';
+import { setStringAsync } from 'expo-clipboard';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Text } from 'react-native-paper';
+
+import { describeFailure } from '../../api/client';
+import { deals, type Deal, type ExportResult } from '../../api/resources';
+import { DealPipelineChart } from '../../components/charts/charts';
+import { shareFile } from '../../lib/share_file';
+import { OmbrikBadge, monospace, palette, textStyles } from '../../theme/theme';
+import { DEAL_STATUSES, DealForm } from './deal_form';
+import { Page } from '../../components/app_bar';
+import { DialogTitle, useDialog } from '../../components/dialogs';
+import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
+import { Figure, FigureCaption } from '../../components/figure';
+import { useListSearch } from '../../components/list_search';
+import { FilterMenu, type Choice } from '../../components/menus';
+import type { ClosePage } from '../../navigation/pages';
+import { AddButton, ListBody, RecordCard } from '../../components/record_list';
+import { useResultToast } from '../../components/toasts';
+import { useOpenForm } from '../../state/commands';
+import { dealKeys, dealList } from '../../state/queries/deals';
+import { useRecordList } from '../../state/record_list';
+import { TextButton } from '../../components/buttons';
+
+const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
+
+const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
+  draft: 'accent',
+  sent: 'accent',
+  signed: 'primary',
+  active: 'primary',
+  closed: 'muted',
+};
+
+/** The status as the card shows it: the table's entry, or none for a status outside the table. */
+function knownStatus(status: string | undefined): Choice | undefined {
+  const value = status ?? 'draft';
+  return DEAL_STATUSES.find((s) => s.value === value);
+}
+
+/** The card badge: the table's label and variant; an unknown status shows itself on muted. */
+export function statusBadge(status: string | undefined) {
+  const known = knownStatus(status);
+  return known
+    ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
+    : OmbrikBadge.muted(status ?? '');
+}
+
+// The status is found by its value and by the label on the badge; one without a status is a draft.
+const dealSearchFields = (deal: Deal) => {
+  const known = knownStatus(deal.status);
+  return [deal.clientName, known ? known.value : deal.status, known?.label];
+};
+
+/** A number as received, or a dash when the deal lacks it. */
+function asReceived(value: Amount): string {
+  return value !== undefined ? formatAsWritten(value) : '—';
+}
+
+const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
+  <DealForm deal={deal} close={close} />
+);
+
+/** The deals, filtered by status, with their status workflow and document export. */
+export function DealsScreen() {
+  const list = useRecordList(dealList);
+  const { _load, chooseFilter } = list;
+  const search = useListSearch(list.records, dealSearchFields);
+  const _openForm = useOpenForm(renderForm, dealKeys.all);
+  const _toast = useResultToast();
+  const showDialog = useDialog();
+
+  const _changeStatus = useCallback(
+    async (deal: Deal) => {
+      const chosen = await showDialog<string>((close) => (
+        <Dialog visible onDismiss={() => close()} testID="status-dialog">
+          <DialogTitle>變更狀態</DialogTitle>
+          <Dialog.Content testID="status-options">
+            {DEAL_STATUSES.map((s) => (
+              <TextButton key={s.value} onPress={() => close(s.value)} style={styles.option}>
+                {s.label}
+              </TextButton>
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      ));
+      if (chosen === undefined) return;
+      try {
+        await deals.setStatus(deal.id, chosen);
+      } catch (e) {
+        _toast(`更新失敗：${describeFailure(e)}`, true);
+        return;
+      }
+      _toast('狀態已更新');
+      void _load();
+    },
+    [showDialog, _toast, _load],
+  );
+
+  const _export = useCallback(
+    async (deal: Deal) => {
+      _toast('匯出中…');
+      try {
+        const urls = await deals.export(deal.id);
+        _toast('匯出完成 (PDF/DOCX 已產生)');
+        await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
+      } catch (e) {
+        _toast(`匯出失敗：${describeFailure(e)}`, true);
+      }
+    },
+    [_toast, showDialog],
+  );
+
+  return (
+    <Page
+      title="合作協議"
+      search={search}
+      onReload={_load}
+      actions={
+        <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
+      }
+    >
+      <ListBody
+        list={list}
+        search={search}
+        emptyText="尚無合約資料"
+        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUSES} />}
+        renderCard={(deal) => (
+          <DealCard
+            deal={deal}
+            onOpen={() => void _openForm(deal)}
+            onStatus={() => void _changeStatus(deal)}
+            onExport={() => void _export(deal)}
+          />
+        )}
+      />
+      <AddButton label="新合約" onPress={() => void _openForm()} />
+    </Page>
+  );
+}
+
+function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }) {
+  const { pdf, docx } = urls;
+  return (
+    <Dialog visible onDismiss={close} testID="export-dialog">
+      <DialogTitle>匯出檔案</DialogTitle>
+      <Dialog.Content>
+        {pdf !== undefined ? <AddressLine kind="PDF" address={pdf} /> : null}
+        <View style={styles.addressGap} />
+        {docx !== undefined ? <AddressLine kind="DOCX" address={docx} /> : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={close}>OK</TextButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** One exported file: its address, selectable and wrapping, with actions to open, copy and share it. */
+function AddressLine({ kind, address }: { kind: string; address: string }) {
+  const _toast = useResultToast();
+  const open = () =>
+    Linking.openURL(address).catch((e: unknown) => _toast(`無法開啟：${describeFailure(e)}`, true));
+  const copy = () =>
+    setStringAsync(address).then(
+      () => _toast('已複製位址'),
+      (e: unknown) => _toast(`無法複製：${describeFailure(e)}`, true),
+    );
+  const share = () =>
+    shareFile(address).catch((e: unknown) => _toast(`無法分享：${describeFailure(e)}`, true));
+  return (
+    <View style={styles.addressLine}>
+      <Text selectable style={[styles.address, textStyles.breakAnywhere]}>
+        {`${kind}: ${address}`}
+      </Text>
+      <View style={styles.addressActions}>
+        <IconButton
+          icon="open-in-new"
+          iconColor={palette.primary}
+          onPress={() => void open()}
+          accessibilityLabel={`開啟 ${kind}`}
+          style={styles.addressAction}
+        />
+        <IconButton
+          icon="content-copy"
+          iconColor={palette.muted}
+          onPress={() => void copy()}
+          accessibilityLabel={`複製 ${kind} 位址`}
+          style={styles.addressAction}
+        />
+        <TextButton
+          compact
+          icon="share-variant"
+          textColor={palette.primary}
+          onPress={() => void share()}
+          accessibilityLabel={`分享 ${kind}`}
+        >
+          分享
+        </TextButton>
+      </View>
+    </View>
+  );
+}
+
+function DealCard({
+  deal,
+  onOpen,
+  onStatus,
+  onExport,
+}: {
+  deal: Deal;
+  onOpen: () => void;
+  onStatus: () => void;
+  onExport: () => void;
+}) {
+  return (
+    <RecordCard onPress={onOpen} testID="deal-card">
+      <View style={styles.titleRow}>
+        <Text style={styles.client} numberOfLines={2}>
+          {deal.clientName ?? ''}
+        </Text>
+        {statusBadge(deal.status)}
+      </View>
+      <FigureRow label="TCV">
+        <Figure style={styles.tcv}>{`$${formatWhole(deal.totalContractValue)}`}</Figure>
+      </FigureRow>
+      <FigureRow label="門市 / 年限">
+        <Figure style={styles.figure}>
+          {`${asReceived(deal.storeCount)} 間 · ${asReceived(deal.contractYears)} 年`}
+        </Figure>
+      </FigureRow>
+      <FigureRow label="折扣 / 分潤">
+        <Figure style={styles.figure}>
+          {`${asReceived(deal.baseDiscountPct)}% / ${asReceived(deal.sharePct)}%`}
+        </Figure>
+      </FigureRow>
+      <View style={styles.buttons}>
+        <TextButton compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
+          狀態
+        </TextButton>
+        <TextButton compact icon="download" textColor={palette.primary} onPress={onExport}>
+          匯出
+        </TextButton>
+        <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
+          編輯
+        </TextButton>
+      </View>
+    </RecordCard>
+  );
+}
+
+function FigureRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.figureRow}>
+      <FigureCaption style={styles.label}>{label}</FigureCaption>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: { alignItems: 'flex-start' },
+  addressLine: { gap: 2 },
+  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  addressAction: { width: 48, height: 48, margin: 0 },
+  addressGap: { height: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  client: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
+  figureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { color: palette.muted, width: 88 },
+  tcv: { color: palette.primary, fontWeight: '600' },
+  figure: { color: palette.ink },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,176 @@
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, FAB, Text } from 'react-native-paper';
+
+import { describeFailure } from '../../api/client';
+import { settlements, type SettlementRecord } from '../../api/resources';
+import { OmbrikBadge, monospace, palette } from '../../theme/theme';
+import { Page } from '../../components/app_bar';
+import { FilledButton, TextButton } from '../../components/buttons';
+import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
+import { TextField } from '../../components/form_page';
+import { formatTwoDecimals } from '../../lib/formats';
+import { RebatesByMonthChart } from '../../components/charts/charts';
+import { Figure, FigureCaption } from '../../components/figure';
+import { useIdempotentSend } from '../../state/idempotency';
+import { useFloatingPlace } from '../../components/insets';
+import { useListSearch } from '../../components/list_search';
+import { currentMonth } from '../../lib/months';
+import { ListBody, RecordCard } from '../../components/record_list';
+import { useResultToast } from '../../components/toasts';
+import { settlementList } from '../../state/queries/settlements';
+import { useRecordList } from '../../state/record_list';
+
+/** The tier badge, by the exact lower-case value; anything else is "—". */
+export function tierBadge(tier: string | undefined) {
+  switch (tier) {
+    case 'platinum':
+      return OmbrikBadge.primary('Platinum');
+    case 'gold':
+      return OmbrikBadge.accent('Gold');
+    case 'silver':
+      return OmbrikBadge.muted('Silver');
+    case 'teal':
+      return OmbrikBadge.muted('Teal');
+    default:
+      return OmbrikBadge.muted('—');
+  }
+}
+
+const settlementSearchFields = (record: SettlementRecord) => [
+  record.agentName,
+  record.tierAtSettlement,
+  record.month,
+];
+
+/** The agents' monthly settlements, and the command that runs one month. */
+export function SettlementsScreen() {
+  const list = useRecordList(settlementList);
+  const { _load } = list;
+  const search = useListSearch(list.records, settlementSearchFields);
+  const [month, setMonth] = useState(currentMonth);
+  const fabPlace = useFloatingPlace();
+  const runUnderWay = useRef(false);
+  const showDialog = useDialog();
+  const _toast = useResultToast();
+  // Kept by the screen: the same month run again after a lost answer keeps its key.
+  const idempotentSend = useIdempotentSend();
+  const settlementRun = useMutation({
+    mutationFn: (chosen: string) => idempotentSend([chosen], (key) => settlements.run(chosen, key)),
+  });
+  const running = settlementRun.isPending;
+
+  const _runSettlement = async () => {
+    // A second run never starts while one is under way, however fast the taps.
+    if (runUnderWay.current) return;
+    runUnderWay.current = true;
+    const chosen = await showDialog<string>((close) => (
+      <MonthDialog initial={month} close={close} />
+    ));
+    // A dialog closed with its page hands back nothing.
+    if (chosen === undefined || chosen === '') {
+      runUnderWay.current = false;
+      return;
+    }
+    settlementRun.mutate(chosen, {
+      onSuccess: (count) => {
+        _toast(`已結算 ${count} 筆`);
+        setMonth(chosen);
+        void _load();
+      },
+      onError: (e) => _toast(`結算失敗：${describeFailure(e)}`, true),
+      onSettled: () => {
+        runUnderWay.current = false;
+      },
+    });
+  };
+
+  const renderCard = useCallback(
+    (record: SettlementRecord) => <SettlementCard record={record} />,
+    [],
+  );
+
+  return (
+    <Page title="月結報告" search={search} onReload={_load}>
+      <ListBody
+        list={list}
+        search={search}
+        renderCard={renderCard}
+        emptyText="尚無結算紀錄"
+        header={<RebatesByMonthChart settlements={search.shown} />}
+      />
+      <FAB
+        icon={running ? 'timer-sand' : 'play'}
+        label={running ? '結算中…' : '執行月結'}
+        onPress={() => void _runSettlement()}
+        disabled={running}
+        color={palette.white}
+        style={[
+          styles.fab,
+          fabPlace,
+          { backgroundColor: running ? palette.muted : palette.primary },
+        ]}
+        theme={runningColours}
+        accessibilityLabel={running ? '結算中…' : '執行月結'}
+      />
+    </Page>
+  );
+}
+
+// Paper draws a disabled button in its own greys; the running state is white on `muted`.
+const runningColours = {
+  colors: { surfaceDisabled: palette.muted, onSurfaceDisabled: palette.white },
+};
+
+/** "執行月結": hands back the trimmed month, or nothing for "取消" and taps outside. */
+function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<string> }) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+      <DialogTitle>執行月結</DialogTitle>
+      <Dialog.Content>
+        <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton textColor={palette.muted} onPress={() => close()}>
+          取消
+        </TextButton>
+        <FilledButton label="執行" onPress={() => close(text.trim())} />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function SettlementCard({ record }: { record: SettlementRecord }) {
+  return (
+    <RecordCard testID="settlement-card">
+      <View style={styles.row}>
+        <Text style={styles.agent}>{record.agentName ?? ''}</Text>
+        {tierBadge(record.tierAtSettlement)}
+      </View>
+      <Text style={styles.month}>{record.month ?? ''}</Text>
+      <View style={styles.row}>
+        <FigureCaption style={styles.label}>銷售總計</FigureCaption>
+        <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>
+      </View>
+      <View style={styles.row}>
+        <FigureCaption style={styles.label}>返利</FigureCaption>
+        <Figure style={[styles.figure, styles.rebate]}>
+          {`$${formatTwoDecimals(record.rebateUsd)}`}
+        </Figure>
+      </View>
+    </RecordCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  agent: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
+  month: { fontFamily: monospace, fontSize: 12, color: palette.muted },
+  label: { fontSize: 12, color: palette.muted },
+  figure: { fontSize: 14, color: palette.ink, fontVariant: ['tabular-nums'] },
+  rebate: { fontWeight: '700', color: palette.primary },
+  fab: { position: 'absolute' },
+  dialog: { backgroundColor: palette.white },
+});

@@ -1,0 +1,177 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { wallets, type Wallet } from '../../api/resources';
+import { OmbrikBadge, palette } from '../../theme/theme';
+import { Page } from '../../components/app_bar';
+import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
+import { formatTwoDecimals } from '../../lib/formats';
+import { OwnerCreditsChart } from '../../components/charts/charts';
+import { Figure, FigureCaption } from '../../components/figure';
+import { useListSearch } from '../../components/list_search';
+import { FilterMenu, Selector, type Choice } from '../../components/menus';
+import { usePushPage, type ClosePage } from '../../navigation/pages';
+import { requiredRule, wholeNumberOr } from '../../lib/readings';
+import { AddButton, ListBody, RecordCard } from '../../components/record_list';
+import { useOpenForm } from '../../state/commands';
+import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useRecordList } from '../../state/record_list';
+import { WalletDetail } from './wallet_detail';
+
+// ---- Owner types ----
+
+export const OWNER_FILTERS: readonly Choice[] = [
+  { value: '', label: '全部' },
+  { value: 'platform', label: 'Platform' },
+  { value: 'agent', label: 'Agent' },
+  { value: 'client', label: 'Client' },
+];
+
+export const OWNER_CHOICES: readonly Choice[] = [
+  { value: 'platform', label: 'Platform 平台' },
+  { value: 'agent', label: 'Agent 代理商' },
+  { value: 'client', label: 'Client 客戶' },
+];
+
+/** The card's owner badge; an unknown type shows its own text, muted. */
+export function ownerBadge(ownerType: string) {
+  switch (ownerType) {
+    case 'platform':
+      return OmbrikBadge.accent('Platform');
+    case 'agent':
+      return OmbrikBadge.primary('Agent');
+    case 'client':
+      return OmbrikBadge.muted('Client');
+    default:
+      return OmbrikBadge.muted(ownerType);
+  }
+}
+
+// ---- The list ----
+
+const walletSearchFields = (record: Wallet) => [record.ownerName, record.ownerType, record.tier];
+
+/** Every wallet, or those of one owner type; a card opens the wallet's detail. */
+export function WalletsScreen() {
+  const list = useRecordList(walletList);
+  const { _load, chooseFilter } = list;
+  const search = useListSearch(list.records, walletSearchFields);
+  const pushPage = usePushPage();
+
+  const _openDetail = useCallback(
+    async (record: Wallet) => {
+      await pushPage(() => <WalletDetail record={record} />);
+      await _load();
+    },
+    [pushPage, _load],
+  );
+
+  const renderCreate = useCallback(
+    (_: undefined, close: ClosePage<boolean>) => <WalletCreate close={close} />,
+    [],
+  );
+  const _openCreate = useOpenForm(renderCreate, walletKeys.lists());
+
+  const renderCard = useCallback(
+    (record: Wallet) => <WalletCard record={record} onPress={() => void _openDetail(record)} />,
+    [_openDetail],
+  );
+
+  return (
+    <Page
+      title="錢包帳戶"
+      search={search}
+      onReload={_load}
+      actions={
+        <FilterMenu
+          choices={OWNER_FILTERS}
+          value={list.filter}
+          onChoose={(value) => void chooseFilter(value)}
+        />
+      }
+    >
+      <ListBody
+        list={list}
+        search={search}
+        renderCard={renderCard}
+        header={<OwnerCreditsChart wallets={search.shown} />}
+      />
+      <AddButton label="新增錢包" onPress={() => void _openCreate()} />
+    </Page>
+  );
+}
+
+function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {
+  const { tier } = record;
+  return (
+    <RecordCard onPress={onPress}>
+      <View style={styles.row}>
+        <Text style={styles.owner}>{record.ownerName ?? ''}</Text>
+        {ownerBadge(record.ownerType ?? '')}
+      </View>
+      <View style={styles.row}>
+        <FigureCaption style={styles.caption}>餘額</FigureCaption>
+        <Figure style={styles.balance}>{`${formatTwoDecimals(record.balance)} cr`}</Figure>
+      </View>
+      {tier !== undefined ? (
+        <View style={styles.row}>
+          <Text style={styles.caption}>等級</Text>
+          {OmbrikBadge.accent(tier)}
+        </View>
+      ) : null}
+      <View style={styles.hint}>
+        <Icon source="chevron-right" size={14} color={palette.muted} />
+        <Text style={styles.hintText}>查看交易與操作</Text>
+      </View>
+    </RecordCard>
+  );
+}
+
+// ---- Creation ----
+
+/** Creates a wallet; hands back true once the server has it. */
+export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
+  const [name, setName] = useState('');
+  const [ownerType, setOwnerType] = useState('client');
+  const [balance, setBalance] = useState('0');
+  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
+  const { saving, _save } = useSaveCycle({
+    validate,
+    send: () =>
+      wallets.create({
+        ownerName: name.trim(),
+        ownerType,
+        balance: wholeNumberOr(balance, 0),
+      }),
+    close,
+    errorPrefix: '建立失敗：',
+  });
+  return (
+    <FormPage
+      title="新增錢包"
+      buttonLabel="建立"
+      busyLabel="建立中…"
+      busy={saving}
+      onSubmit={_save}
+    >
+      <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
+      <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
+      <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  owner: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
+  caption: { color: palette.muted, fontSize: 13 },
+  balance: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: palette.primary,
+    fontVariant: ['tabular-nums'],
+  },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  hintText: { color: palette.muted, fontSize: 12 },
+});

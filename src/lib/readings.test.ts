@@ -1,0 +1,4 @@
+import { expectCase } from '../../test/cases';
+import { READING_CASES } from './readings.cases';
+
+test.each(READING_CASES)('$name', expectCase);

@@ -1,0 +1,20 @@
+import {
+  featurePrices,
+  packages,
+  type CreditPackage,
+  type FeaturePrice,
+} from '../../api/resources';
+import type { ListQuery } from '../record_list';
+
+export const packageKeys = { all: ['packages'] as const };
+export const featurePriceKeys = { all: ['feature-prices'] as const };
+
+export const packageList: ListQuery<CreditPackage> = {
+  key: () => [...packageKeys.all, 'list'],
+  fetch: () => packages.list(),
+};
+
+export const featurePriceList: ListQuery<FeaturePrice> = {
+  key: () => [...featurePriceKeys.all, 'list'],
+  fetch: () => featurePrices.list(),
+};

@@ -1,0 +1,50 @@
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { failureText } from '../api/client';
+import { useRunAgain } from './reload';
+
+export interface RecordList<R> {
+  records: R[];
+  loading: boolean;
+  error: string | undefined;
+  /** The screen's filter value ("" for none); screens without a filter ignore it. */
+  filter: string;
+  _load: () => Promise<void>;
+  /** Sets the filter and loads with it, also when it is the current one. */
+  chooseFilter: (value: string) => Promise<void>;
+}
+
+/** A list resource: its cache key and its request, for one filter value ("" for none). */
+export interface ListQuery<R> {
+  key: (filter: string) => QueryKey;
+  fetch: (filter: string) => Promise<R[]>;
+}
+
+const NO_RECORDS: never[] = [];
+
+/**
+ * The list cycle over one query per filter value. Every run shows the loading
+ * state (a reload too); a newer run replaces the older one's reply, and a
+ * late reply for an earlier filter lands in that filter's entry, never on
+ * screen. The records stay as they were when a run fails.
+ */
+export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
+  const [filter, setFilter] = useState('');
+  const queryKey = source.key(filter);
+  const query = useQuery({ queryKey, queryFn: () => source.fetch(filter) });
+  const _load = useRunAgain(queryKey);
+  const chooseFilter = async (value: string) => {
+    // A new filter is a new query, which loads as it is shown.
+    if (value === filter) await _load();
+    else setFilter(value);
+  };
+  return {
+    records: query.data ?? NO_RECORDS,
+    loading: query.isFetching,
+    error: query.error ? failureText(query.error) : undefined,
+    filter,
+    _load,
+    chooseFilter,
+  };
+}
