@@ -10,7 +10,7 @@ import {
   creditsByOwnerType,
   dealPipeline,
   rebatesByMonth,
-} from '../src/components/charts/summaries';
+} from '../src/lib/chart_summaries';
 
 const SIZES = [50, 5000];
 const RUNS = 21;

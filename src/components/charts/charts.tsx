@@ -17,7 +17,7 @@ import {
   type MonthRebate,
   type OwnerType,
   type WalletBalance,
-} from './summaries';
+} from '../../lib/chart_summaries';
 
 /**
  * The charts of the wallet detail, the wallet list, the deals and the

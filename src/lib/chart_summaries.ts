@@ -1,5 +1,5 @@
-import { readNumber } from '../../../shared/json';
-import { formatTwoDecimals, formatWhole, readLocalDateTime, type Amount } from '../../lib/formats';
+import { readNumber } from '../../shared/json';
+import { formatTwoDecimals, formatWhole, readLocalDateTime, type Amount } from './formats';
 
 /**
  * What the four charts draw, summed from the records on view, with the words
