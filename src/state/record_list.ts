@@ -25,9 +25,9 @@ const NO_RECORDS: never[] = [];
 
 /**
  * The list cycle over one query per filter value. Every run shows the loading
- * state (a reload too); a newer run replaces the older one's reply, and a
- * late reply for an earlier filter lands in that filter's entry, never on
- * screen. The records stay as they were when a run fails.
+ * state (a reload too); a newer run replaces the older one's reply, and the
+ * load of a filter no longer chosen is abandoned, so its late reply is never
+ * shown. The records stay as they were when a run fails.
  */
 export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
   const [filter, setFilter] = useState('');
