@@ -105,15 +105,15 @@ test.each(['產品目錄', 'Credit 套餐', '功能定價', '合作協議', '錢
     await openTile(tile);
     await shown('載入 1');
     await expectNothingOffTheSide();
-    if (tile === '錢包帳戶') await expectCaptionWhole('餘額');
     await expectAccessible(session.page, `${tile} with its reload and search actions`);
     await press('重新整理');
     await shown('載入 2');
   },
 );
 
-test('the wallet detail reloads from the app bar, and its long figures stay on the page', async () => {
+test('the wallet detail reloads from the app bar, and its long figures stay on the page and leave their captions whole', async () => {
   await openTile('錢包帳戶');
+  await expectCaptionWhole('餘額');
   await session.page.getByText('載入 1').click();
   await shown('當前餘額');
   await expectNothingOffTheSide();
