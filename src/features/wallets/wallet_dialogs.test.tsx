@@ -405,7 +405,11 @@ describe('idempotency keys', () => {
     server.on('POST', '/wallets/w1/refund', { json: {} });
     await openDialog('退款', '退回 Credits');
     for (let i = 0; i < 2; i++) {
-      if (i > 0) await press('退款');
+      // The page shows its operations again once the reload after the first has ended.
+      if (i > 0) {
+        await screen.findByText('退款');
+        await press('退款');
+      }
       type('退回 Credits', '10');
       await confirm('done');
       await waitFor(() => expect(detailLoads()).toBe(i + 2));
