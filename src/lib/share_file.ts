@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { downloadable, fileNameOf, mimeTypeOf } from './shared_file';
+import { downloadable, fileNameOf, mimeTypeOf } from './file_address';
 
 /** A contract file is small; a download that takes longer has stalled. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;

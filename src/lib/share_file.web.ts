@@ -1,4 +1,4 @@
-import { downloadable, fileNameOf } from './shared_file';
+import { downloadable, fileNameOf } from './file_address';
 
 /**
  * The browser's own share where it has one; otherwise the file is downloaded.

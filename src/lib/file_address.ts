@@ -1,4 +1,4 @@
-/** What both platforms' sharing needs to know of an exported file's address. */
+/** What sharing on either platform reads from an exported file's address. */
 
 /** The address as a URL to download; only http and https are fetched. */
 export function downloadable(address: string): URL {
