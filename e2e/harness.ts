@@ -60,9 +60,12 @@ export interface AppSession {
 export async function openApp(
   browser: Browser,
   origin: string,
-  options: { apiBase?: string } = {},
+  options: { apiBase?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? VIEWPORT,
+    deviceScaleFactor: 1,
+  });
   const foreignRequests: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -162,7 +165,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * reference server, with the app opened on it and connected. The fields are
  * set before each test.
  */
-export function connectedAppPerTest(): { page: Page; server: RunningServer } {
+export function connectedAppPerTest(viewport: { width: number; height: number } = VIEWPORT): {
+  page: Page;
+  server: RunningServer;
+} {
   const current = {} as { page: Page; server: RunningServer };
   let browser: Browser;
   let session: AppSession;
@@ -172,7 +178,10 @@ export function connectedAppPerTest(): { page: Page; server: RunningServer } {
   afterAll(() => browser.close());
   beforeEach(async () => {
     current.server = await startReferenceApp();
-    session = await openApp(browser, current.server.url, { apiBase: current.server.apiBase });
+    session = await openApp(browser, current.server.url, {
+      apiBase: current.server.apiBase,
+      viewport,
+    });
     current.page = session.page;
     await current.page.getByText(/active products · API connected/).waitFor();
   });
@@ -217,6 +226,33 @@ export function pageHelpers(current: () => Page) {
       await current().getByRole('menu').waitFor({ state: 'detached' });
     },
   };
+}
+
+// ---- Fitting the screen ----
+
+/**
+ * What runs past the sides of the viewport: the page scrolling sideways, and
+ * any text, control or image on view that lies outside it, named.
+ */
+export function pastTheSides(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const past: string[] = [];
+    const scrollWidth = document.documentElement.scrollWidth;
+    if (scrollWidth > width) past.push(`the page scrolls sideways: ${scrollWidth} > ${width}`);
+    const selector =
+      'div[dir="auto"], [role="button"], [role="menuitemradio"], [role="img"], input';
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || (box.left >= -0.5 && box.right <= width + 0.5)) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+      past.push(
+        `"${name.slice(0, 60)}" spans x = ${Math.round(box.left)}–${Math.round(box.right)}`,
+      );
+    }
+    return past;
+  });
 }
 
 // ---- Accessibility ----

@@ -6,6 +6,7 @@ import {
   launchBrowser,
   openApp,
   pageHelpers,
+  pastTheSides,
   serveWebApp,
   type AppSession,
 } from './harness';
@@ -75,15 +76,27 @@ afterEach(() => session.close());
 
 const { shown, press, openTile } = pageHelpers(() => session.page);
 
-/** Every text on view lies inside the page's width: nothing is pushed off. */
 async function expectNothingOffTheSide() {
-  const overflowing = await session.page.evaluate(() =>
-    Array.from(document.querySelectorAll('div[dir="auto"]'))
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((el) => el.textContent),
-  );
-  expect(overflowing).toEqual([]);
+  expect(await pastTheSides(session.page)).toEqual([]);
+}
+
+/** A caption beside a long figure keeps its whole width and one line. */
+async function expectCaptionWhole(caption: string) {
+  const drawn = await session.page
+    .getByText(caption, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        width: box.width,
+        height: box.height,
+        em: parseFloat(getComputedStyle(el).fontSize),
+      };
+    });
+  // A CJK character is one em wide.
+  expect(drawn.width).toBeGreaterThanOrEqual(caption.length * drawn.em - 0.5);
+  expect(drawn.height).toBeLessThan(2 * drawn.em);
 }
 
 test.each(['產品目錄', 'Credit 套餐', '功能定價', '合作協議', '錢包帳戶', '月結報告'])(
@@ -98,11 +111,13 @@ test.each(['產品目錄', 'Credit 套餐', '功能定價', '合作協議', '錢
   },
 );
 
-test('the wallet detail reloads from the app bar, and its long figures stay on the page', async () => {
+test('the wallet detail reloads from the app bar, and its long figures stay on the page and leave their captions whole', async () => {
   await openTile('錢包帳戶');
+  await expectCaptionWhole('餘額');
   await session.page.getByText('載入 1').click();
   await shown('當前餘額');
   await expectNothingOffTheSide();
+  await expectCaptionWhole('本月儲值');
   await press('重新整理');
   await session.page.getByRole('heading', { name: '載入 2' }).waitFor();
 });

@@ -192,7 +192,8 @@ test('settling a month twice pays nothing twice', async () => {
 
   const records = await api<{ items: { month: string }[] }>('/settlements');
   expect(records.items.filter((r) => r.month === lastMonth)).toHaveLength(settled);
-  expect(await onView(lastMonth).count()).toBe(settled);
+  const cardsOf = page.getByTestId('settlement-card').filter({ hasText: lastMonth });
+  expect(await cardsOf.filter({ visible: true }).count()).toBe(settled);
 });
 
 /** The home tiles and the titles of the screens they open. */

@@ -8,7 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OmbrikApi } from '../api/client';
@@ -87,9 +87,11 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>
-            <ToastView />
             <StatusBar style="dark" />
           </PaperProvider>
+          <ThemeProvider theme={theme}>
+            <ToastView />
+          </ThemeProvider>
         </ToastProvider>
       </SafeAreaProvider>
     </QueryClientProvider>

@@ -30,8 +30,8 @@ export function AppBar({
   // One tree in both states, so that the actions (a filter with its menu) are not mounted anew.
   return (
     // Appbar.Header pads itself by the top safe-area inset: the status bar lies over the page (edge to edge).
-    <View role="banner">
-      <Appbar.Header style={styles.bar} elevated={false}>
+    <View role="banner" style={styles.banner}>
+      <Appbar.Header style={[styles.bar, surfaces.readableColumn]} elevated={false}>
         {!searching && navigation.canGoBack() ? (
           // Not the toolkit's back action, whose arrow bypasses the app's icon setting;
           // the title keeps the gap the toolkit leaves after its own.
@@ -74,7 +74,7 @@ export function Page({
       <AppBar title={title} search={search} onReload={onReload}>
         {actions}
       </AppBar>
-      <View role="main" style={styles.body}>
+      <View role="main" style={[styles.body, surfaces.readableColumn]}>
         {children}
       </View>
     </View>
@@ -82,6 +82,7 @@ export function Page({
 }
 
 const styles = StyleSheet.create({
+  banner: { backgroundColor: palette.white },
   bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
   title: { marginLeft: 12 },
   body: { flex: 1 },

@@ -19,7 +19,7 @@ export function Figure({
   const web = Platform.OS === 'web';
   return (
     <Text
-      style={[textStyles.tabular, styles.figure, web && styles.wrapAnywhere, style]}
+      style={[textStyles.tabular, styles.figure, textStyles.breakAnywhere, style]}
       numberOfLines={web ? undefined : 2}
       adjustsFontSizeToFit={!web}
       minimumFontScale={0.2}
@@ -30,8 +30,25 @@ export function Figure({
   );
 }
 
+/**
+ * The caption beside a figure ("餘額", "本月儲值"): it keeps its width and one
+ * line however long the figure grows, as the figure shrinks or wraps instead.
+ */
+export function FigureCaption({
+  children,
+  style,
+}: {
+  children: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text style={[textStyles.body, style, styles.caption]} numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   figure: { flexShrink: 1, minWidth: 0 },
-  // Digits and group commas offer no line break of their own.
-  wrapAnywhere: { wordBreak: 'break-all' } as TextStyle,
+  caption: { flexShrink: 0 },
 });

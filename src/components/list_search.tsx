@@ -117,9 +117,11 @@ export function SearchBar({ search }: { search: SearchBarState }) {
 }
 
 const styles = StyleSheet.create({
-  // The underline marks the field where no focus ring is drawn (the phone).
+  // The underline marks the field where no focus ring is drawn (the phone). The field
+  // gives way to the actions beside it: a web input would not shrink below its own size.
   field: {
     flex: 1,
+    minWidth: 0,
     fontSize: 17,
     color: palette.ink,
     paddingVertical: 8,

@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { MIN_TARGET, palette, shape } from '../theme/theme';
@@ -110,17 +117,32 @@ function ChoiceMenu({
   };
   const hide = useCallback(() => setOpen(false), []);
   useClosingKeys(open, hide);
-  if (openings === 0) return <View collapsable={false}>{anchor(show)}</View>;
+  // A menu is at least as wide as what opens it (a selector's field). Wider than the toolkit's
+  // 280 only as far as its field: the toolkit sets a menu too wide for the room right of its
+  // anchor against the anchor's right edge, and from there a wider one runs off the left.
+  const [anchorWidth, setAnchorWidth] = useState(0);
+  const screenSize = useWindowDimensions();
+  const measured = (
+    <View collapsable={false} onLayout={(e) => setAnchorWidth(e.nativeEvent.layout.width)}>
+      {anchor(show)}
+    </View>
+  );
+  if (openings === 0) return measured;
+  const room = screenSize.width - 2 * MENU_MARGIN;
+  const width = {
+    minWidth: Math.min(Math.max(MENU_MIN_WIDTH, anchorWidth), room),
+    maxWidth: Math.min(Math.max(MENU_MAX_WIDTH, anchorWidth), room),
+  };
   return (
     <Menu
       key={openings}
       visible={open}
       onDismiss={hide}
       anchorPosition={anchorPosition}
-      anchor={anchor(show)}
+      anchor={measured}
       overlayAccessibilityLabel="關閉選單"
     >
-      <View role="menu">
+      <View role="menu" style={width}>
         {choices.map((c) => (
           <ChoiceEntry
             key={c.value}
@@ -169,7 +191,11 @@ const currentEntry = (current: boolean) =>
     ? ({ role: 'menuitemradio', 'aria-checked': current } as object)
     : ({ accessibilityRole: 'menuitem', accessibilityState: { selected: current } } as const);
 
-/** One menu entry, 48 high: a check before the current one, its label in `primary`. */
+const MENU_MIN_WIDTH = 112;
+const MENU_MAX_WIDTH = 280;
+const MENU_MARGIN = 8;
+
+/** One menu entry, 48 high or more: a check before the current one, its label in `primary`, never cut. */
 function ChoiceEntry({
   choice,
   current,
@@ -192,7 +218,6 @@ function ChoiceEntry({
         </View>
         <Text
           variant="bodyLarge"
-          numberOfLines={1}
           style={[styles.entryTitle, current ? styles.selected : undefined]}
         >
           {choice.label}
@@ -217,8 +242,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   label: { color: palette.muted, fontSize: 13 },
   value: { color: palette.ink, fontSize: 16 },
-  entry: { minWidth: 112, maxWidth: 280, minHeight: MIN_TARGET, justifyContent: 'center' },
-  entryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  entry: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    gap: 12,
+  },
   entryCheck: { width: 24 },
   entryTitle: { flexShrink: 1, color: palette.ink },
   selected: { color: palette.primary, fontWeight: '600' },

@@ -26,18 +26,21 @@ export function cardKeys(records: readonly Identified[]): string[] {
 /**
  * The list body: progress, "連線錯誤：" + text form with "重試", the empty text,
  * or the cards; with a search, only the matching cards, or the no-match line
- * when none of the loaded records matches.
+ * when none of the loaded records matches. A `header` (a chart of the cards on
+ * view) scrolls with the cards, above them.
  */
 export function ListBody<R extends Identified>({
   list,
   renderCard,
   emptyText,
   search,
+  header,
 }: {
   list: RecordList<R>;
   renderCard: (record: R) => ReactElement;
   emptyText?: string;
   search?: ListSearch<R>;
+  header?: ReactElement;
 }) {
   const scrollEnd = useScrollEnd(80);
   const shown = search ? search.shown : list.records;
@@ -73,6 +76,8 @@ export function ListBody<R extends Identified>({
       keyExtractor={(_, index) => keys[index]}
       contentContainerStyle={[styles.cards, scrollEnd]}
       ItemSeparatorComponent={CardGap}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={styles.header}
       initialNumToRender={12}
       windowSize={7}
       refreshControl={
@@ -175,6 +180,7 @@ const styles = StyleSheet.create({
   empty: { color: palette.muted, textAlign: 'center' },
   cards: { paddingTop: 16, paddingHorizontal: 16 },
   gap: { height: 10 },
+  header: { marginBottom: 10 },
   card: { padding: 14, gap: 6, alignItems: 'stretch' },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },

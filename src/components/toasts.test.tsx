@@ -22,10 +22,8 @@ function Asker({ messages }: { messages: [string, number | undefined][] }) {
 function App({ children }: { children: React.ReactNode }) {
   return (
     <ToastProvider>
-      <PaperProvider>
-        {children}
-        <ToastView />
-      </PaperProvider>
+      <PaperProvider>{children}</PaperProvider>
+      <ToastView />
     </ToastProvider>
   );
 }

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
-import { palette, type PaletteRole } from '../theme/theme';
+import { palette, surfaces, type PaletteRole } from '../theme/theme';
 
 export interface ToastOptions {
   /** Background role; `primary` when not given. */
@@ -66,7 +66,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** Draws the current toast; placed inside the UI toolkit's provider, whose portal it uses. */
+/**
+ * Draws the current toast. It is placed after the UI toolkit's provider, over
+ * the portal where dialogs and menus are drawn, so that a toast is never
+ * dimmed by their scrim and a tap on it reaches it.
+ */
 export function ToastView() {
   const { current, dismiss } = useContext(QueueContext);
   // TalkBack reads each toast as it comes; the web has the live region below.
@@ -76,30 +80,28 @@ export function ToastView() {
     }
   }, [current]);
   return (
-    // In a portal so that it shows over an open dialog too. The polite live
-    // region stays in place, so a screen reader hears each toast put into it.
-    <Portal>
-      <View
-        accessibilityLiveRegion="polite"
-        pointerEvents="box-none"
-        style={styles.region}
-        testID="toast-region"
-      >
-        {current ? (
-          <Snackbar
-            key={current.id}
-            visible
-            onDismiss={dismiss}
-            duration={current.duration}
-            style={[styles.toast, { backgroundColor: palette[current.role] }]}
-            theme={{ colors: { inverseOnSurface: palette.white } }}
-            testID="toast"
-          >
-            {current.message}
-          </Snackbar>
-        ) : null}
-      </View>
-    </Portal>
+    // The polite live region stays in place, so a screen reader hears each toast put into it.
+    <View
+      accessibilityLiveRegion="polite"
+      pointerEvents="box-none"
+      style={styles.region}
+      testID="toast-region"
+    >
+      {current ? (
+        <Snackbar
+          key={current.id}
+          visible
+          onDismiss={dismiss}
+          duration={current.duration}
+          style={[styles.toast, { backgroundColor: palette[current.role] }]}
+          wrapperStyle={surfaces.readableColumn}
+          theme={{ colors: { inverseOnSurface: palette.white } }}
+          testID="toast"
+        >
+          {current.message}
+        </Snackbar>
+      ) : null}
+    </View>
   );
 }
 

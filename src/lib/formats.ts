@@ -72,10 +72,16 @@ export function roundHalfAwayFromZero(n: number): number {
  * date-fns rather than Date, whose parsing of zone-less texts differs on Hermes.
  */
 export function formatLocalDateTime(value: string | undefined, pattern: string): string {
+  const instant = readLocalDateTime(value);
+  return instant ? format(instant, pattern) : '';
+}
+
+/** The instant of an ISO 8601 date-time text, read as `formatLocalDateTime` reads it; none otherwise. */
+export function readLocalDateTime(value: string | undefined): Date | undefined {
   // The ISO reader also takes a bare date or year ("12" as the year 12): no time of day, no time.
-  if (typeof value !== 'string' || !DATE_AND_TIME.test(value)) return '';
+  if (typeof value !== 'string' || !DATE_AND_TIME.test(value)) return undefined;
   const instant = parseISO(value);
-  return isValid(instant) ? format(instant, pattern) : '';
+  return isValid(instant) ? instant : undefined;
 }
 
 const DATE_AND_TIME = /^\d{4}-?\d{2}-?\d{2}[T ]\d{2}/;

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import roles from './palette.json';
@@ -58,6 +58,9 @@ export const textStyles = StyleSheet.create({
   },
   tabular: { fontFamily, fontVariant: ['tabular-nums'] },
   mono: { fontFamily: monospace },
+  // A long figure or address wraps between any two characters on the web, which finds no
+  // break in digits, commas or a URL; the phone breaks an overlong word by itself.
+  breakAnywhere: Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {},
 });
 
 export const surfaces = StyleSheet.create({
@@ -81,6 +84,8 @@ export const surfaces = StyleSheet.create({
   buttonLabel: { fontSize: 14, fontWeight: '500' },
   field: { backgroundColor: palette.white },
   divider: { backgroundColor: palette.line, height: 1 },
+  // A wide screen keeps the content in a readable column; a phone is narrower than it.
+  readableColumn: { width: '100%', maxWidth: 760, alignSelf: 'center' },
 });
 
 /** The one theme of the app, light throughout. */

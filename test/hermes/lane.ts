@@ -4,6 +4,7 @@
  * are the ones these case modules import; this list is the only place that names them.
  */
 import { CHARSET_CASES } from '../../src/api/charset.cases';
+import { CHART_SUMMARY_CASES } from '../../src/lib/chart_summaries.cases';
 import { JSON_CASES, suiteCase } from '../../src/api/json.cases';
 import { FORMAT_CASES, localDateTimeCases } from '../../src/lib/formats.cases';
 import { MONTH_CASES } from '../../src/lib/months.cases';
@@ -36,6 +37,7 @@ const tables: [string, Case[]][] = [
   ['search normalisation', SEARCH_CASES],
   ['months', MONTH_CASES],
   ['Idempotency-Key', UUID_CASES],
+  ['chart summaries', CHART_SUMMARY_CASES],
 ];
 
 function outcome(c: Case): string | undefined {

@@ -6,9 +6,11 @@ import { renderRoute, runIntoTimeout } from '../../../test/render';
 import { stubServerPerTest, type StubReply } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import * as resources from '../../api/resources';
+import { shareFile } from '../../lib/share_file';
 import { palette } from '../../theme/theme';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('../../lib/share_file', () => ({ shareFile: jest.fn(() => Promise.resolve()) }));
 
 const server = stubServerPerTest();
 
@@ -192,6 +194,20 @@ describe('export', () => {
     expect(openURL).toHaveBeenCalledWith('http://h/x.docx');
     await act(() => fireEvent.press(within(dialog).getByLabelText('複製 PDF 位址')));
     expect(setStringAsync).toHaveBeenCalledWith('http://h/x.pdf');
+  });
+
+  test('each address has its "分享"; a failure to share is a toast', async () => {
+    jest.mocked(shareFile).mockRejectedValueOnce(new Error('UnableToDownload: 404'));
+    await exportWith({ json: { urls: { pdf: 'http://h/x.pdf', docx: 'http://h/x.docx' } } });
+    const dialog = await screen.findByTestId('export-dialog');
+    expect(within(dialog).getAllByText('分享')).toHaveLength(2);
+    await act(() => fireEvent.press(within(dialog).getByLabelText('分享 DOCX')));
+    expect(shareFile).toHaveBeenCalledWith('http://h/x.docx');
+    // Behind the export's two toasts in the queue.
+    expect(
+      await screen.findByText('無法分享：UnableToDownload: 404', {}, { timeout: 6000 }),
+    ).toBeTruthy();
+    expect(screen.getByTestId('export-dialog')).toBeTruthy();
   });
 
   test.each<[string, JsonObject, string[]]>([

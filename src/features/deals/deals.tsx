@@ -5,12 +5,14 @@ import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
 import { deals, type Deal, type ExportResult } from '../../api/resources';
-import { OmbrikBadge, monospace, palette } from '../../theme/theme';
+import { DealPipelineChart } from '../../components/charts/charts';
+import { shareFile } from '../../lib/share_file';
+import { OmbrikBadge, monospace, palette, textStyles } from '../../theme/theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
 import { DialogTitle, useDialog } from '../../components/dialogs';
 import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
-import { Figure } from '../../components/figure';
+import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
 import { FilterMenu, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
@@ -123,6 +125,7 @@ export function DealsScreen() {
         list={list}
         search={search}
         emptyText="尚無合約資料"
+        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUSES} />}
         renderCard={(deal) => (
           <DealCard
             deal={deal}
@@ -154,7 +157,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
   );
 }
 
-/** One exported file: its address, selectable, with actions to open and to copy it. */
+/** One exported file: its address, selectable and wrapping, with actions to open, copy and share it. */
 function AddressLine({ kind, address }: { kind: string; address: string }) {
   const _toast = useResultToast();
   const open = () =>
@@ -164,23 +167,38 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
       () => _toast('已複製位址'),
       (e: unknown) => _toast(`無法複製：${describeFailure(e)}`, true),
     );
+  const share = () =>
+    shareFile(address).catch((e: unknown) => _toast(`無法分享：${describeFailure(e)}`, true));
   return (
     <View style={styles.addressLine}>
-      <Text selectable style={styles.address}>{`${kind}: ${address}`}</Text>
-      <IconButton
-        icon="open-in-new"
-        iconColor={palette.primary}
-        onPress={() => void open()}
-        accessibilityLabel={`開啟 ${kind}`}
-        style={styles.addressAction}
-      />
-      <IconButton
-        icon="content-copy"
-        iconColor={palette.muted}
-        onPress={() => void copy()}
-        accessibilityLabel={`複製 ${kind} 位址`}
-        style={styles.addressAction}
-      />
+      <Text selectable style={[styles.address, textStyles.breakAnywhere]}>
+        {`${kind}: ${address}`}
+      </Text>
+      <View style={styles.addressActions}>
+        <IconButton
+          icon="open-in-new"
+          iconColor={palette.primary}
+          onPress={() => void open()}
+          accessibilityLabel={`開啟 ${kind}`}
+          style={styles.addressAction}
+        />
+        <IconButton
+          icon="content-copy"
+          iconColor={palette.muted}
+          onPress={() => void copy()}
+          accessibilityLabel={`複製 ${kind} 位址`}
+          style={styles.addressAction}
+        />
+        <TextButton
+          compact
+          icon="share-variant"
+          textColor={palette.primary}
+          onPress={() => void share()}
+          accessibilityLabel={`分享 ${kind}`}
+        >
+          分享
+        </TextButton>
+      </View>
     </View>
   );
 }
@@ -235,7 +253,7 @@ function DealCard({
 function FigureRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.figureRow}>
-      <Text style={styles.label}>{label}</Text>
+      <FigureCaption style={styles.label}>{label}</FigureCaption>
       {children}
     </View>
   );
@@ -243,8 +261,9 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
 
 const styles = StyleSheet.create({
   option: { alignItems: 'flex-start' },
-  addressLine: { flexDirection: 'row', alignItems: 'center' },
-  address: { flex: 1, fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressLine: { gap: 2 },
+  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   addressAction: { width: 48, height: 48, margin: 0 },
   addressGap: { height: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

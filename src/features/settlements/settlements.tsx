@@ -11,7 +11,8 @@ import { FilledButton, TextButton } from '../../components/buttons';
 import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
 import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
-import { Figure } from '../../components/figure';
+import { RebatesByMonthChart } from '../../components/charts/charts';
+import { Figure, FigureCaption } from '../../components/figure';
 import { useIdempotentSend } from '../../state/idempotency';
 import { useFloatingPlace } from '../../components/insets';
 import { useListSearch } from '../../components/list_search';
@@ -92,7 +93,13 @@ export function SettlementsScreen() {
 
   return (
     <Page title="月結報告" search={search} onReload={_load}>
-      <ListBody list={list} search={search} renderCard={renderCard} emptyText="尚無結算紀錄" />
+      <ListBody
+        list={list}
+        search={search}
+        renderCard={renderCard}
+        emptyText="尚無結算紀錄"
+        header={<RebatesByMonthChart settlements={search.shown} />}
+      />
       <FAB
         icon={running ? 'timer-sand' : 'play'}
         label={running ? '結算中…' : '執行月結'}
@@ -137,18 +144,18 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
 
 function SettlementCard({ record }: { record: SettlementRecord }) {
   return (
-    <RecordCard>
+    <RecordCard testID="settlement-card">
       <View style={styles.row}>
         <Text style={styles.agent}>{record.agentName ?? ''}</Text>
         {tierBadge(record.tierAtSettlement)}
       </View>
       <Text style={styles.month}>{record.month ?? ''}</Text>
       <View style={styles.row}>
-        <Text style={styles.label}>銷售總計</Text>
+        <FigureCaption style={styles.label}>銷售總計</FigureCaption>
         <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>
       </View>
       <View style={styles.row}>
-        <Text style={styles.label}>返利</Text>
+        <FigureCaption style={styles.label}>返利</FigureCaption>
         <Figure style={[styles.figure, styles.rebate]}>
           {`$${formatTwoDecimals(record.rebateUsd)}`}
         </Figure>

@@ -8,7 +8,8 @@ import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/th
 import { Page } from '../../components/app_bar';
 import { framedTarget } from '../../components/buttons';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
-import { Figure } from '../../components/figure';
+import { BalanceTrendChart } from '../../components/charts/charts';
+import { Figure, FigureCaption } from '../../components/figure';
 import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
 import { LoadError } from '../../components/record_list';
@@ -121,6 +122,7 @@ export function WalletDetail({ record }: { record: Wallet }) {
             {_opBtn('shopping-outline', '消耗', _consume)}
             {_opBtn('undo', '退款', _refund)}
           </View>
+          <BalanceTrendChart transactions={transactions} />
           <Text style={styles.heading}>交易明細</Text>
           {transactions.length === 0 ? (
             <Text style={styles.noTransactions}>無交易紀錄</Text>
@@ -160,7 +162,7 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
 function _kv(label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
-      <Text style={styles.caption}>{label}</Text>
+      <FigureCaption style={styles.caption}>{label}</FigureCaption>
       <Figure style={styles.kvValue}>{value}</Figure>
     </View>
   );

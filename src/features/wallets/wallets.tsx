@@ -7,7 +7,8 @@ import { OmbrikBadge, palette } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
-import { Figure } from '../../components/figure';
+import { OwnerCreditsChart } from '../../components/charts/charts';
+import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
 import { FilterMenu, Selector, type Choice } from '../../components/menus';
 import { usePushPage, type ClosePage } from '../../navigation/pages';
@@ -90,7 +91,12 @@ export function WalletsScreen() {
         />
       }
     >
-      <ListBody list={list} search={search} renderCard={renderCard} />
+      <ListBody
+        list={list}
+        search={search}
+        renderCard={renderCard}
+        header={<OwnerCreditsChart wallets={search.shown} />}
+      />
       <AddButton label="新增錢包" onPress={() => void _openCreate()} />
     </Page>
   );
@@ -105,7 +111,7 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
         {ownerBadge(record.ownerType ?? '')}
       </View>
       <View style={styles.row}>
-        <Text style={styles.caption}>餘額</Text>
+        <FigureCaption style={styles.caption}>餘額</FigureCaption>
         <Figure style={styles.balance}>{`${formatTwoDecimals(record.balance)} cr`}</Figure>
       </View>
       {tier !== undefined ? (

@@ -1,0 +1,173 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette, textStyles, type PaletteRole } from '../../theme/theme';
+import { formatTwoDecimals, formatWhole } from '../../lib/formats';
+import { Figure } from '../figure';
+import { ChartCaptions, ChartFrame, chartText } from './chart_frame';
+import { BarShapes, LineShape, StackedBarShape } from './shapes';
+import {
+  balanceTrend,
+  creditsByOwnerType,
+  dealPipeline,
+  rebatesByMonth,
+  type BalancePoint,
+  type DealValue,
+  type MonthRebate,
+  type OwnerType,
+  type WalletBalance,
+} from '../../lib/chart_summaries';
+
+/**
+ * The charts of the wallet detail, the wallet list, the deals and the
+ * settlements. Each sums the records it is handed (those on view) once per
+ * list, and is not drawn when there is nothing to draw.
+ */
+
+/** Wallet detail: `balanceAfter` over the loaded transactions, oldest to newest. */
+export function BalanceTrendChart({ transactions }: { transactions: readonly BalancePoint[] }) {
+  const trend = useMemo(() => balanceTrend(transactions), [transactions]);
+  if (!trend) return null;
+  return (
+    <ChartFrame
+      title="餘額走勢"
+      label={trend.label}
+      height={96}
+      draw={(size) => <LineShape values={trend.balances} {...size} role="primary" />}
+      footer={
+        <ChartCaptions>
+          <Figure style={chartText.caption}>{`最低 ${formatTwoDecimals(trend.low)} cr`}</Figure>
+          <Figure style={chartText.caption}>{`最高 ${formatTwoDecimals(trend.high)} cr`}</Figure>
+        </ChartCaptions>
+      }
+    />
+  );
+}
+
+const OWNER_ROLES: Record<OwnerType, PaletteRole> = {
+  platform: 'accent',
+  agent: 'primary',
+  client: 'muted',
+};
+
+/** Wallet list: the balances of the wallets on view, stacked by owner type, with a legend. */
+export function OwnerCreditsChart({ wallets }: { wallets: readonly WalletBalance[] }) {
+  const credits = useMemo(() => creditsByOwnerType(wallets), [wallets]);
+  if (!credits) return null;
+  const segments = credits.totals.map((t) => ({
+    key: t.type,
+    value: t.total,
+    role: OWNER_ROLES[t.type],
+  }));
+  return (
+    <ChartFrame
+      title="錢包總額"
+      label={credits.label}
+      height={20}
+      draw={(size) => <StackedBarShape segments={segments} {...size} />}
+      footer={
+        <View style={styles.legend}>
+          {credits.totals.map((t) => (
+            <View key={t.type} style={styles.legendEntry}>
+              <View style={[styles.swatch, { backgroundColor: palette[OWNER_ROLES[t.type]] }]} />
+              <Figure style={styles.legendText}>
+                {`${t.label} ${formatTwoDecimals(t.total)} cr`}
+              </Figure>
+            </View>
+          ))}
+        </View>
+      }
+    />
+  );
+}
+
+/** Deals: a bar per status in the table's order, its height the deals' summed value. */
+export function DealPipelineChart({
+  deals,
+  statuses,
+}: {
+  deals: readonly DealValue[];
+  statuses: readonly { value: string; label: string }[];
+}) {
+  const pipeline = useMemo(() => dealPipeline(deals, statuses), [deals, statuses]);
+  if (!pipeline) return null;
+  return (
+    <BarChart
+      title="合約管道"
+      label={pipeline.label}
+      bars={pipeline.stages.map((s) => ({
+        key: s.status,
+        value: s.total,
+        caption: `${s.label}\n${formatWhole(s.count)} 筆\n$${formatWhole(s.total)}`,
+      }))}
+    />
+  );
+}
+
+/** Settlements: a bar per month, oldest to newest, its height the month's rebate. */
+export function RebatesByMonthChart({ settlements }: { settlements: readonly MonthRebate[] }) {
+  const rebates = useMemo(() => rebatesByMonth(settlements), [settlements]);
+  if (!rebates) return null;
+  return (
+    <BarChart
+      title="每月返利"
+      label={rebates.label}
+      bars={rebates.months.map((m) => ({
+        key: m.month,
+        value: m.total,
+        caption: `${m.month}\n$${formatTwoDecimals(m.total)}`,
+      }))}
+    />
+  );
+}
+
+interface Bar {
+  key: string;
+  value: number;
+  caption: string;
+}
+
+/** More bars than this leave room for the first and last caption only. */
+const CAPTIONED_BARS = 6;
+
+function BarChart({ title, label, bars }: { title: string; label: string; bars: Bar[] }) {
+  const values = bars.map((b) => b.value);
+  const everyCaption = bars.length <= CAPTIONED_BARS;
+  return (
+    <ChartFrame
+      title={title}
+      label={label}
+      height={72}
+      draw={(size) => <BarShapes values={values} {...size} role="primary" />}
+      footer={
+        everyCaption ? (
+          <View style={styles.columns}>
+            {bars.map((b) => (
+              <Text
+                key={b.key}
+                style={[chartText.caption, textStyles.breakAnywhere, styles.column]}
+              >
+                {b.caption}
+              </Text>
+            ))}
+          </View>
+        ) : (
+          <ChartCaptions>
+            <Figure style={chartText.caption}>{bars[0].caption}</Figure>
+            <Figure style={chartText.caption}>{bars[bars.length - 1].caption}</Figure>
+          </ChartCaptions>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  swatch: { width: 10, height: 10, borderRadius: 2 },
+  legendText: { color: palette.ink, fontSize: 12 },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1, minWidth: 0 },
+});
