@@ -256,6 +256,23 @@ describe('edges of HTTP', () => {
   });
 
   test.each([
+    ['a foreign host', 'http://evil.example', 421],
+    ['a host with user information', `http://x@127.0.0.1`, 421],
+    ['a foreign host on an allowed port', 'http://evil.example:18800', 421],
+    ['the server’s own address', '', 200],
+  ])('an absolute-form target naming %s is judged by it', async (_case, authority, status) => {
+    const base = authority || api.server.url;
+    const reply = await exchange(
+      api.server.url,
+      `GET ${base}/api/v1/ombrik/wallets HTTP/1.1\r\nHost: ${target()}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply.head).toMatch(new RegExp(`^http/1\\.1 ${status} `));
+    expect(JSON.parse(reply.body)).toEqual(
+      status === 200 ? { items: [] } : { error: expect.any(String) },
+    );
+  });
+
+  test.each([
     ['no Host', 'HTTP/1.1', '', '請求缺少 Host 標頭'],
     ['no Host in HTTP/1.0', 'HTTP/1.0', '', '請求缺少 Host 標頭'],
     [

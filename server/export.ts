@@ -14,6 +14,7 @@ import {
   WidthType,
 } from 'docx';
 import PDFDocument from 'pdfkit';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 import { monthlyListUsd, yearDiscountPct } from './rules/contract';
 import type { Deal, DealStatus } from './store/deals';
 import type { Product } from './store/products';
@@ -207,6 +208,11 @@ export function isExpiredExport(name: string, now: Date): boolean {
   return now.getTime() - Number(name.split('-')[2]) >= EXPORT_RETENTION_MS;
 }
 
+/** Exports are served only by their unguessable names, so no other local user may list them. */
+export async function restrictExportDir(dir: string): Promise<void> {
+  await fs.promises.chmod(dir, PRIVATE_DIR_MODE).catch(() => undefined);
+}
+
 /** Deletes the exports past their retention; other files in the folder are left alone. */
 export async function removeExpiredExports(dir: string, now: Date): Promise<void> {
   const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
@@ -227,9 +233,10 @@ export async function exportContract(
 ): Promise<ExportedFiles> {
   const name = baseName(job.deal, job.at);
   const { pdf, docx } = await render({ ...job, at: job.at.toISOString() });
-  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
-  await fs.promises.writeFile(path.join(dir, files.pdf), pdf);
-  await fs.promises.writeFile(path.join(dir, files.docx), docx);
+  const mode = PRIVATE_FILE_MODE;
+  await fs.promises.writeFile(path.join(dir, files.pdf), pdf, { mode });
+  await fs.promises.writeFile(path.join(dir, files.docx), docx, { mode });
   return files;
 }

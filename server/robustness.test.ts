@@ -132,6 +132,19 @@ describe('refusals in the server’s own form', () => {
     expect(reply.json).toEqual({ error: expect.stringContaining('description') });
   });
 
+  test('a broken percent escape is refused uncached, before any route', async () => {
+    const reply = await raw('GET', `${api.server.apiBase}/wallets/%zz`);
+    expect(reply.status).toBe(400);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  test('an expectation the server cannot meet is refused with 417 in JSON', async () => {
+    const reply = await raw('GET', `${api.server.apiBase}/wallets`, '', { Expect: '200-ok' });
+    expect(reply.status).toBe(417);
+    expect(reply.headers['content-type']).toBe(JSON_TYPE);
+    expect(JSON.parse(reply.body)).toEqual({ error: '不支援此 Expect 標頭' });
+  });
+
   test('a path beyond the HTTP parser’s limit still answers JSON', async () => {
     const reply = await raw('GET', `${api.server.apiBase}/wallets/${'w'.repeat(20_000)}`, '', {});
     expect(reply.status).toBe(431);
@@ -181,11 +194,69 @@ describe('web build', () => {
     expect(await response.text()).toBe(body);
   });
 
+  test.each([
+    ['a NUL', '/%00', 400],
+    ['a NUL inside a name', '/foo%00bar', 400],
+    ['a NUL after a file of the build', '/_expo/entry.js%00', 400],
+    ['a name too long for the file system', `/${'a'.repeat(300)}`, 200],
+    ['a path through a file', `/_expo/entry.js/${'b'.repeat(300)}`, 200],
+  ])('a path with %s answers %i without a fault', async (_case, url, status) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await fetch(`${web.server.url}${url}`);
+      const text = await response.text();
+      expect(response.status).toBe(status);
+      if (status === 400) expect(JSON.parse(text)).toEqual({ error: '路徑含有無效的字元' });
+      else expect(text).toBe('<html>app</html>');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   test('API paths never fall back to the app', async () => {
     const reply = await web.call('GET', '/nothing');
     expect(reply.status).toBe(404);
     expect(reply.json).toEqual({ error: expect.any(String) });
   });
+});
+
+test('the database, its journal files and the exports are the owner’s alone', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-modes-'));
+  const previous = process.umask(0o022);
+  try {
+    const db = path.join(dir, 'ombrik.db');
+    // A file made before the rule is narrowed too.
+    fs.writeFileSync(db, '', { mode: 0o644 });
+    const server = await startTestServer({ db, seed: true });
+    const deal = itemsOf(await server.ok('GET', '/deals'))[0];
+    await server.ok('POST', `/deals/${deal._id}/export`, {});
+    const exportsDir = path.join(dir, 'exports');
+    const modes = Object.fromEntries(
+      [
+        db,
+        `${db}-wal`,
+        `${db}-shm`,
+        exportsDir,
+        ...fs.readdirSync(exportsDir).map((name) => path.join(exportsDir, name)),
+      ].map((file) => [
+        path.basename(file).replace(/^deal-.*\./, 'export.'),
+        fs.statSync(file).mode & 0o777,
+      ]),
+    );
+    await server.close();
+    expect(modes).toEqual({
+      'ombrik.db': 0o600,
+      'ombrik.db-wal': 0o600,
+      'ombrik.db-shm': 0o600,
+      exports: 0o700,
+      'export.pdf': 0o600,
+      'export.docx': 0o600,
+    });
+  } finally {
+    process.umask(previous);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a database file keeps its records across restarts and is seeded only once', async () => {
