@@ -123,6 +123,25 @@ describe('with tokens in the database', () => {
   });
 });
 
+test('token names are ASCII identifiers, never given twice in any case', () => {
+  const db = openDatabase(':memory:');
+  const at = new Date('2026-01-01T00:00:00Z');
+  try {
+    addToken(db, 'alpha', 'full', at);
+    // A Cyrillic а, a full-width letter, a dot or a zero-width space makes no new name.
+    for (const name of ['\u0430lpha', 'ａlpha', 'ops.phone', 'al\u200bpha', 'ops@home']) {
+      expect(() => addToken(db, name, 'full', at)).toThrow('ASCII letters, digits, _ or -');
+    }
+    for (const name of ['ALPHA', 'Alpha']) {
+      expect(() => addToken(db, name, 'read-only', at)).toThrow('"alpha" exists or existed');
+    }
+    addToken(db, 'alpha-2_B', 'read-only', at);
+    expect(listTokens(db).map((token) => token.name)).toEqual(['alpha', 'alpha-2_B']);
+  } finally {
+    db.close();
+  }
+});
+
 describe('an open server (no tokens)', () => {
   const api = testServerPerTest();
 

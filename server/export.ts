@@ -135,8 +135,15 @@ function renderPdf(
   });
 }
 
+/** What XML 1.0 cannot hold; texts stored before such characters were refused may have it. */
+const NOT_XML = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|\p{Cs}/gu;
+
+function xmlText(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 function docxText(text: string, bold = false): TextRun {
-  return new TextRun({ text, bold, font: DOCX_FONT });
+  return new TextRun({ text: xmlText(text), bold, font: DOCX_FONT });
 }
 
 function docxCell(text: string, bold = false): TableCell {
@@ -151,7 +158,7 @@ function renderDocx(deal: Deal, products: Product[], at: Date): Promise<Buffer> 
     ),
   });
   const doc = new Document({
-    title: `合作協議 ${deal.clientName}`,
+    title: xmlText(`合作協議 ${deal.clientName}`),
     sections: [
       {
         children: [

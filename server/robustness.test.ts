@@ -6,6 +6,7 @@ import type { JsonObject } from '../shared/json';
 import { LATEST_SCHEMA_VERSION } from './db';
 import {
   itemsOf,
+  dealBody,
   featureBody,
   packageBody,
   productBody,
@@ -279,6 +280,40 @@ test('a database file keeps its records across restarts and is seeded only once'
   expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
 });
 
+describe('characters a document cannot hold', () => {
+  const wallet = { ownerName: 'A', ownerType: 'client', balance: 0 };
+  test.each<[string, string, string, () => JsonObject]>([
+    ['a product name', '/products', 'name', () => productBody()],
+    ['a product description', '/products', 'description', () => productBody()],
+    ['a package bonus note', '/packages', 'bonusNote', () => packageBody()],
+    ['a feature name', '/feature-prices', 'featureName', () => featureBody()],
+    ['a feature unit', '/feature-prices', 'unit', () => featureBody()],
+    ['a wallet owner', '/wallets', 'ownerName', () => wallet],
+  ])('%s refuses control characters and noncharacters', async (_case, path, field, body) => {
+    for (const bad of [
+      '\ufffe',
+      'a\uffffb',
+      '\u0000',
+      'a\u0001',
+      '\u001b[31m',
+      '\u007f',
+      '\u0085',
+    ]) {
+      const reply = await api.call('POST', path, { ...body(), [field]: `名稱${bad}` });
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ error: `欄位 ${field} 含有不允許的控制字元` });
+    }
+    const kept = await api.call('POST', path, { ...body(), [field]: '甲\t乙\n丙 😀' });
+    expect(kept.status).toBe(201);
+  });
+
+  test('a deal’s client name refuses them too', async () => {
+    const product = (await api.ok('POST', '/products', productBody()))._id as string;
+    const deal = await api.call('POST', '/deals', dealBody([product], { clientName: 'A\uffff' }));
+    expect(deal.json).toEqual({ error: '欄位 clientName 含有不允許的控制字元' });
+  });
+});
+
 describe('limits', () => {
   const longText = (length: number) => '字'.repeat(length);
 
@@ -288,7 +323,6 @@ describe('limits', () => {
     ['a product description', 'description', async () => ['/products', productBody()], 2000],
     ['a package name', 'name', async () => ['/packages', packageBody()], 200],
     ['a bonus note', 'bonusNote', async () => ['/packages', packageBody()], 2000],
-    ['a feature key', 'featureKey', async () => ['/feature-prices', featureBody()], 200],
     ['a feature unit', 'unit', async () => ['/feature-prices', featureBody()], 200],
     ['a feature description', 'description', async () => ['/feature-prices', featureBody()], 2000],
     [
@@ -325,12 +359,25 @@ describe('limits', () => {
       // Characters, not UTF-16 units: a limit of emoji fits too.
       for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
         // Feature keys are unique: each accepted body gets its own.
-        const key: JsonObject = 'featureKey' in body ? { featureKey: `key ${i}` } : {};
+        const key: JsonObject = 'featureKey' in body ? { featureKey: `key-${i}` } : {};
         const reply = await api.call('POST', path, { ...body, ...key, [field]: text });
         expect(reply.status).toBeLessThan(300);
       }
     },
   );
+
+  test('a feature key, an identifier, takes 200 ASCII characters and refuses one more', async () => {
+    const key = (length: number) => 'k'.repeat(length);
+    const refused = await api.call(
+      'POST',
+      '/feature-prices',
+      featureBody({ featureKey: key(201) }),
+    );
+    expect(refused.json).toEqual({ error: '欄位 featureKey 不可超過 200 個字元' });
+    expect(
+      (await api.call('POST', '/feature-prices', featureBody({ featureKey: key(200) }))).status,
+    ).toBe(201);
+  });
 
   test('a transactions page holds at most 200 rows', async () => {
     const wallet = await api.ok('POST', '/wallets', {
