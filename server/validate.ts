@@ -134,7 +134,10 @@ function decimalText(key: string, text: string): DecimalText {
   if (!match) throw badRequest(`欄位 ${key} 必須為數字`);
   const [, sign, whole, fraction = '', power = '0'] = match;
   const exponentValue = Number(power);
-  if (whole.length + fraction.length > NUMBER_FORM.digits || !(Math.abs(exponentValue) <= NUMBER_FORM.exponent)) {
+  if (
+    whole.length + fraction.length > NUMBER_FORM.digits ||
+    !(Math.abs(exponentValue) <= NUMBER_FORM.exponent)
+  ) {
     throw badRequest(
       `欄位 ${key} 的數字寫法過長：最多 ${NUMBER_FORM.digits} 位數，指數絕對值最多 ${NUMBER_FORM.exponent}`,
     );
@@ -146,20 +149,22 @@ function decimalText(key: string, text: string): DecimalText {
   };
 }
 
-/** Compares the exact value with an integer bound: negative, zero or positive. */
-function compareWithInteger({ negative, digits, exponent }: DecimalText, bound: number): number {
-  const signed = negative ? -digits : digits;
-  const limit = BigInt(bound);
-  const [left, right] =
-    exponent >= 0
-      ? [signed * 10n ** BigInt(exponent), limit]
-      : [signed, limit * 10n ** BigInt(-exponent)];
+/** Compares two exact values: negative, zero or positive. */
+function compareDecimals(a: DecimalText, b: DecimalText): number {
+  const common = Math.min(a.exponent, b.exponent);
+  const scaled = ({ negative, digits, exponent }: DecimalText) =>
+    (negative ? -digits : digits) * 10n ** BigInt(exponent - common);
+  const [left, right] = [scaled(a), scaled(b)];
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
 /** The range is checked on the exact value, so 1000000000.0000000001 is past 1e9. */
 function checkExactRange(key: string, value: DecimalText, range: Range): void {
-  if (compareWithInteger(value, range.min) < 0 || compareWithInteger(value, range.max) > 0) {
+  const bound = (limit: number) => decimalText(key, String(limit));
+  if (
+    compareDecimals(value, bound(range.min)) < 0 ||
+    compareDecimals(value, bound(range.max)) > 0
+  ) {
     throw rangeRefusal(key, range);
   }
 }
@@ -179,7 +184,7 @@ export function readInteger(body: JsonObject, key: string, range: Range): number
 
 /**
  * A number in its exact JSON text (10.0 stays "10.0"), written within NUMBER_FORM, with its
- * exact value inside the range (whose bounds are integers).
+ * exact value inside the range.
  */
 export function readNumberText(body: JsonObject, key: string, range: Range): string {
   const value = present(body, key);
