@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { renderRoute } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../../shared/json';
-import type { RouteName } from '../navigation/routes';
+import type { RouteName } from '../navigation/types';
 import { productModel } from '../api/models/product';
 import { cardKeys } from './record_list';
 
