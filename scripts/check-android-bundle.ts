@@ -40,7 +40,7 @@ function main(): void {
     if (version === undefined) {
       throw new Error(`${path.basename(bundle)} is not Hermes bytecode`);
     }
-    const size = (bytes.length / 1024 / 1024).toFixed(1);
+    const size = (bytes.length / 1024 / 1024).toFixed(2);
     console.log(`Android bundle: Hermes bytecode version ${version}, ${size} MB`);
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });

@@ -199,6 +199,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
     `,
   },
+  {
+    // Low-balance alerts: the threshold, and since when the balance has been at or below it,
+    // kept up by every ledger row so that listing the alerts reads no ledger. No wallet had a
+    // threshold before, so none is low yet. A wallet's opening time comes from its first row.
+    version: 4,
+    sql: `
+      ALTER TABLE wallets ADD COLUMN low_balance_at INTEGER
+        CHECK (low_balance_at IS NULL OR low_balance_at >= 0);
+      ALTER TABLE wallets ADD COLUMN low_since TEXT;
+      ALTER TABLE wallets ADD COLUMN opened_at TEXT;
+      UPDATE wallets SET opened_at = COALESCE(
+        (SELECT created_at FROM wallet_transactions t WHERE t.wallet_id = wallets.id
+          ORDER BY t.seq LIMIT 1),
+        strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+      CREATE INDEX wallets_low ON wallets(low_since) WHERE low_since IS NOT NULL;
+      CREATE INDEX wallet_transactions_by_wallet_seq ON wallet_transactions(wallet_id, seq);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
