@@ -23,6 +23,7 @@ import {
 } from './refusals';
 import { seedDemoData } from './seed';
 import { registerDelivery, registerFallback } from './web';
+import { neverBlockOnLocks, registerWriteWaits } from './writeLock';
 
 export { API_BASE };
 
@@ -76,6 +77,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(dbFile, options.busyTimeoutMs);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) seedDemoData(db, now());
+  neverBlockOnLocks(db);
   // An in-memory database leaves nothing behind, so neither do its exports.
   const tempExportDir =
     options.exportDir === undefined && dbFile === ':memory:'
@@ -119,6 +121,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       registerTokenGate(api, ctx);
+      registerWriteWaits(api, options.busyTimeoutMs);
       // Here, not in the page fallback, so unknown API paths pass the token gate first.
       api.setNotFoundHandler(async (_request, reply) =>
         reply.code(404).send({ error: '找不到此路徑' }),
