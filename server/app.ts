@@ -7,6 +7,7 @@ import { registerTokenGate } from './access/gate';
 import { registerJsonBodies } from './body';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
+import { registerKeySweeper } from './idempotency';
 import { removeExpiredExports, resolveContractFonts, restrictExportDir } from './export';
 import { ContractRenderer } from './exportPool';
 import { calculatorRoutes } from './routes/calculators';
@@ -103,6 +104,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     clientErrorHandler: clientRefusal,
   });
   app.server.on('checkExpectation', expectationRefusal);
+  registerKeySweeper(app, ctx);
   // Exports left from earlier runs expire too, not only those made from now on.
   app.addHook('onReady', async () => {
     await restrictExportDir(ctx.exportDir);

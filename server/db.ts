@@ -238,6 +238,13 @@ export const MIGRATIONS: readonly Migration[] = [
         GROUP BY wallet_id, month, type, credits > 0;
     `,
   },
+  {
+    // Kept replies are counted per token, against the bound of what one token may keep.
+    version: 6,
+    sql: `
+      CREATE INDEX idempotency_keys_by_owner ON idempotency_keys(owner, created_at);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
