@@ -243,9 +243,25 @@ function migrate(db: Db): void {
 /** How long a statement waits for another process that holds the file's write lock. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Owner only: the ledger and the token hashes are no business of other local users. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
+/**
+ * Creates the file 0600 before SQLite opens it, since SQLite gives its -wal and -shm files the
+ * database's own mode; files made before this rule are narrowed too.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(part)) fs.chmodSync(part, PRIVATE_FILE_MODE);
+  }
+}
+
 /** Opens (creating when needed) the database file, or ":memory:", at the latest schema. */
 export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
