@@ -199,6 +199,31 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
     `,
   },
+  {
+    // Who did what: one entry per successful write, never changed afterwards. The ledger gains
+    // an index in insertion order per wallet, which its pages and exports walk.
+    version: 4,
+    sql: `
+      CREATE TABLE audit_log (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        at TEXT NOT NULL,
+        actor TEXT,
+        action TEXT NOT NULL,
+        entity TEXT NOT NULL,
+        entity_id TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        changes TEXT
+      );
+      CREATE INDEX audit_log_by_entity ON audit_log(entity, entity_id);
+      CREATE INDEX audit_log_by_actor ON audit_log(actor);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+      CREATE INDEX wallet_transactions_in_order ON wallet_transactions(wallet_id, seq);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
