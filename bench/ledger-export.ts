@@ -22,7 +22,13 @@ function ledgerFile(rows: number): { file: string; walletId: string; featureId: 
   const { walletId, featureId } = writeTransaction(db, () => {
     const wallet = openWallet(
       db,
-      { ownerName: '壓測錢包', ownerType: 'agent', tier: 'teal', balance: 10 * rows },
+      {
+        ownerName: '壓測錢包',
+        ownerType: 'agent',
+        tier: 'teal',
+        balance: 10 * rows,
+        lowBalanceAt: null,
+      },
       stamp,
     );
     const feature = createFeaturePrice(db, {

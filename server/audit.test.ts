@@ -176,6 +176,16 @@ describe('the audit log', () => {
         { action: 'refund', entityId: w.agent, summary: '退款：誤扣（+6 cr）' },
       ],
       [
+        () => write('PATCH', `/wallets/${w.agent}`, { lowBalanceAt: 50 }),
+        {
+          action: 'update',
+          entity: 'wallet',
+          entityId: w.agent,
+          summary: '修改錢包「代理」',
+          changes: { lowBalanceAt: { from: null, to: 50 } },
+        },
+      ],
+      [
         () => write('POST', '/settlements/run', { month }),
         {
           action: 'settle',
@@ -238,6 +248,7 @@ describe('the audit log', () => {
       ['POST', '/feature-prices', featureBody(), {}, 409],
       ['POST', '/settlements/run', { month: '2999-01' }, {}, 400],
       ['POST', '/products', productBody(), as('viewer'), 403],
+      ['PATCH', `/wallets/${w.agent}`, { balance: 5 }, {}, 400],
     ];
     for (const [method, route, body, headers, status] of refusals) {
       const reply = await api.call(method, route, body, { ...as('ops'), ...headers });
@@ -349,7 +360,7 @@ test('an older database gets an empty log: nothing before it is invented', () =>
   raw.exec(
     'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
-  for (const migration of MIGRATIONS.filter((m) => m.version <= 3)) {
+  for (const migration of MIGRATIONS.filter((m) => m.version <= 4)) {
     raw.exec(migration.sql);
     raw.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(migration.version, 'then');
   }

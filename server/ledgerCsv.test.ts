@@ -4,6 +4,8 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { addToken } from './access/tokens';
 import { openDatabase } from './db';
+import { appendMovement, openWallet } from './ledger';
+import { ledgerCsv } from './ledgerCsv';
 import { featureBody, idOf, itemsOf, startTestServer, type TestServer } from './testing';
 
 const HEADER = '交易時間,類型,Credits,交易後餘額,說明,對象錢包,操作者,交易編號';
@@ -47,7 +49,7 @@ async function download(query: string, who = 'viewer') {
 
 describe('the ledger as CSV', () => {
   test('every row as stored, parsed back, with BOM, CRLF and the formula guard', async () => {
-    const risky = ['=1+1', '+SUM(A1)', '-2', '@cmd', '\tx', '\rx', 'a, "b"\nc', '普通'];
+    const risky = ['=1+1', '+SUM(A1)', '-2', '@cmd', '\tx', 'a, "b"\nc', '普通'];
     const id = await walletWithRows(risky);
     const { response, bytes } = await download(`/wallets/${id}/transactions.csv`);
     expect(response.status).toBe(200);
@@ -78,10 +80,30 @@ describe('the ledger as CSV', () => {
     );
     // Negative amounts stay numbers; the risky descriptions are texts behind a quote mark.
     expect(cells[0][2]).toBe('-7');
-    expect(cells.map((cell) => cell[4]).slice(2, 8)).toEqual(
-      ['\rx', '\tx', '@cmd', '-2', '+SUM(A1)', '=1+1'].map((name) => `'${name} × 1 次`),
+    expect(cells.map((cell) => cell[4]).slice(2, 7)).toEqual(
+      ['\tx', '@cmd', '-2', '+SUM(A1)', '=1+1'].map((name) => `'${name} × 1 次`),
     );
     expect(cells[0][6]).toBe("'-ops");
+  });
+
+  test('a carriage return, which no body may carry, is guarded too', async () => {
+    const db = openDatabase(':memory:');
+    const stamp = { at: new Date(), actor: null };
+    const wallet = openWallet(
+      db,
+      { ownerName: 'R', ownerType: 'client', tier: null, balance: 5, lowBalanceAt: null },
+      stamp,
+    );
+    appendMovement(
+      db,
+      { walletId: wallet.id, type: 'consume', credits: -1, description: '\r=2' },
+      stamp,
+    );
+    let text = '';
+    for await (const chunk of ledgerCsv(db, wallet.id, {})) text += String(chunk);
+    db.close();
+    const [, consumed] = parse(text, { bom: true }) as string[][];
+    expect(consumed.slice(1, 5)).toEqual(['consume', '-1', '4', "'\r=2"]);
   });
 
   test('is named by owner and day for every client, in UTF-8 and in ASCII', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
-import { recordAudit, type AuditAction } from '../audit';
+import type { JsonObject } from '../../shared/json';
+import { auditedUpdate, recordAudit, type AuditAction, type AuditedKind } from '../audit';
 import { writeTransaction } from '../db';
+import { badRequest } from '../errors';
 import { idempotent } from '../idempotency';
 import { ledgerAttachment, ledgerCsv } from '../ledgerCsv';
 import { localDay } from '../months';
@@ -18,16 +20,20 @@ import {
 import { AGENT_TIERS } from '../rules/tiers';
 import { walletSummary } from '../summary';
 import {
+  alertRecord,
   getWallet,
   isLedgerRow,
   ledgerRows,
   listWallets,
+  lowWallets,
+  setLowBalanceAt,
   OWNER_TYPES,
   TRANSACTION_TYPES,
   transactionRecord,
   walletRecord,
   type LedgerFilter,
   type TransactionType,
+  type Wallet,
   type WalletInput,
 } from '../store/wallets';
 import {
@@ -44,6 +50,26 @@ import {
 import { listReply } from './listReply';
 
 const CREDITS = { min: 1, max: Number.MAX_SAFE_INTEGER };
+const THRESHOLD = { min: 0, max: Number.MAX_SAFE_INTEGER };
+const LOW_BALANCE_AT = 'lowBalanceAt';
+
+/** A whole number of credits, or null (and absent) for no alert. */
+function readLowBalanceAt(body: JsonObject): number | null {
+  const value = body[LOW_BALANCE_AT];
+  return value === undefined || value === null
+    ? null
+    : readInteger(body, LOW_BALANCE_AT, THRESHOLD);
+}
+
+/** The threshold is the only thing about a wallet that may change; balances move by the ledger. */
+function readWalletChange(value: unknown): number | null {
+  const body = requireObject(value);
+  const keys = Object.keys(body);
+  const other = keys.find((key) => key !== LOW_BALANCE_AT);
+  if (other !== undefined) throw badRequest(`欄位 ${other} 不可修改`);
+  if (keys.length === 0) throw badRequest(`欄位 ${LOW_BALANCE_AT} 必填`);
+  return readLowBalanceAt(body);
+}
 const DEFAULT_TRANSACTION_LIMIT = 30;
 /** With texts capped, a row stays under about 12 KB of JSON, so a reply under about 2.4 MB. */
 export const MAX_TRANSACTION_LIMIT = 200;
@@ -61,6 +87,7 @@ function readWallet(value: unknown): WalletInput {
     ownerType,
     tier,
     balance: readInteger(body, 'balance', { min: 0, max: Number.MAX_SAFE_INTEGER }),
+    lowBalanceAt: readLowBalanceAt(body),
   };
 }
 
@@ -75,6 +102,13 @@ function readLedgerFilter(query: unknown): LedgerFilter {
         );
   return { types, from: readInstant(query, 'from'), to: readInstant(query, 'to') };
 }
+
+const WALLET: AuditedKind<Wallet> = {
+  entity: 'wallet',
+  noun: '錢包',
+  record: walletRecord,
+  name: (wallet) => wallet.ownerName,
+};
 
 function operationReply({ wallet, transactions }: OperationResult) {
   return { wallet: walletRecord(wallet), transactions: transactions.map(transactionRecord) };
@@ -113,6 +147,15 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get<{ Params: IdParams }>('/wallets/:id', async (request) => {
     return walletRecord(getWallet(db, request.params.id));
   });
+  api.patch<{ Params: IdParams }>('/wallets/:id', async (request) => {
+    const { id } = request.params;
+    const threshold = readWalletChange(request.body);
+    const read = () => getWallet(db, id);
+    const write = () => setLowBalanceAt(db, id, threshold);
+    return walletRecord(auditedUpdate(db, stamp(request), WALLET, 'update', read, write));
+  });
+  // Kept on each wallet by the ledger as it moves, so the list costs no ledger reads.
+  api.get('/alerts', async () => listReply(lowWallets(db).map(alertRecord)));
   api.get<{ Params: IdParams }>('/wallets/:id/summary', async (request) => {
     return walletSummary(db, getWallet(db, request.params.id), now());
   });
