@@ -360,7 +360,8 @@ test('an older database gets an empty log: nothing before it is invented', () =>
   raw.exec(
     'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
-  for (const migration of MIGRATIONS.filter((m) => m.version <= 4)) {
+  const audit = MIGRATIONS.find((m) => m.sql.includes('CREATE TABLE audit_log'))!;
+  for (const migration of MIGRATIONS.filter((m) => m.version < audit.version)) {
     raw.exec(migration.sql);
     raw.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(migration.version, 'then');
   }

@@ -218,8 +218,29 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    // Who did what: one entry per successful write, never changed afterwards.
+    // Running sums of every wallet's ledger by month, type and direction, so that summaries,
+    // settlements and refund limits cost the same at any ledger length; filled from the ledger.
+    // TOTAL, not SUM: a sum that already overflowed is kept approximate rather than failing.
     version: 5,
+    sql: `
+      CREATE TABLE wallet_totals (
+        wallet_id TEXT NOT NULL REFERENCES wallets(id),
+        month TEXT NOT NULL,
+        type TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+        credits INTEGER NOT NULL CHECK (credits >= 0),
+        PRIMARY KEY (wallet_id, month, type, direction)
+      ) WITHOUT ROWID;
+      INSERT INTO wallet_totals (wallet_id, month, type, direction, credits)
+        SELECT wallet_id, month, type, CASE WHEN credits > 0 THEN 'in' ELSE 'out' END,
+          CAST(TOTAL(ABS(credits)) AS INTEGER)
+        FROM wallet_transactions WHERE credits <> 0
+        GROUP BY wallet_id, month, type, credits > 0;
+    `,
+  },
+  {
+    // Who did what: one entry per successful write, never changed afterwards.
+    version: 6,
     sql: `
       CREATE TABLE audit_log (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
