@@ -10,6 +10,7 @@ import { isEmpty, openDatabase } from './db';
 import { registerKeySweeper } from './idempotency';
 import { removeExpiredExports, resolveContractFonts, restrictExportDir } from './export';
 import { ContractRenderer } from './exportPool';
+import { auditRoutes } from './routes/audit';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
 import { dealRoutes } from './routes/deals';
@@ -134,6 +135,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         calculatorRoutes,
         walletRoutes,
         settlementRoutes,
+        auditRoutes,
       ]) {
         routes(api, ctx);
       }
