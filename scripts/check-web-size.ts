@@ -15,7 +15,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { exportWeb } from './export-web';
 
 // Room above today's figures for the work under way, not for a library's whole index.
-export const BUDGET = { startUp: 315_000, all: 330_000 };
+export const BUDGET = { startUp: 230_000, all: 330_000 };
 
 const SHOWN_PACKAGES = 16;
 const SCRIPT_SRC = /<script\b[^>]*\bsrc="([^"]+)"/g;

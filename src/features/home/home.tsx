@@ -9,6 +9,7 @@ import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
 import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
+import { useModuleScreensAfter } from '../../navigation/screen_loading';
 import { HOME_TILES, type HomeTile } from '../../navigation/tiles';
 
 /** A module tile: title, subtitle, icon and the route it opens. */
@@ -26,6 +27,8 @@ export function HomeScreen() {
   const { refetch: _bootstrap } = probe;
   // During a second probe the previous outcome stays on view until the new one replaces it.
   const ready = probe.status !== 'pending';
+  // The other screens' code waits until the probe has answered (on the web; in the bundle elsewhere).
+  useModuleScreensAfter(ready);
   const reprobeOnReturn = useRef(false);
 
   // Only the settings page opened from the failure panel probes again when it closes.
