@@ -250,7 +250,10 @@ describe('limits', () => {
       const [path, body] = await setUp();
       const refused = await api.call('POST', path, { ...body, [field]: longText(limit + 1) });
       expect(refused.status).toBe(400);
-      expect(refused.json).toEqual({ error: `欄位 ${field} 不可超過 ${limit} 個字元` });
+      // The field's label, then its key.
+      expect(refused.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）不可超過 ${limit} 個字元$`)),
+      });
       // Characters, not UTF-16 units: a limit of emoji fits too.
       for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
         // Feature keys are unique: each accepted body gets its own.

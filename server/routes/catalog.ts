@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
 import { badRequest } from '../errors';
-import { BILLING_SCOPES } from '../rules/contract';
 import {
   createFeaturePrice,
   featurePriceRecord,
@@ -25,60 +24,18 @@ import {
   updateProduct,
   type ProductInput,
 } from '../store/products';
-import {
-  readBoolean,
-  readChoice,
-  readInteger,
-  readName,
-  readNote,
-  readNumberText,
-  readQuery,
-  PERCENT,
-  requireObject,
-} from '../validate';
+import { readBody } from '../fields';
+import { PRODUCT } from '../../shared/contract/product';
+import { CREDIT_PACKAGE } from '../../shared/contract/credit_package';
+import { FEATURE_PRICE } from '../../shared/contract/feature_price';
+import { readQuery, requireObject } from '../validate';
 import { listReply as items } from './listReply';
 
-/** Large enough for any catalog, small enough that sums of credits stay exact. */
-const CREDITS = { min: 0, max: 1_000_000_000 };
-
-function readProduct(value: unknown): ProductInput {
-  const body = requireObject(value);
-  return {
-    name: readName(body, 'name'),
-    category: readName(body, 'category'),
-    monthlyCredits: readInteger(body, 'monthlyCredits', CREDITS),
-    yearlyCredits: readInteger(body, 'yearlyCredits', CREDITS),
-    minSubscribeMonths: readInteger(body, 'minSubscribeMonths', { min: 1, max: 120 }),
-    yearlyDiscountPct: readInteger(body, 'yearlyDiscountPct', PERCENT),
-    billingScope: readChoice(body, 'billingScope', BILLING_SCOPES),
-    description: readNote(body, 'description'),
-    isActive: readBoolean(body, 'isActive'),
-  };
-}
-
-function readPackage(value: unknown): PackageInput {
-  const body = requireObject(value);
-  return {
-    name: readName(body, 'name'),
-    credits: readInteger(body, 'credits', { min: 1, max: CREDITS.max }),
-    priceUsd: readNumberText(body, 'priceUsd', { min: 0, max: 1_000_000_000 }),
-    bonusCredits: readInteger(body, 'bonusCredits', CREDITS),
-    bonusNote: readNote(body, 'bonusNote'),
-    isActive: readBoolean(body, 'isActive'),
-  };
-}
-
-function readFeaturePrice(value: unknown): FeaturePriceInput {
-  const body = requireObject(value);
-  return {
-    featureKey: readName(body, 'featureKey'),
-    featureName: readName(body, 'featureName'),
-    price: readInteger(body, 'price', CREDITS),
-    unit: readName(body, 'unit'),
-    description: readNote(body, 'description'),
-    isActive: readBoolean(body, 'isActive'),
-  };
-}
+const readProduct = (body: unknown): ProductInput => readBody(requireObject(body), PRODUCT.fields);
+const readPackage = (body: unknown): PackageInput =>
+  readBody(requireObject(body), CREDIT_PACKAGE.fields);
+const readFeaturePrice = (body: unknown): FeaturePriceInput =>
+  readBody(requireObject(body), FEATURE_PRICE.fields);
 
 function readActiveFilter(query: unknown): boolean {
   const active = readQuery(query, 'active');

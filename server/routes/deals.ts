@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_BASE, type IdParams, type ServerContext } from '../context';
 import { exportContract, removeExpiredExports } from '../export';
-import type { ContractTerms } from '../rules/contract';
+import { DEAL, DEAL_STATUS_CHANGE, DEAL_STATUSES } from '../../shared/contract/deal';
+import { named, readBody, readField } from '../fields';
 import {
   createDeal,
-  DEAL_STATUSES,
+  DEAL_PRODUCTS,
   dealRecord,
   getDeal,
   listDeals,
@@ -13,42 +14,11 @@ import {
   updateDeal,
   type DealInput,
 } from '../store/deals';
-import type { JsonObject } from '../../shared/json';
-import {
-  checkChoice,
-  readChoice,
-  readIdList,
-  readInteger,
-  readName,
-  readQuery,
-  PERCENT,
-  requireObject,
-} from '../validate';
+import { checkChoice, readQuery, requireObject } from '../validate';
 import { EXPORTS_PATH } from './exports';
 import { listReply } from './listReply';
 
-export function readContractTerms(body: JsonObject): ContractTerms {
-  return {
-    storeCount: readInteger(body, 'storeCount', { min: 1, max: 100_000 }),
-    contractYears: readInteger(body, 'contractYears', { min: 1, max: 30 }),
-    baseDiscountPct: readInteger(body, 'baseDiscountPct', PERCENT),
-    yearlyIncDiscPct: readInteger(body, 'yearlyIncDiscPct', PERCENT),
-    sharePct: readInteger(body, 'sharePct', PERCENT),
-  };
-}
-
-function readDeal(value: unknown): DealInput {
-  const body = requireObject(value);
-  return {
-    clientName: readName(body, 'clientName'),
-    products: readIdList(body, 'products'),
-    ...readContractTerms(body),
-    status:
-      body.status === undefined || body.status === null
-        ? 'draft'
-        : readChoice(body, 'status', DEAL_STATUSES),
-  };
-}
+const readDeal = (body: unknown): DealInput => readBody(requireObject(body), DEAL.fields);
 
 /** The address the client used to reach us, so exported links work from where it stands. */
 export function publicOrigin(request: FastifyRequest): string {
@@ -60,7 +30,10 @@ export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   api.get('/deals', async (request) => {
     const status = readQuery(request.query, 'status');
-    const filter = status === undefined ? undefined : checkChoice('status', status, DEAL_STATUSES);
+    const filter =
+      status === undefined
+        ? undefined
+        : checkChoice(named('status', DEAL.fields.status), status, DEAL_STATUSES.values);
     return listReply(listDeals(db, filter).map(dealRecord));
   });
   api.post('/deals', async (request, reply) => {
@@ -71,12 +44,13 @@ export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return dealRecord(updateDeal(db, request.params.id, readDeal(request.body)));
   });
   api.patch<{ Params: IdParams }>('/deals/:id/status', async (request) => {
-    const status = readChoice(requireObject(request.body), 'status', DEAL_STATUSES);
+    const body = requireObject(request.body);
+    const status = readField(body, 'status', DEAL_STATUS_CHANGE.status);
     return dealRecord(setDealStatus(db, request.params.id, status));
   });
   api.post<{ Params: IdParams }>('/deals/:id/export', async (request) => {
     const deal = getDeal(db, request.params.id);
-    const products = resolveProducts(db, deal.products, 'products');
+    const products = resolveProducts(db, deal.products, DEAL_PRODUCTS);
     const at = ctx.now();
     const job = { deal, products, fonts: ctx.fonts, at };
     const files = await exportContract(ctx.exportDir, ctx.renderer.render, job);

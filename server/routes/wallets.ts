@@ -11,47 +11,36 @@ import {
   type OperationResult,
   type Stamp,
 } from '../ledger';
-import { AGENT_TIERS } from '../rules/tiers';
 import { walletSummary } from '../summary';
 import {
   getWallet,
   listWallets,
-  OWNER_TYPES,
   recentTransactions,
   transactionRecord,
   walletRecord,
   type WalletInput,
 } from '../store/wallets';
-import {
-  checkChoice,
-  readChoice,
-  readInteger,
-  readName,
-  readNote,
-  readQuery,
-  readString,
-  requireObject,
-} from '../validate';
+import { AGENT_TIERS, OWNER_TYPES, WALLET, WALLET_OPERATIONS } from '../../shared/contract/wallet';
+import { named, readBody } from '../fields';
+import { checkChoice, readQuery, requireObject } from '../validate';
 import { listReply } from './listReply';
 
-const CREDITS = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const DEFAULT_TRANSACTION_LIMIT = 30;
 /** With texts capped, a row stays under about 12 KB of JSON, so a reply under about 2.4 MB. */
 export const MAX_TRANSACTION_LIMIT = 200;
 
+const TIER = named('tier', WALLET.fields.tier);
+
 /** A new agent starts in the lowest tier; a client's tier is free text, or none. */
 function readWallet(value: unknown): WalletInput {
-  const body = requireObject(value);
-  const ownerType = readChoice(body, 'ownerType', OWNER_TYPES);
-  const hasTier = body.tier !== undefined && body.tier !== null;
-  let tier: string | null = null;
-  if (ownerType === 'agent') tier = hasTier ? readChoice(body, 'tier', AGENT_TIERS) : 'teal';
-  else if (hasTier) tier = readName(body, 'tier');
+  const { ownerName, ownerType, balance, tier } = readBody(requireObject(value), WALLET.fields);
+  const agentTier = (given: string | null) =>
+    given === null ? 'teal' : checkChoice(TIER, given, AGENT_TIERS.values);
   return {
-    ownerName: readName(body, 'ownerName'),
+    ownerName,
     ownerType,
-    tier,
-    balance: readInteger(body, 'balance', { min: 0, max: Number.MAX_SAFE_INTEGER }),
+    tier: ownerType === 'agent' ? agentTier(tier) : tier,
+    balance,
   };
 }
 
@@ -74,7 +63,9 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/wallets', async (request) => {
     const ownerType = readQuery(request.query, 'ownerType');
     const filter =
-      ownerType === undefined ? undefined : checkChoice('ownerType', ownerType, OWNER_TYPES);
+      ownerType === undefined
+        ? undefined
+        : checkChoice(named('ownerType', WALLET.fields.ownerType), ownerType, OWNER_TYPES.values);
     return listReply(listWallets(db, filter).map(walletRecord));
   });
   const stamp = (request: FastifyRequest): Stamp => ({ at: now(), actor: request.actor });
@@ -107,29 +98,19 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
     );
 
   operation('/wallets/:id/purchase', (request) => {
-    const body = requireObject(request.body);
-    const packageId = readString(body, 'packageId');
+    const { packageId } = readBody(requireObject(request.body), WALLET_OPERATIONS.purchase);
     return purchase(db, request.params.id, packageId, stamp(request));
   });
   operation('/wallets/:id/distribute', (request) => {
-    const body = requireObject(request.body);
-    const target = readString(body, 'targetWalletId');
-    const credits = readInteger(body, 'credits', CREDITS);
-    return distribute(db, request.params.id, target, credits, stamp(request));
+    const body = readBody(requireObject(request.body), WALLET_OPERATIONS.distribute);
+    return distribute(db, request.params.id, body.targetWalletId, body.credits, stamp(request));
   });
   operation('/wallets/:id/consume', (request) => {
-    const body = requireObject(request.body);
-    const featurePriceId = readString(body, 'featurePriceId');
-    const quantity = readInteger(body, 'quantity', {
-      min: Number.MIN_SAFE_INTEGER,
-      max: Number.MAX_SAFE_INTEGER,
-    });
-    return consume(db, request.params.id, featurePriceId, quantity, stamp(request));
+    const body = readBody(requireObject(request.body), WALLET_OPERATIONS.consume);
+    return consume(db, request.params.id, body.featurePriceId, body.quantity, stamp(request));
   });
   operation('/wallets/:id/refund', (request) => {
-    const body = requireObject(request.body);
-    const credits = readInteger(body, 'credits', CREDITS);
-    const reason = readNote(body, 'reason');
+    const { credits, reason } = readBody(requireObject(request.body), WALLET_OPERATIONS.refund);
     return refund(db, request.params.id, credits, reason.trim(), stamp(request));
   });
 }
