@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, openDatabase } from './db';
+import { getWallet, setLowBalanceAt } from './store/wallets';
 
 /** A database file as a server of schema 2 left it: openings outside the ledger, shared keys. */
 function schemaTwoFile(): string {
@@ -66,5 +67,26 @@ test('schema 3 writes every opening balance into the ledger, first, and keeps ke
   expect(db.prepare('SELECT owner, key FROM idempotency_keys').all()).toEqual([
     { owner: null, key: 'k' },
   ]);
+  db.close();
+});
+
+test('schema 4 dates every wallet from its first row and lists none as low', () => {
+  const db = openDatabase(schemaTwoFile());
+  const wallets = db
+    .prepare('SELECT id, opened_at, low_balance_at, low_since FROM wallets ORDER BY seq')
+    .all() as { id: string; opened_at: string; low_balance_at: null; low_since: null }[];
+  expect(wallets.slice(0, 2)).toEqual([
+    {
+      id: 'wal_traded',
+      opened_at: '2025-01-02T03:04:05.000Z',
+      low_balance_at: null,
+      low_since: null,
+    },
+    { id: 'wal_idle', opened_at: expect.any(String), low_balance_at: null, low_since: null },
+  ]);
+  expect(Number.isNaN(Date.parse(wallets[2].opened_at))).toBe(false);
+  const wallet = getWallet(db, 'wal_traded');
+  expect(setLowBalanceAt(db, wallet.id, 980).lowSince).toBe('2025-01-02T03:04:05.000Z');
+  expect(setLowBalanceAt(db, wallet.id, 1000).lowSince).toBe('2025-01-02T03:04:05.000Z');
   db.close();
 });

@@ -199,6 +199,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
     `,
   },
+  {
+    // Low-balance alerts: the threshold, and since when the balance has been at or below it,
+    // kept up by every ledger row so that listing the alerts reads no ledger. No wallet had a
+    // threshold before, so none is low yet. A wallet's opening time comes from its first row.
+    version: 4,
+    sql: `
+      ALTER TABLE wallets ADD COLUMN low_balance_at INTEGER
+        CHECK (low_balance_at IS NULL OR low_balance_at >= 0);
+      ALTER TABLE wallets ADD COLUMN low_since TEXT;
+      ALTER TABLE wallets ADD COLUMN opened_at TEXT;
+      UPDATE wallets SET opened_at = COALESCE(
+        (SELECT created_at FROM wallet_transactions t WHERE t.wallet_id = wallets.id
+          ORDER BY t.seq LIMIT 1),
+        strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+      CREATE INDEX wallets_low ON wallets(low_since) WHERE low_since IS NOT NULL;
+      CREATE INDEX wallet_transactions_by_wallet_seq ON wallet_transactions(wallet_id, seq);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
@@ -225,9 +243,25 @@ function migrate(db: Db): void {
 /** How long a statement waits for another process that holds the file's write lock. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Owner only: the ledger and the token hashes are no business of other local users. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
+/**
+ * Creates the file 0600 before SQLite opens it, since SQLite gives its -wal and -shm files the
+ * database's own mode; files made before this rule are narrowed too.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(part)) fs.chmodSync(part, PRIVATE_FILE_MODE);
+  }
+}
+
 /** Opens (creating when needed) the database file, or ":memory:", at the latest schema. */
 export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

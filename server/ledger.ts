@@ -9,6 +9,7 @@ import { getPackage } from './store/packages';
 import {
   getWallet,
   insertWallet,
+  lowSinceAfter,
   sumCredits,
   type TransactionType,
   type Wallet,
@@ -48,7 +49,12 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
   if (!Number.isSafeInteger(balanceAfter)) {
     throw conflict(`餘額超出上限：${wallet.ownerName}（${wallet.id}）`);
   }
-  prepared(db, 'UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
+  const createdAt = stamp.at.toISOString();
+  prepared(db, 'UPDATE wallets SET balance = ?, low_since = ? WHERE id = ?').run(
+    balanceAfter,
+    lowSinceAfter(wallet, balanceAfter, createdAt),
+    wallet.id,
+  );
   const entry: WalletTransaction = {
     id: newId('tx'),
     walletId: wallet.id,
@@ -57,7 +63,7 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     balanceAfter,
     description: movement.description,
     counterpartyId: movement.counterpartyId ?? null,
-    createdAt: stamp.at.toISOString(),
+    createdAt,
     actor: stamp.actor,
   };
   prepared(
@@ -90,7 +96,7 @@ function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): Op
 /** A new wallet; its opening balance is its first ledger row, so no credit comes from nowhere. */
 export function openWallet(db: Db, input: WalletInput, stamp: Stamp): Wallet {
   return writeTransaction(db, () => {
-    const wallet = insertWallet(db, input);
+    const wallet = insertWallet(db, input, stamp.at.toISOString());
     if (input.balance > 0) {
       const opening = { walletId: wallet.id, type: 'opening', credits: input.balance } as const;
       appendMovement(db, { ...opening, description: '期初餘額' }, stamp);

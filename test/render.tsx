@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DEFAULT_TIMEOUTS, type Method } from '../src/api/client';
 
 import { AppFrame, OmbrikApp } from '../src/app/main';
-import type { RouteName } from '../src/navigation/routes';
+import type { RouteName } from '../src/navigation/types';
 import { clientLog, holdReplies, logged, type StubServer } from './stub-server';
 
 /** Renders the whole app opened on one route, as a phone would show it. */

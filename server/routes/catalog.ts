@@ -34,6 +34,7 @@ import { listReply as items } from './listReply';
 const readProduct = (body: unknown): ProductInput => readBody(requireObject(body), PRODUCT.fields);
 const readPackage = (body: unknown): PackageInput =>
   readBody(requireObject(body), CREDIT_PACKAGE.fields);
+// The store checks a new feature key as an identifier: a key stored before that rule may stay.
 const readFeaturePrice = (body: unknown): FeaturePriceInput =>
   readBody(requireObject(body), FEATURE_PRICE.fields);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { badRequest } from '../errors';
 import { idempotent } from '../idempotency';
 import {
@@ -13,17 +14,33 @@ import {
 } from '../ledger';
 import { walletSummary } from '../summary';
 import {
+  alertRecord,
   getWallet,
   listWallets,
+  lowWallets,
+  setLowBalanceAt,
   recentTransactions,
   transactionRecord,
   walletRecord,
   type WalletInput,
 } from '../store/wallets';
 import { AGENT_TIERS, OWNER_TYPES, WALLET, WALLET_OPERATIONS } from '../../shared/contract/wallet';
+import { fieldName } from '../../shared/contract/fields';
 import { named, readBody } from '../fields';
 import { checkChoice, readQuery, requireObject } from '../validate';
 import { listReply } from './listReply';
+
+const LOW_BALANCE_AT = named('lowBalanceAt', WALLET.fields.lowBalanceAt);
+
+/** The threshold is the only thing about a wallet that may change; balances move by the ledger. */
+function readWalletChange(value: unknown): number | null {
+  const body = requireObject(value);
+  const keys = Object.keys(body);
+  const other = keys.find((key) => key !== LOW_BALANCE_AT.key);
+  if (other !== undefined) throw badRequest(`欄位 ${other} 不可修改`);
+  if (keys.length === 0) throw badRequest(`${fieldName(LOW_BALANCE_AT.key, LOW_BALANCE_AT)}必填`);
+  return readBody(body, { lowBalanceAt: WALLET.fields.lowBalanceAt }).lowBalanceAt;
+}
 
 const DEFAULT_TRANSACTION_LIMIT = 30;
 /** With texts capped, a row stays under about 12 KB of JSON, so a reply under about 2.4 MB. */
@@ -33,15 +50,10 @@ const TIER = named('tier', WALLET.fields.tier);
 
 /** A new agent starts in the lowest tier; a client's tier is free text, or none. */
 function readWallet(value: unknown): WalletInput {
-  const { ownerName, ownerType, balance, tier } = readBody(requireObject(value), WALLET.fields);
+  const { tier, ...fields } = readBody(requireObject(value), WALLET.fields);
   const agentTier = (given: string | null) =>
     given === null ? 'teal' : checkChoice(TIER, given, AGENT_TIERS.values);
-  return {
-    ownerName,
-    ownerType,
-    tier: ownerType === 'agent' ? agentTier(tier) : tier,
-    balance,
-  };
+  return { ...fields, tier: fields.ownerType === 'agent' ? agentTier(tier) : tier };
 }
 
 function readLimit(query: unknown): number {
@@ -81,6 +93,14 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get<{ Params: IdParams }>('/wallets/:id', async (request) => {
     return walletRecord(getWallet(db, request.params.id));
   });
+  api.patch<{ Params: IdParams }>('/wallets/:id', async (request) => {
+    const threshold = readWalletChange(request.body);
+    return walletRecord(
+      writeTransaction(db, () => setLowBalanceAt(db, request.params.id, threshold)),
+    );
+  });
+  // Kept on each wallet by the ledger as it moves, so the list costs no ledger reads.
+  api.get('/alerts', async () => listReply(lowWallets(db).map(alertRecord)));
   api.get<{ Params: IdParams }>('/wallets/:id/summary', async (request) => {
     return walletSummary(db, getWallet(db, request.params.id), now());
   });

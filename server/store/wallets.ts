@@ -11,11 +11,16 @@ export interface WalletInput {
   ownerType: OwnerType;
   tier: string | null;
   balance: number;
+  /** Alert when the balance is at or below this many credits; null: no alert. */
+  lowBalanceAt: number | null;
 }
 
 export interface Wallet extends WalletInput {
   id: string;
   openingBalance: number;
+  /** When the balance last fell to or below `lowBalanceAt`; null while above or unset. */
+  lowSince: string | null;
+  openedAt: string;
 }
 
 export interface WalletTransaction {
@@ -38,6 +43,9 @@ interface WalletRow {
   tier: string | null;
   opening_balance: number;
   balance: number;
+  low_balance_at: number | null;
+  low_since: string | null;
+  opened_at: string;
 }
 
 interface TransactionRow {
@@ -60,6 +68,9 @@ function walletFromRow(row: WalletRow): Wallet {
     tier: row.tier,
     openingBalance: row.opening_balance,
     balance: row.balance,
+    lowBalanceAt: row.low_balance_at,
+    lowSince: row.low_since,
+    openedAt: row.opened_at,
   };
 }
 
@@ -86,7 +97,67 @@ export function walletRecord(wallet: Wallet): JsonObject {
     openingBalance: wallet.openingBalance,
   };
   if (wallet.tier !== null) record.tier = wallet.tier;
+  if (wallet.lowBalanceAt !== null) record.lowBalanceAt = wallet.lowBalanceAt;
   return record;
+}
+
+/** One entry of `GET /alerts`. */
+export function alertRecord(wallet: Wallet): JsonObject {
+  return {
+    walletId: wallet.id,
+    ownerName: wallet.ownerName,
+    ownerType: wallet.ownerType,
+    balance: wallet.balance,
+    lowBalanceAt: wallet.lowBalanceAt,
+    since: wallet.lowSince,
+  };
+}
+
+/** The wallets at or below their threshold, the longest low first; the index holds them. */
+export function lowWallets(db: Db): Wallet[] {
+  const rows = prepared(
+    db,
+    'SELECT * FROM wallets WHERE low_since IS NOT NULL ORDER BY low_since, seq',
+  ).all() as WalletRow[];
+  return rows.map(walletFromRow);
+}
+
+/** `lowSince` once a balance has moved to `balance` at `at`: a fall starts it, a rise ends it. */
+export function lowSinceAfter(wallet: Wallet, balance: number, at: string): string | null {
+  if (wallet.lowBalanceAt === null || balance > wallet.lowBalanceAt) return null;
+  return wallet.lowSince ?? at;
+}
+
+/**
+ * The time of the row that took the balance to or below `threshold` and kept it there: the row
+ * after the last one above it, or the opening when the wallet was never above it. Reads the
+ * wallet's rows backwards only as far as that last row above.
+ */
+function fellBelowAt(db: Db, wallet: Wallet, threshold: number): string {
+  const lastAbove = prepared(
+    db,
+    `SELECT seq FROM wallet_transactions WHERE wallet_id = ? AND balance_after > ?
+       ORDER BY seq DESC LIMIT 1`,
+  ).get(wallet.id, threshold) as { seq: number } | undefined;
+  if (!lastAbove) return wallet.openedAt;
+  const fall = prepared(
+    db,
+    'SELECT created_at FROM wallet_transactions WHERE wallet_id = ? AND seq > ? ORDER BY seq LIMIT 1',
+  ).get(wallet.id, lastAbove.seq) as { created_at: string };
+  return fall.created_at;
+}
+
+/** Sets or clears the threshold; a wallet already low keeps the time it fell. */
+export function setLowBalanceAt(db: Db, id: string, threshold: number | null): Wallet {
+  const wallet = getWallet(db, id);
+  const low = threshold !== null && wallet.balance <= threshold;
+  const since = low ? fellBelowAt(db, wallet, threshold) : null;
+  prepared(db, 'UPDATE wallets SET low_balance_at = ?, low_since = ? WHERE id = ?').run(
+    threshold,
+    since,
+    id,
+  );
+  return getWallet(db, id);
 }
 
 /** `actor` only where the row has one, so rows of a server without tokens look as they did. */
@@ -110,14 +181,27 @@ export function getWallet(db: Db, id: string, missing = '找不到此錢包'): W
   return walletFromRow(row);
 }
 
-/** An empty wallet that records its opening balance; the ledger's opening row fills it. */
-export function insertWallet(db: Db, input: WalletInput): Wallet {
+/**
+ * An empty wallet that records its opening balance; the ledger's opening row fills it. Empty,
+ * it is at or below any threshold, so it is low from its opening until that row lifts it.
+ */
+export function insertWallet(db: Db, input: WalletInput, openedAt: string): Wallet {
   const id = newId('wal');
+  const lowSince = input.lowBalanceAt === null ? null : openedAt;
   prepared(
     db,
-    `INSERT INTO wallets (id, owner_name, owner_type, tier, opening_balance, balance)
-     VALUES (?, ?, ?, ?, ?, 0)`,
-  ).run(id, input.ownerName, input.ownerType, input.tier, input.balance);
+    `INSERT INTO wallets (id, owner_name, owner_type, tier, opening_balance, balance,
+       low_balance_at, low_since, opened_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  ).run(
+    id,
+    input.ownerName,
+    input.ownerType,
+    input.tier,
+    input.balance,
+    input.lowBalanceAt,
+    lowSince,
+    openedAt,
+  );
   return getWallet(db, id);
 }
 

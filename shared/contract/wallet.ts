@@ -52,6 +52,8 @@ export const WALLET = {
     ownerType: choice('類型', OWNER_TYPES),
     balance: integer('初始餘額', WALLET_CREDITS),
     tier: optional(name('等級')),
+    /** Alert when the balance is at or below this many credits; absent or null: no alert. */
+    lowBalanceAt: optional(integer('低餘額警示', WALLET_CREDITS)),
   },
   computed: {
     openingBalance: number('期初餘額', WALLET_CREDITS),

@@ -14,8 +14,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OmbrikApi } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
-import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
-import { ROUTE_TABLE, ROUTES, type RouteName } from '../navigation/routes';
+import { browserHistory } from '../navigation/pages';
+import { SCREENS } from '../navigation/routes';
+import type { RouteName, StackParams } from '../navigation/types';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
 import { buildTheme, palette } from '../theme/theme';
@@ -43,7 +44,7 @@ export function OmbrikApp() {
       </View>
     );
   }
-  return <AppFrame initialRoute={ROUTE_TABLE.home.name} />;
+  return <AppFrame initialRoute="/" />;
 }
 
 /** True once `OmbrikApi.init` has ended; a store that cannot be read leaves the defaults. */
@@ -80,10 +81,9 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
                     contentStyle: { backgroundColor: palette.canvas },
                   }}
                 >
-                  {ROUTES.map(({ name, screen }) => (
+                  {SCREENS.map(([name, screen]) => (
                     <Stack.Screen key={name} name={name} component={screen} />
                   ))}
-                  <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>

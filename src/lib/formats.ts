@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// By subpath: the package's index brings in every function it has.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { isLosslessNumber, numberText, type JsonNumber } from '../../shared/json';
 

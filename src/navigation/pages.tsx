@@ -1,9 +1,8 @@
-import { useNavigation, type LinkingOptions, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation, type LinkingOptions } from '@react-navigation/native';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import type { RouteName } from './routes';
+import type { AppNavigation, RouteName, ScreenProps, StackParams } from './types';
 
 /**
  * Forms and detail pages are not routes: a screen pushes one and awaits the
@@ -11,10 +10,6 @@ import type { RouteName } from './routes';
  * parameter names the page to draw.
  */
 export const PAGE_ROUTE = 'page';
-
-export type StackParams = { [R in RouteName]: undefined } & { [PAGE_ROUTE]: { id: string } };
-
-export type AppNavigation = NativeStackNavigationProp<StackParams>;
 
 /**
  * On the web the browser's history follows the page stack, so that its back
@@ -77,13 +72,7 @@ export function usePushPage() {
 }
 
 /** The stack entry that draws a pushed page. */
-export function PageHost({
-  route,
-  navigation,
-}: {
-  route: RouteProp<StackParams, typeof PAGE_ROUTE>;
-  navigation: AppNavigation;
-}) {
+export function PageHost({ route, navigation }: ScreenProps<typeof PAGE_ROUTE>) {
   const { id } = route.params;
   const entry = pages.get(id);
   // The browser's forward button can bring back a page that has already closed: it cannot reopen.

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme, not MD3LightTheme: Paper's babel plugin maps only the first to its own module.
+import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import roles from './palette.json';
 
@@ -94,7 +95,7 @@ export function buildTheme(): MD3Theme {
     config: { fontFamily },
   });
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: false,
     roundness: 2,
     fonts: {
@@ -104,7 +105,7 @@ export function buildTheme(): MD3Theme {
       titleMedium: { ...fonts.titleMedium, fontWeight: '600' },
     },
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       primary: palette.primary,
       onPrimary: palette.white,
       primaryContainer: tint('primary', 0.1),

@@ -9,19 +9,15 @@ import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
 import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
-import type { HomeTile, RouteName } from '../../navigation/routes';
+import { HOME_TILES, type HomeTile } from '../../navigation/tiles';
 
 /** A module tile: title, subtitle, icon and the route it opens. */
 type _Mod = HomeTile;
 
-/** The first page: probes the server once and offers the modules of `tiles`. */
-export function HomeScreen({
-  tiles,
-  settingsRoute,
-}: {
-  tiles: readonly _Mod[];
-  settingsRoute: RouteName;
-}) {
+const SETTINGS_ROUTE = '/settings';
+
+/** The first page: probes the server once and offers the modules. */
+export function HomeScreen() {
   const scrollEnd = useScrollEnd(32);
   const navigation = useAppNavigation();
   const openRoute = useOpenRoute();
@@ -45,7 +41,7 @@ export function HomeScreen({
 
   const openSettingsFromPanel = () => {
     reprobeOnReturn.current = true;
-    openRoute(settingsRoute);
+    openRoute(SETTINGS_ROUTE);
   };
 
   return (
@@ -55,7 +51,7 @@ export function HomeScreen({
         <AppBarAction
           icon="cog-outline"
           label="開啟設定"
-          onPress={() => openRoute(settingsRoute)}
+          onPress={() => openRoute(SETTINGS_ROUTE)}
         />
       }
     >
@@ -77,7 +73,7 @@ export function HomeScreen({
           )}
         </View>
         <View style={styles.grid}>
-          {rowsOfTwo(tiles).map((row) => (
+          {rowsOfTwo(HOME_TILES).map((row) => (
             <View key={row[0].route} style={styles.row}>
               {row.map((mod) => (
                 <_ModCard key={mod.route} mod={mod} onPress={() => openRoute(mod.route)} />
