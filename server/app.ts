@@ -9,6 +9,7 @@ import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { removeExpiredExports, resolveContractFonts, restrictExportDir } from './export';
 import { ContractRenderer } from './exportPool';
+import { auditRoutes } from './routes/audit';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
 import { dealRoutes } from './routes/deals';
@@ -129,6 +130,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         calculatorRoutes,
         walletRoutes,
         settlementRoutes,
+        auditRoutes,
       ]) {
         routes(api, ctx);
       }

@@ -217,6 +217,50 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX wallet_transactions_by_wallet_seq ON wallet_transactions(wallet_id, seq);
     `,
   },
+  {
+    // Running sums of every wallet's ledger by month, type and direction, so that summaries,
+    // settlements and refund limits cost the same at any ledger length; filled from the ledger.
+    // TOTAL, not SUM: a sum that already overflowed is kept approximate rather than failing.
+    version: 5,
+    sql: `
+      CREATE TABLE wallet_totals (
+        wallet_id TEXT NOT NULL REFERENCES wallets(id),
+        month TEXT NOT NULL,
+        type TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+        credits INTEGER NOT NULL CHECK (credits >= 0),
+        PRIMARY KEY (wallet_id, month, type, direction)
+      ) WITHOUT ROWID;
+      INSERT INTO wallet_totals (wallet_id, month, type, direction, credits)
+        SELECT wallet_id, month, type, CASE WHEN credits > 0 THEN 'in' ELSE 'out' END,
+          CAST(TOTAL(ABS(credits)) AS INTEGER)
+        FROM wallet_transactions WHERE credits <> 0
+        GROUP BY wallet_id, month, type, credits > 0;
+    `,
+  },
+  {
+    // Who did what: one entry per successful write, never changed afterwards.
+    version: 6,
+    sql: `
+      CREATE TABLE audit_log (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        at TEXT NOT NULL,
+        actor TEXT,
+        action TEXT NOT NULL,
+        entity TEXT NOT NULL,
+        entity_id TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        changes TEXT
+      );
+      CREATE INDEX audit_log_by_entity ON audit_log(entity, entity_id);
+      CREATE INDEX audit_log_by_actor ON audit_log(actor);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
