@@ -14,7 +14,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OmbrikApi } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
-import { browserHistory } from '../navigation/pages';
+import {
+  ClosedPagesProvider,
+  PageGuard,
+  browserHistory,
+  useClosedPages,
+} from '../navigation/pages';
 import { SCREENS } from '../navigation/routes';
 import type { RouteName, StackParams } from '../navigation/types';
 import { ToastProvider, ToastView } from '../components/toasts';
@@ -63,29 +68,38 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
   const theme = buildTheme();
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
+  const closedPages = useClosedPages();
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <ToastProvider>
           <PaperProvider theme={theme} settings={iconSettings}>
             <DialogProvider>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={browserHistory}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName={initialRoute}
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: palette.canvas },
-                  }}
+              <ClosedPagesProvider value={closedPages.closed}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  linking={browserHistory}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  onStateChange={closedPages.onStateChange}
                 >
-                  {SCREENS.map(([name, screen]) => (
-                    <Stack.Screen key={name} name={name} component={screen} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={initialRoute}
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: palette.canvas },
+                    }}
+                    screenLayout={({ route, navigation, children }) => (
+                      <PageGuard route={route} navigation={navigation}>
+                        {children}
+                      </PageGuard>
+                    )}
+                  >
+                    {SCREENS.map(([name, screen]) => (
+                      <Stack.Screen key={name} name={name} component={screen} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ClosedPagesProvider>
             </DialogProvider>
             <StatusBar style="dark" />
           </PaperProvider>
