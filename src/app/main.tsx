@@ -21,7 +21,7 @@ import {
   useClosedPages,
 } from '../navigation/pages';
 import { SCREENS } from '../navigation/routes';
-import type { RouteName, StackParams } from '../navigation/types';
+import type { ScreenName, StackParams } from '../navigation/types';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
 import { buildTheme, palette } from '../theme/theme';
@@ -63,8 +63,14 @@ function useStoredSettings(): boolean {
   return loaded;
 }
 
-/** The app's frame; tests open it on the route under test. */
-export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
+/** The app's frame; tests open it on the screen under test, with its parameters. */
+export function AppFrame<N extends ScreenName>({
+  initialRoute,
+  initialParams,
+}: {
+  initialRoute: N;
+  initialParams?: StackParams[N];
+}) {
   const theme = buildTheme();
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
@@ -95,7 +101,12 @@ export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
                     )}
                   >
                     {SCREENS.map(([name, screen]) => (
-                      <Stack.Screen key={name} name={name} component={screen} />
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={screen}
+                        initialParams={name === initialRoute ? initialParams : undefined}
+                      />
                     ))}
                   </Stack.Navigator>
                 </NavigationContainer>
