@@ -7,7 +7,7 @@ import { registerTokenGate } from './access/gate';
 import { registerJsonBodies } from './body';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
-import { removeExpiredExports, resolveContractFonts } from './export';
+import { removeExpiredExports, resolveContractFonts, restrictExportDir } from './export';
 import { ContractRenderer } from './exportPool';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
@@ -15,7 +15,12 @@ import { dealRoutes } from './routes/deals';
 import { exportRoutes } from './routes/exports';
 import { settlementRoutes } from './routes/settlements';
 import { walletRoutes } from './routes/wallets';
-import { clientRefusal, frameworkRefusals, registerErrorHandler } from './refusals';
+import {
+  clientRefusal,
+  expectationRefusal,
+  frameworkRefusals,
+  registerErrorHandler,
+} from './refusals';
 import { seedDemoData } from './seed';
 import { registerDelivery, registerFallback } from './web';
 
@@ -95,8 +100,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors: frameworkRefusals(rules),
     clientErrorHandler: clientRefusal,
   });
+  app.server.on('checkExpectation', expectationRefusal);
   // Exports left from earlier runs expire too, not only those made from now on.
-  app.addHook('onReady', () => removeExpiredExports(ctx.exportDir, now()));
+  app.addHook('onReady', async () => {
+    await restrictExportDir(ctx.exportDir);
+    await removeExpiredExports(ctx.exportDir, now());
+  });
   app.addHook('onClose', async () => {
     await ctx.renderer.close();
     db.close();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { EXPORT_RETENTION_MS } from './export';
 import { contractFigures } from './rules/contract';
 import {
@@ -175,6 +176,36 @@ describe('export', () => {
     const documentXml = unzipEntry(docx, 'word/document.xml')?.toString('utf8') ?? '';
     for (const text of ['高雄餐酒館', 'POS 收銀', 'AI 推薦', '10 間', '2 年', '30%', '$7,140.00']) {
       expect(documentXml).toContain(text);
+    }
+  });
+
+  test('a client name stored with characters XML cannot hold still exports a sound DOCX', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-xml-'));
+    const db = path.join(dir, 'ombrik.db');
+    try {
+      const before = await startTestServer({ db });
+      const product = idOf(await before.ok('POST', '/products', productBody()));
+      const id = idOf(await before.ok('POST', '/deals', dealBody([product])));
+      await before.close();
+      // Stored before such characters were refused.
+      const file = new Database(db);
+      const name = '客戶\uffff甲\ufffe乙\u0001\u001b丙';
+      file.prepare('UPDATE deals SET client_name = ? WHERE id = ?').run(name, id);
+      file.close();
+      const after = await startTestServer({ db });
+      try {
+        const urls = (await after.ok('POST', `/deals/${id}/export`, {})).urls as { docx: string };
+        const docx = Buffer.from(await (await fetch(urls.docx)).arrayBuffer());
+        for (const part of ['word/document.xml', 'docProps/core.xml']) {
+          const xml = unzipEntry(docx, part)?.toString('utf8') ?? '';
+          expect(xml).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]/);
+          expect(xml).toContain('客戶甲乙丙');
+        }
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

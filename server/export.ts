@@ -14,6 +14,7 @@ import {
   WidthType,
 } from 'docx';
 import PDFDocument from 'pdfkit';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 import { monthlyListUsd, yearDiscountPct } from './rules/contract';
 import type { Deal, DealStatus } from './store/deals';
 import type { Product } from './store/products';
@@ -134,8 +135,15 @@ function renderPdf(
   });
 }
 
+/** What XML 1.0 cannot hold; texts stored before such characters were refused may have it. */
+const NOT_XML = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|\p{Cs}/gu;
+
+function xmlText(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 function docxText(text: string, bold = false): TextRun {
-  return new TextRun({ text, bold, font: DOCX_FONT });
+  return new TextRun({ text: xmlText(text), bold, font: DOCX_FONT });
 }
 
 function docxCell(text: string, bold = false): TableCell {
@@ -150,7 +158,7 @@ function renderDocx(deal: Deal, products: Product[], at: Date): Promise<Buffer> 
     ),
   });
   const doc = new Document({
-    title: `合作協議 ${deal.clientName}`,
+    title: xmlText(`合作協議 ${deal.clientName}`),
     sections: [
       {
         children: [
@@ -207,6 +215,11 @@ export function isExpiredExport(name: string, now: Date): boolean {
   return now.getTime() - Number(name.split('-')[2]) >= EXPORT_RETENTION_MS;
 }
 
+/** Exports are served only by their unguessable names, so no other local user may list them. */
+export async function restrictExportDir(dir: string): Promise<void> {
+  await fs.promises.chmod(dir, PRIVATE_DIR_MODE).catch(() => undefined);
+}
+
 /** Deletes the exports past their retention; other files in the folder are left alone. */
 export async function removeExpiredExports(dir: string, now: Date): Promise<void> {
   const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
@@ -227,9 +240,10 @@ export async function exportContract(
 ): Promise<ExportedFiles> {
   const name = baseName(job.deal, job.at);
   const { pdf, docx } = await render({ ...job, at: job.at.toISOString() });
-  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
-  await fs.promises.writeFile(path.join(dir, files.pdf), pdf);
-  await fs.promises.writeFile(path.join(dir, files.docx), docx);
+  const mode = PRIVATE_FILE_MODE;
+  await fs.promises.writeFile(path.join(dir, files.pdf), pdf, { mode });
+  await fs.promises.writeFile(path.join(dir, files.docx), docx, { mode });
   return files;
 }

@@ -4,11 +4,11 @@ import { newId } from './ids';
 import { monthOf } from './months';
 import { getFeaturePrice } from './store/featurePrices';
 import { getPackage } from './store/packages';
+import { addToTotal, refundable } from './store/walletTotals';
 import {
   getWallet,
   insertWallet,
   lowSinceAfter,
-  sumCredits,
   type TransactionType,
   type Wallet,
   type WalletInput,
@@ -48,6 +48,8 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     throw conflict(`餘額超出上限：${wallet.ownerName}（${wallet.id}）`);
   }
   const createdAt = stamp.at.toISOString();
+  const month = monthOf(stamp.at);
+  addToTotal(db, wallet, movement.type, month, movement.credits);
   prepared(db, 'UPDATE wallets SET balance = ?, low_since = ? WHERE id = ?').run(
     balanceAfter,
     lowSinceAfter(wallet, balanceAfter, createdAt),
@@ -77,7 +79,7 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     entry.description,
     entry.counterpartyId,
     entry.createdAt,
-    monthOf(stamp.at),
+    month,
     entry.actor,
   );
   return entry;
@@ -173,14 +175,6 @@ export function consume(
     const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
     return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, stamp)];
   });
-}
-
-/** Credits consumed and not yet refunded: the most that a refund may return. */
-function refundable(db: Db, walletId: string): number {
-  return (
-    sumCredits(db, walletId, 'consume', undefined, 'out') -
-    sumCredits(db, walletId, 'refund', undefined, 'in')
-  );
 }
 
 export function refund(

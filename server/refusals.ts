@@ -13,6 +13,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   404: '找不到資源',
   408: '請求逾時',
   413: '請求內容過大',
+  417: '不支援此 Expect 標頭',
   415: '僅接受 application/json 請求內容',
   431: '請求標頭或路徑過長',
 };
@@ -54,8 +55,27 @@ export function frameworkRefusals(rules: Required<BoundaryRules>) {
       boundary ??
       (error.code === 'FST_ERR_BAD_URL' ? badRequest('路徑含有無效的百分比編碼') : error);
     const { status, message } = errorReply(refusal);
+    // Before routing, so no route says whether this is an API path: no refusal is cached.
+    reply.header('cache-control', 'no-store');
     reply.code(status).type(JSON_TYPE).send(errorBody(message));
   };
+}
+
+/**
+ * Node answers an Expect other than 100-continue with an empty 417 on its own; the server's
+ * refusals are JSON.
+ */
+export function expectationRefusal(
+  _request: http.IncomingMessage,
+  response: http.ServerResponse,
+): void {
+  const body = errorBody(STATUS_MESSAGES[417]);
+  response.writeHead(417, {
+    'content-type': JSON_TYPE,
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  response.end(body);
 }
 
 /**

@@ -5,7 +5,8 @@ import { newId } from './ids';
 import { appendMovement, type Stamp } from './ledger';
 import { isMonthText, monthOf } from './months';
 import { rebateCredits, rebateUsd } from './rules/tiers';
-import { listWallets, sumCredits, type Wallet } from './store/wallets';
+import { monthTotal } from './store/walletTotals';
+import { listWallets, type Wallet } from './store/wallets';
 
 export interface Settlement {
   id: string;
@@ -67,7 +68,7 @@ export function isSettled(db: Db, walletId: string, month: string): boolean {
 
 /** Credits the agent distributed in the month: what it sold. */
 export function soldInMonth(db: Db, walletId: string, month: string): number {
-  return sumCredits(db, walletId, 'distribute', month, 'out');
+  return monthTotal(db, walletId, 'distribute', month, 'out');
 }
 
 function settleAgent(db: Db, agent: Wallet, month: string, stamp: Stamp): void {

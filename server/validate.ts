@@ -24,6 +24,26 @@ export const TEXT_LIMITS = {
 /** A UTF-16 half without its other half: SQLite would store it changed. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/**
+ * Characters XML 1.0 has no place for (control characters but tab and newline, U+FFFE, U+FFFF):
+ * a contract holding one would export a broken DOCX.
+ */
+const NOT_IN_DOCUMENTS = /[\x00-\x08\x0b-\x1f\x7f-\x9f\ufffe\uffff]/;
+
+/** Blanks and characters that show nothing (zero-width space, word joiner, Hangul filler). */
+const INVISIBLE_ONLY = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** Feature keys and token names: plain ASCII, so that no look-alike makes a second one. */
+const IDENTIFIER = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * How a number may be written: digits before the exponent (leading and trailing zeros count,
+ * since they are stored as sent), and the exponent's size.
+ */
+export const NUMBER_FORM = { digits: 40, exponent: 400 } as const;
+
+const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+
 export function requireObject(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw badRequest('請求內容必須為 JSON 物件');
   return body;
@@ -57,13 +77,33 @@ function checkText(key: string, text: string, limit: number): void {
     throw badRequest(`欄位 ${key} 不可超過 ${limit} 個字元`);
   }
   if (LONE_SURROGATE.test(text)) throw badRequest(`欄位 ${key} 含有無效的 Unicode 字元`);
+  if (NOT_IN_DOCUMENTS.test(text)) throw badRequest(`欄位 ${key} 含有不允許的控制字元`);
 }
 
-/** A text that holds something besides blanks; kept as sent. */
+/** A text that shows something; kept as sent. */
 export function readName(body: JsonObject, key: string): string {
   const value = readString(body, key);
-  if (value.trim() === '') throw badRequest(`欄位 ${key} 不可空白`);
+  if (INVISIBLE_ONLY.test(value)) throw badRequest(`欄位 ${key} 不可空白`);
   return value;
+}
+
+/** Refuses a new identifier (feature key, token name) of anything but ASCII letters, digits, _ and -. */
+export function checkIdentifier(key: string, value: string): string {
+  if (!IDENTIFIER.test(value)) {
+    throw badRequest(`欄位 ${key} 只能包含英文字母、數字、_ 與 -`);
+  }
+  return value;
+}
+
+/**
+ * The form under which two identifiers are the same one: compatibility forms folded (full-width
+ * letters), invisible characters dropped, case ignored. Keys stored before the ASCII rule too.
+ */
+export function identifierFold(value: string): string {
+  return value
+    .normalize('NFKC')
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+    .toLowerCase();
 }
 
 export function readBoolean(body: JsonObject, key: string): boolean {
@@ -72,11 +112,61 @@ export function readBoolean(body: JsonObject, key: string): boolean {
   return value;
 }
 
+function rangeRefusal(key: string, range: Range) {
+  return badRequest(`欄位 ${key} 必須介於 ${range.min} 與 ${range.max} 之間`);
+}
+
 function checkRange(key: string, value: number, range: Range): number {
-  if (value < range.min || value > range.max) {
-    throw badRequest(`欄位 ${key} 必須介於 ${range.min} 與 ${range.max} 之間`);
-  }
+  if (value < range.min || value > range.max) throw rangeRefusal(key, range);
   return value;
+}
+
+/** A number written as sent, its digits and its power of ten: value = digits × 10^exponent. */
+interface DecimalText {
+  negative: boolean;
+  digits: bigint;
+  exponent: number;
+}
+
+/** Reads a JSON number text; refused naming the field when written longer than NUMBER_FORM. */
+function decimalText(key: string, text: string): DecimalText {
+  const match = NUMBER_TEXT.exec(text);
+  if (!match) throw badRequest(`欄位 ${key} 必須為數字`);
+  const [, sign, whole, fraction = '', power = '0'] = match;
+  const exponentValue = Number(power);
+  if (
+    whole.length + fraction.length > NUMBER_FORM.digits ||
+    !(Math.abs(exponentValue) <= NUMBER_FORM.exponent)
+  ) {
+    throw badRequest(
+      `欄位 ${key} 的數字寫法過長：最多 ${NUMBER_FORM.digits} 位數，指數絕對值最多 ${NUMBER_FORM.exponent}`,
+    );
+  }
+  return {
+    negative: sign === '-',
+    digits: BigInt(whole + fraction),
+    exponent: exponentValue - fraction.length,
+  };
+}
+
+/** Compares two exact values: negative, zero or positive. */
+function compareDecimals(a: DecimalText, b: DecimalText): number {
+  const common = Math.min(a.exponent, b.exponent);
+  const scaled = ({ negative, digits, exponent }: DecimalText) =>
+    (negative ? -digits : digits) * 10n ** BigInt(exponent - common);
+  const [left, right] = [scaled(a), scaled(b)];
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** The range is checked on the exact value, so 1000000000.0000000001 is past 1e9. */
+function checkExactRange(key: string, value: DecimalText, range: Range): void {
+  const bound = (limit: number) => decimalText(key, String(limit));
+  if (
+    compareDecimals(value, bound(range.min)) < 0 ||
+    compareDecimals(value, bound(range.max)) > 0
+  ) {
+    throw rangeRefusal(key, range);
+  }
 }
 
 /** A JSON integer (no fraction) inside the range. */
@@ -92,16 +182,18 @@ export function readInteger(body: JsonObject, key: string, range: Range): number
   return checkRange(key, integer, range);
 }
 
-/** A number in its exact JSON text (10.0 stays "10.0"), with its value inside the range. */
+/**
+ * A number in its exact JSON text (10.0 stays "10.0"), written within NUMBER_FORM, with its
+ * exact value inside the range.
+ */
 export function readNumberText(body: JsonObject, key: string, range: Range): string {
   const value = present(body, key);
   const text =
     typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : undefined;
   if (text === undefined) throw badRequest(`欄位 ${key} 必須為數字`);
-  const numeric = Number(text);
-  if (!Number.isFinite(numeric)) throw badRequest(`欄位 ${key} 超出範圍`);
-  checkRange(key, numeric, range);
-  return Object.is(numeric, -0) ? '0' : text;
+  const decimal = decimalText(key, text);
+  checkExactRange(key, decimal, range);
+  return decimal.negative && decimal.digits === 0n ? '0' : text;
 }
 
 export function readNumber(body: JsonObject, key: string, range: Range): number {

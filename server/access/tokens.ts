@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { prepared, writeTransaction, type Db } from '../db';
+import { identifierFold } from '../validate';
 
 export const TOKEN_KINDS = ['full', 'read-only'] as const;
 export type TokenKind = (typeof TOKEN_KINDS)[number];
@@ -27,8 +28,8 @@ interface TokenRow {
   revoked_at: string | null;
 }
 
-/** Names end up in the ledger as its actor, so they stay short and plain. */
-const TOKEN_NAME = /^[\p{L}\p{N}._@-]{1,64}$/u;
+/** Names end up in the ledger as its actor, so they stay short, plain ASCII: no look-alikes. */
+const TOKEN_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Last use is kept to the minute, so reads do not each cost a write. */
 const LAST_USE_STEP_MS = 60_000;
@@ -45,13 +46,15 @@ export function hasTokens(db: Db): boolean {
 /** Adds a token and answers its secret, which exists nowhere else afterwards. */
 export function addToken(db: Db, name: string, kind: TokenKind, at: Date): string {
   if (!TOKEN_NAME.test(name)) {
-    throw new Error('a token name is 1 to 64 letters, digits or any of . _ @ -');
+    throw new Error('a token name is 1 to 64 ASCII letters, digits, _ or -');
   }
   const secret = randomBytes(32).toString('base64url');
   writeTransaction(db, () => {
-    if (prepared(db, 'SELECT 1 FROM api_tokens WHERE name = ?').get(name) !== undefined) {
-      // The ledger names its actors by token name, so a name is never given twice.
-      throw new Error(`a token named "${name}" exists or existed; choose another name`);
+    const names = prepared(db, 'SELECT name FROM api_tokens').pluck().all() as string[];
+    const taken = names.find((other) => identifierFold(other) === identifierFold(name));
+    if (taken !== undefined) {
+      // The ledger names its actors by token name, so a name is never given twice, in any case.
+      throw new Error(`a token named "${taken}" exists or existed; choose another name`);
     }
     prepared(
       db,

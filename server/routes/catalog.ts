@@ -71,6 +71,7 @@ function readPackage(value: unknown): PackageInput {
 function readFeaturePrice(value: unknown): FeaturePriceInput {
   const body = requireObject(value);
   return {
+    // Checked as an identifier by the store: a key stored before that rule may stay as it is.
     featureKey: readName(body, 'featureKey'),
     featureName: readName(body, 'featureName'),
     price: readInteger(body, 'price', CREDITS),

@@ -2,6 +2,7 @@ import type { JsonObject } from '../../shared/json';
 import { prepared, writeTransaction, type Db } from '../db';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
+import { checkIdentifier, identifierFold } from '../validate';
 
 export interface FeaturePriceInput {
   featureKey: string;
@@ -55,12 +56,17 @@ export function getFeaturePrice(db: Db, id: string): FeaturePrice {
   return fromRow(row);
 }
 
+/** Unique regardless of case, width or invisible characters, against keys of any age. */
 function checkKeyFree(db: Db, featureKey: string, exceptId: string): void {
-  const taken = prepared(db, 'SELECT 1 FROM feature_prices WHERE feature_key = ? AND id <> ?').get(
-    featureKey,
-    exceptId,
-  );
-  if (taken) throw conflict(`功能代碼 ${featureKey} 已存在`);
+  const others = prepared(db, 'SELECT feature_key FROM feature_prices WHERE id <> ?')
+    .pluck()
+    .all(exceptId) as string[];
+  const folded = identifierFold(featureKey);
+  const taken = others.find((key) => identifierFold(key) === folded);
+  if (taken !== undefined) {
+    const same = taken === featureKey ? '' : `（與 ${taken} 視為相同）`;
+    throw conflict(`功能代碼 ${featureKey} 已存在${same}`);
+  }
 }
 
 function values(input: FeaturePriceInput): unknown[] {
@@ -70,6 +76,7 @@ function values(input: FeaturePriceInput): unknown[] {
 
 export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePrice {
   const id = newId('fp');
+  checkIdentifier('featureKey', input.featureKey);
   writeTransaction(db, () => {
     checkKeyFree(db, input.featureKey, id);
     prepared(
@@ -83,7 +90,8 @@ export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePri
 
 export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput): FeaturePrice {
   writeTransaction(db, () => {
-    getFeaturePrice(db, id);
+    const stored = getFeaturePrice(db, id);
+    if (input.featureKey !== stored.featureKey) checkIdentifier('featureKey', input.featureKey);
     checkKeyFree(db, input.featureKey, id);
     prepared(
       db,

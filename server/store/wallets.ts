@@ -223,21 +223,3 @@ export function recentTransactions(db: Db, walletId: string, limit: number): Wal
   ).all(walletId, limit) as TransactionRow[];
   return rows.map(transactionFromRow);
 }
-
-export function sumCredits(
-  db: Db,
-  walletId: string,
-  type: TransactionType,
-  month: string | undefined,
-  sign: 'in' | 'out',
-): number {
-  const direction = sign === 'in' ? 'credits > 0' : 'credits < 0';
-  const inMonth = month === undefined ? '' : 'AND month = ?';
-  const params = month === undefined ? [walletId, type] : [walletId, type, month];
-  const row = prepared(
-    db,
-    `SELECT COALESCE(SUM(ABS(credits)), 0) AS total FROM wallet_transactions
-       WHERE wallet_id = ? AND type = ? AND ${direction} ${inMonth}`,
-  ).get(...params) as { total: number };
-  return row.total;
-}

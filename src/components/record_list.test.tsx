@@ -35,6 +35,17 @@ test.each(LISTS)(
   },
 );
 
+test.each(LISTS)('%s: a web page in place of the list says so', async (route, path) => {
+  server.on('GET', path, {
+    body: '<!DOCTYPE html><html></html>',
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  });
+  renderRoute(route);
+  expect(
+    await screen.findByText('連線錯誤：伺服器回應的不是 JSON（text/html），請確認 API 路徑'),
+  ).toBeTruthy();
+});
+
 test.each(LISTS)('%s: cards are keyed by _id, not by position', async (route, path, field) => {
   const items = [
     { _id: 'a', [field]: '紀錄 a' },
