@@ -238,6 +238,36 @@ export const MIGRATIONS: readonly Migration[] = [
         GROUP BY wallet_id, month, type, credits > 0;
     `,
   },
+  {
+    // Who did what: one entry per successful write, never changed afterwards.
+    version: 6,
+    sql: `
+      CREATE TABLE audit_log (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        at TEXT NOT NULL,
+        actor TEXT,
+        action TEXT NOT NULL,
+        entity TEXT NOT NULL,
+        entity_id TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        changes TEXT
+      );
+      CREATE INDEX audit_log_by_entity ON audit_log(entity, entity_id);
+      CREATE INDEX audit_log_by_actor ON audit_log(actor);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+    `,
+  },
+  {
+    // Kept replies are counted per token, against the bound of what one token may keep.
+    version: 7,
+    sql: `
+      CREATE INDEX idempotency_keys_by_owner ON idempotency_keys(owner, created_at);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {

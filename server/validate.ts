@@ -239,3 +239,33 @@ export function readQuery(query: unknown, key: string): string | undefined {
   if (typeof value !== 'string') throw badRequest(`查詢參數 ${key} 只能有一個值`);
   return value;
 }
+
+const INSTANT_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2})))?$/;
+
+/**
+ * An optional ISO 8601 instant: a date (midnight UTC) or a date and time with `Z` or an offset;
+ * a time without a zone names no instant and is refused. Answers it as `toISOString` writes it.
+ */
+export function readInstant(query: unknown, key: string): string | undefined {
+  const text = readQuery(query, key);
+  if (text === undefined) return undefined;
+  const parts = INSTANT_TEXT.exec(text);
+  const [year, month, day] = parts ? [1, 2, 3].map((i) => Number(parts[i])) : [0, 0, 0];
+  const inCalendar =
+    parts !== null &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= new Date(Date.UTC(year, month, 0)).getUTCDate() &&
+    Number(parts[4] ?? 0) <= 23 &&
+    Number(parts[5] ?? 0) <= 59 &&
+    Number(parts[6] ?? 0) <= 59 &&
+    Number(parts[8] ?? 0) <= 23 &&
+    Number(parts[9] ?? 0) <= 59;
+  const time = inCalendar ? Date.parse(text) : NaN;
+  if (Number.isNaN(time)) {
+    throw badRequest(`查詢參數 ${key} 必須為 ISO 8601 時間，例如 2027-01-02T08:00:00Z`);
+  }
+  return new Date(time).toISOString();
+}

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { recordAudit } from '../audit';
 import type { ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { idempotent } from '../idempotency';
 import { listSettlements, runSettlement, settlementRecord } from '../settlement';
 import { readString, requireObject } from '../validate';
@@ -12,7 +14,19 @@ export function settlementRoutes(api: FastifyInstance, ctx: ServerContext): void
     '/settlements/run',
     idempotent(ctx, (request) => {
       const month = readString(requireObject(request.body), 'month');
-      return { month, count: runSettlement(db, month, { at: now(), actor: request.actor }) };
+      const stamp = { at: now(), actor: request.actor };
+      return writeTransaction(db, () => {
+        const count = runSettlement(db, month, stamp);
+        const summary = `結算 ${month}：${count} 位代理`;
+        recordAudit(db, {
+          ...stamp,
+          action: 'settle',
+          entity: 'settlement',
+          entityId: month,
+          summary,
+        });
+        return { month, count };
+      });
     }),
   );
 }

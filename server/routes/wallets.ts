@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
 import type { JsonObject } from '../../shared/json';
+import { auditedUpdate, recordAudit, type AuditAction, type AuditedKind } from '../audit';
 import { writeTransaction } from '../db';
 import { badRequest } from '../errors';
 import { idempotent } from '../idempotency';
+import { ledgerAttachment, ledgerCsv } from '../ledgerCsv';
+import { localDay } from '../months';
+import { pageReply, readCursor, readLimit, unknownCursor } from '../paging';
 import {
   consume,
   distribute,
@@ -18,18 +22,24 @@ import { walletSummary } from '../summary';
 import {
   alertRecord,
   getWallet,
+  isLedgerRow,
+  ledgerRows,
   listWallets,
   lowWallets,
   setLowBalanceAt,
   OWNER_TYPES,
-  recentTransactions,
+  TRANSACTION_TYPES,
   transactionRecord,
   walletRecord,
+  type LedgerFilter,
+  type TransactionType,
+  type Wallet,
   type WalletInput,
 } from '../store/wallets';
 import {
   checkChoice,
   readChoice,
+  readInstant,
   readInteger,
   readName,
   readNote,
@@ -81,15 +91,24 @@ function readWallet(value: unknown): WalletInput {
   };
 }
 
-function readLimit(query: unknown): number {
-  const text = readQuery(query, 'limit');
-  if (text === undefined) return DEFAULT_TRANSACTION_LIMIT;
-  const limit = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
-  if (!(limit >= 1 && limit <= MAX_TRANSACTION_LIMIT)) {
-    throw badRequest(`查詢參數 limit 必須為 1 到 ${MAX_TRANSACTION_LIMIT} 的整數`);
-  }
-  return limit;
+/** `type` (a comma list of stored types), `from` (inclusive) and `to` (exclusive). */
+function readLedgerFilter(query: unknown): LedgerFilter {
+  const typeText = readQuery(query, 'type');
+  const types =
+    typeText === undefined
+      ? undefined
+      : [...new Set(typeText.split(','))].map((type) =>
+          checkChoice<TransactionType>('type', type, TRANSACTION_TYPES),
+        );
+  return { types, from: readInstant(query, 'from'), to: readInstant(query, 'to') };
 }
+
+const WALLET: AuditedKind<Wallet> = {
+  entity: 'wallet',
+  noun: '錢包',
+  record: walletRecord,
+  name: (wallet) => wallet.ownerName,
+};
 
 function operationReply({ wallet, transactions }: OperationResult) {
   return { wallet: walletRecord(wallet), transactions: transactions.map(transactionRecord) };
@@ -108,7 +127,19 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post(
     '/wallets',
     idempotent(ctx, (request, reply) => {
-      const wallet = openWallet(db, readWallet(request.body), stamp(request));
+      const input = readWallet(request.body);
+      const at = stamp(request);
+      const wallet = writeTransaction(db, () => {
+        const opened = openWallet(db, input, at);
+        recordAudit(db, {
+          ...at,
+          action: 'open',
+          entity: 'wallet',
+          entityId: opened.id,
+          summary: `開立錢包「${opened.ownerName}」，期初 ${opened.balance} cr`,
+        });
+        return opened;
+      });
       reply.code(201);
       return walletRecord(wallet);
     }),
@@ -117,10 +148,11 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return walletRecord(getWallet(db, request.params.id));
   });
   api.patch<{ Params: IdParams }>('/wallets/:id', async (request) => {
+    const { id } = request.params;
     const threshold = readWalletChange(request.body);
-    return walletRecord(
-      writeTransaction(db, () => setLowBalanceAt(db, request.params.id, threshold)),
-    );
+    const read = () => getWallet(db, id);
+    const write = () => setLowBalanceAt(db, id, threshold);
+    return walletRecord(auditedUpdate(db, stamp(request), WALLET, 'update', read, write));
   });
   // Kept on each wallet by the ledger as it moves, so the list costs no ledger reads.
   api.get('/alerts', async () => listReply(lowWallets(db).map(alertRecord)));
@@ -128,42 +160,73 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return walletSummary(db, getWallet(db, request.params.id), now());
   });
   api.get<{ Params: IdParams }>('/wallets/:id/transactions', async (request) => {
-    const limit = readLimit(request.query);
+    const limit = readLimit(request.query, DEFAULT_TRANSACTION_LIMIT, MAX_TRANSACTION_LIMIT);
+    const filter = readLedgerFilter(request.query);
+    const before = readCursor(request.query, 'tx');
     const wallet = getWallet(db, request.params.id);
-    return listReply(recentTransactions(db, wallet.id, limit).map(transactionRecord));
+    if (before !== undefined && !isLedgerRow(db, wallet.id, before)) throw unknownCursor();
+    const rows = ledgerRows(db, wallet.id, filter, before, limit + 1);
+    return pageReply(rows, limit, 'tx', transactionRecord);
+  });
+  api.get<{ Params: IdParams }>('/wallets/:id/transactions.csv', async (request, reply) => {
+    const filter = readLedgerFilter(request.query);
+    const wallet = getWallet(db, request.params.id);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', ledgerAttachment(wallet.ownerName, localDay(now())))
+      .send(ledgerCsv(db, wallet.id, filter));
   });
 
   type OperationRequest = FastifyRequest<{ Params: IdParams }>;
-  const operation = (path: string, run: (request: OperationRequest) => OperationResult) =>
+  /** The operation and its audit entry, which names its first row: what moved and why. */
+  const audited = (at: Stamp, action: AuditAction, result: OperationResult) => {
+    const [row] = result.transactions;
+    const signed = row.credits >= 0 ? `+${row.credits}` : `${row.credits}`;
+    recordAudit(db, {
+      ...at,
+      action,
+      entity: 'wallet',
+      entityId: result.wallet.id,
+      summary: `${row.description}（${signed} cr）`,
+    });
+    return operationReply(result);
+  };
+  const operation = (
+    action: AuditAction,
+    run: (request: OperationRequest, at: Stamp) => OperationResult,
+  ) =>
     api.post<{ Params: IdParams }>(
-      path,
-      idempotent(ctx, (request: OperationRequest) => operationReply(run(request))),
+      `/wallets/:id/${action}`,
+      idempotent(ctx, (request: OperationRequest) => {
+        const at = stamp(request);
+        return writeTransaction(db, () => audited(at, action, run(request, at)));
+      }),
     );
 
-  operation('/wallets/:id/purchase', (request) => {
+  operation('purchase', (request, at) => {
     const body = requireObject(request.body);
     const packageId = readString(body, 'packageId');
-    return purchase(db, request.params.id, packageId, stamp(request));
+    return purchase(db, request.params.id, packageId, at);
   });
-  operation('/wallets/:id/distribute', (request) => {
+  operation('distribute', (request, at) => {
     const body = requireObject(request.body);
     const target = readString(body, 'targetWalletId');
     const credits = readInteger(body, 'credits', CREDITS);
-    return distribute(db, request.params.id, target, credits, stamp(request));
+    return distribute(db, request.params.id, target, credits, at);
   });
-  operation('/wallets/:id/consume', (request) => {
+  operation('consume', (request, at) => {
     const body = requireObject(request.body);
     const featurePriceId = readString(body, 'featurePriceId');
     const quantity = readInteger(body, 'quantity', {
       min: Number.MIN_SAFE_INTEGER,
       max: Number.MAX_SAFE_INTEGER,
     });
-    return consume(db, request.params.id, featurePriceId, quantity, stamp(request));
+    return consume(db, request.params.id, featurePriceId, quantity, at);
   });
-  operation('/wallets/:id/refund', (request) => {
+  operation('refund', (request, at) => {
     const body = requireObject(request.body);
     const credits = readInteger(body, 'credits', CREDITS);
     const reason = readNote(body, 'reason');
-    return refund(db, request.params.id, credits, reason.trim(), stamp(request));
+    return refund(db, request.params.id, credits, reason.trim(), at);
   });
 }

@@ -59,6 +59,7 @@ interface WalletRow {
 }
 
 interface TransactionRow {
+  seq: number;
   id: string;
   wallet_id: string;
   type: TransactionType;
@@ -172,8 +173,18 @@ export function setLowBalanceAt(db: Db, id: string, threshold: number | null): W
 
 /** `actor` only where the row has one, so rows of a server without tokens look as they did. */
 export function transactionRecord(entry: WalletTransaction): JsonObject {
-  const { id, actor, ...fields } = entry;
-  return actor === null ? { _id: id, ...fields } : { _id: id, ...fields, actor };
+  const record: JsonObject = {
+    _id: entry.id,
+    walletId: entry.walletId,
+    type: entry.type,
+    credits: entry.credits,
+    balanceAfter: entry.balanceAfter,
+    description: entry.description,
+    counterpartyId: entry.counterpartyId,
+    createdAt: entry.createdAt,
+  };
+  if (entry.actor !== null) record.actor = entry.actor;
+  return record;
 }
 
 export function listWallets(db: Db, ownerType: OwnerType | undefined): Wallet[] {
@@ -215,11 +226,51 @@ export function insertWallet(db: Db, input: WalletInput, openedAt: string): Wall
   return getWallet(db, id);
 }
 
-/** The newest movements first. */
-export function recentTransactions(db: Db, walletId: string, limit: number): WalletTransaction[] {
-  const rows = prepared(
-    db,
-    'SELECT * FROM wallet_transactions WHERE wallet_id = ? ORDER BY seq DESC LIMIT ?',
-  ).all(walletId, limit) as TransactionRow[];
-  return rows.map(transactionFromRow);
+/** Which rows of a wallet's ledger: some types, from an instant (inclusive) to one (exclusive). */
+export interface LedgerFilter {
+  types?: TransactionType[];
+  /** ISO 8601 in UTC with milliseconds, as rows store `created_at`, so texts compare as times. */
+  from?: string;
+  to?: string;
+}
+
+/** A ledger row with its place in the order of insertion, which cursors name. */
+export type LedgerRow = WalletTransaction & { seq: number };
+
+/** Up to `limit` matching rows older than the row `before`, the newest first. */
+export function ledgerRows(
+  db: Db,
+  walletId: string,
+  filter: LedgerFilter,
+  before: number | undefined,
+  limit: number,
+): LedgerRow[] {
+  const where = ['wallet_id = ?'];
+  const params: unknown[] = [walletId];
+  if (filter.types) {
+    where.push(`type IN (${filter.types.map(() => '?').join(', ')})`);
+    params.push(...filter.types);
+  }
+  if (filter.from !== undefined) {
+    where.push('created_at >= ?');
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    where.push('created_at < ?');
+    params.push(filter.to);
+  }
+  if (before !== undefined) {
+    where.push('seq < ?');
+    params.push(before);
+  }
+  const sql = `SELECT * FROM wallet_transactions WHERE ${where.join(' AND ')}
+    ORDER BY seq DESC LIMIT ?`;
+  const rows = prepared(db, sql).all(...params, limit) as TransactionRow[];
+  return rows.map((row) => ({ ...transactionFromRow(row), seq: row.seq }));
+}
+
+/** Whether `seq` is a row of this wallet's ledger: a cursor may only name one. */
+export function isLedgerRow(db: Db, walletId: string, seq: number): boolean {
+  const row = prepared(db, 'SELECT 1 FROM wallet_transactions WHERE seq = ? AND wallet_id = ?');
+  return row.get(seq, walletId) !== undefined;
 }

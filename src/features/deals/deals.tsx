@@ -102,12 +102,15 @@ export function DealsScreen() {
 
   const _export = useCallback(
     async (deal: Deal) => {
-      _toast('匯出中…');
+      // It says the export runs; once it has ended, it goes, not to stand beside the addresses.
+      const withdrawExporting = _toast('匯出中…');
       try {
         const urls = await deals.export(deal.id);
+        withdrawExporting();
         _toast('匯出完成 (PDF/DOCX 已產生)');
         await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
       } catch (e) {
+        withdrawExporting();
         _toast(`匯出失敗：${describeFailure(e)}`, true);
       }
     },
