@@ -55,6 +55,25 @@ function fontData(file: string): Buffer {
 
 export const EXPORT_FILE_NAME = /^deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.(pdf|docx)$/;
 
+export type ExportKind = 'pdf' | 'docx';
+
+/**
+ * The name the operator gets the file by: the client and the day it was made,
+ * "台北咖啡館-合約-20270102.pdf". Characters no file system takes become "_".
+ */
+export function downloadName(clientName: string, at: Date, kind: ExportKind): string {
+  const client = clientName
+    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')
+    .trim()
+    .slice(0, 80);
+  const day = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  return `${client === '' ? '' : `${client}-`}合約-${day}.${kind}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /**
  * Made by the server alone: a hash of the deal id, the time and 128 random bits. The files are
  * served without a token (a browser opens them), so the name is what keeps them private.
@@ -220,23 +239,26 @@ export async function removeExpiredExports(dir: string, now: Date): Promise<void
   await Promise.all(expired.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
 }
 
-export interface ExportedFiles {
-  pdf: string;
-  docx: string;
-}
+/** Where each file is served under the exports path: the stored name, then the download name. */
+export type ExportedFiles = Record<ExportKind, string>;
 
-/** Renders the contract with `render` and writes it as PDF and DOCX into `dir`; answers the names. */
+/**
+ * Renders the contract with `render` and writes it as PDF and DOCX into `dir`.
+ * The stored name keeps the file private; the download name after it in the
+ * address is what a browser or the phone saves it as.
+ */
 export async function exportContract(
   dir: string,
   render: (job: ContractJob) => Promise<RenderedContract>,
   job: Omit<ContractJob, 'at'> & { at: Date },
 ): Promise<ExportedFiles> {
   const name = baseName(job.deal, job.at);
-  const { pdf, docx } = await render({ ...job, at: job.at.toISOString() });
+  const rendered = await render({ ...job, at: job.at.toISOString() });
   await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
+  const served = (kind: ExportKind) =>
+    `${name}.${kind}/${encodeURIComponent(downloadName(job.deal.clientName, job.at, kind))}`;
   const mode = PRIVATE_FILE_MODE;
-  await fs.promises.writeFile(path.join(dir, files.pdf), pdf, { mode });
-  await fs.promises.writeFile(path.join(dir, files.docx), docx, { mode });
-  return files;
+  await fs.promises.writeFile(path.join(dir, `${name}.pdf`), rendered.pdf, { mode });
+  await fs.promises.writeFile(path.join(dir, `${name}.docx`), rendered.docx, { mode });
+  return { pdf: served('pdf'), docx: served('docx') };
 }

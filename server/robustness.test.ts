@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import type { JsonObject } from '../shared/json';
 import { LATEST_SCHEMA_VERSION } from './db';
+import { registerErrorHandler } from './refusals';
 import {
   itemsOf,
   dealBody,
@@ -144,6 +146,28 @@ describe('refusals in the server’s own form', () => {
     expect(reply.status).toBe(417);
     expect(reply.headers['content-type']).toBe(JSON_TYPE);
     expect(JSON.parse(reply.body)).toEqual({ error: '不支援此 Expect 標頭' });
+  });
+
+  test.each([
+    [
+      'SQLite finds the disk full',
+      () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL'),
+    ],
+    ['a file cannot be written', () => Object.assign(new Error('no space'), { code: 'ENOSPC' })],
+  ])('when %s the answer is 507 with a clear message, not 500', async (_case, failure) => {
+    const app = Fastify();
+    registerErrorHandler(app);
+    app.post('/write', async () => {
+      throw failure();
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const reply = await fetch(`${base}/write`, { method: 'POST' });
+    const body = await reply.json();
+    await app.close();
+    expect(reply.status).toBe(507);
+    expect(body).toEqual({
+      error: '伺服器儲存空間已滿，未寫入任何資料：請釋出磁碟空間後再試',
+    });
   });
 
   test('a path beyond the HTTP parser’s limit still answers JSON', async () => {
