@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
@@ -8,7 +7,7 @@ import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
-import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
+import { useOnReturn, useOpenRoute } from '../../navigation/pages';
 import { HOME_TILES, type HomeTile } from '../../navigation/tiles';
 
 /** A module tile: title, subtitle, icon and the route it opens. */
@@ -19,28 +18,17 @@ const SETTINGS_ROUTE = '/settings';
 /** The first page: probes the server once and offers the modules. */
 export function HomeScreen() {
   const scrollEnd = useScrollEnd(32);
-  const navigation = useAppNavigation();
   const openRoute = useOpenRoute();
   // The stored address is already in use: the app loads it before any screen opens.
   const probe = useServerProbeQuery();
   const { refetch: _bootstrap } = probe;
   // During a second probe the previous outcome stays on view until the new one replaces it.
   const ready = probe.status !== 'pending';
-  const reprobeOnReturn = useRef(false);
+  const returnThen = useOnReturn();
 
   // Only the settings page opened from the failure panel probes again when it closes.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reprobeOnReturn.current) return;
-        reprobeOnReturn.current = false;
-        void _bootstrap();
-      }),
-    [navigation, _bootstrap],
-  );
-
   const openSettingsFromPanel = () => {
-    reprobeOnReturn.current = true;
+    returnThen(() => void _bootstrap());
     openRoute(SETTINGS_ROUTE);
   };
 
