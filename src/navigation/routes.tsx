@@ -9,7 +9,10 @@ import { DealsScreen } from '../features/deals/deals';
 import { HomeScreen } from '../features/home/home';
 import { SettingsScreen } from '../features/settings/settings';
 import { SettlementsScreen } from '../features/settlements/settlements';
+import { WalletDetail } from '../features/wallets/wallet_detail';
 import { WalletsScreen } from '../features/wallets/wallets';
+import type { LowBalanceAlert, Wallet } from '../api/resources';
+import { usePushPage } from './pages';
 
 /** A module's tile on the home screen (`_Mod`); `position` is its place in the grid, from 1. */
 export interface ModuleTile {
@@ -115,5 +118,20 @@ export const HOME_TILES: readonly HomeTile[] = ROUTES.flatMap((entry) =>
 
 /** The home screen gets its tiles from the table, which cannot be imported by a screen it lists. */
 function HomeRoute(): ReactElement {
-  return <HomeScreen tiles={HOME_TILES} settingsRoute={ROUTE_TABLE.settings.name} />;
+  const pushPage = usePushPage();
+  const openWallet = (alert: LowBalanceAlert) =>
+    void pushPage(() => <WalletDetail record={walletOfAlert(alert)} />);
+  return (
+    <HomeScreen
+      tiles={HOME_TILES}
+      settingsRoute={ROUTE_TABLE.settings.name}
+      openWallet={openWallet}
+    />
+  );
+}
+
+/** What an alert knows of its wallet, shown until the detail has loaded the wallet itself. */
+function walletOfAlert(alert: LowBalanceAlert): Wallet {
+  const { walletId, ownerName, ownerType, balance, lowBalanceAt } = alert;
+  return { id: walletId ?? '', ownerName, ownerType, balance, lowBalanceAt, tier: undefined };
 }

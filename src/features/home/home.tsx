@@ -8,6 +8,10 @@ import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
+import { alertKeys, useAlertsQuery } from '../../state/queries/alerts';
+import { useInvalidate } from '../../state/reload';
+import type { LowBalanceAlert } from '../../api/resources';
+import { LowBalanceCard } from './low_balance_card';
 import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
 import type { HomeTile, RouteName } from '../../navigation/routes';
 
@@ -18,9 +22,11 @@ type _Mod = HomeTile;
 export function HomeScreen({
   tiles,
   settingsRoute,
+  openWallet,
 }: {
   tiles: readonly _Mod[];
   settingsRoute: RouteName;
+  openWallet: (alert: LowBalanceAlert) => void;
 }) {
   const scrollEnd = useScrollEnd(32);
   const navigation = useAppNavigation();
@@ -31,16 +37,20 @@ export function HomeScreen({
   // During a second probe the previous outcome stays on view until the new one replaces it.
   const ready = probe.status !== 'pending';
   const reprobeOnReturn = useRef(false);
+  // The low wallets load once the server has answered the probe, and again whenever home is back.
+  const lowWallets = useAlertsQuery(probe.status === 'success');
+  const reloadAlerts = useInvalidate(alertKeys.all);
 
   // Only the settings page opened from the failure panel probes again when it closes.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        void reloadAlerts();
         if (!reprobeOnReturn.current) return;
         reprobeOnReturn.current = false;
         void _bootstrap();
       }),
-    [navigation, _bootstrap],
+    [navigation, _bootstrap, reloadAlerts],
   );
 
   const openSettingsFromPanel = () => {
@@ -76,6 +86,9 @@ export function HomeScreen({
             <FailurePanel onOpenSettings={openSettingsFromPanel} />
           )}
         </View>
+        {probe.status === 'success' ? (
+          <LowBalanceCard alerts={lowWallets.data} error={lowWallets.error} onOpen={openWallet} />
+        ) : null}
         <View style={styles.grid}>
           {rowsOfTwo(tiles).map((row) => (
             <View key={row[0].route} style={styles.row}>

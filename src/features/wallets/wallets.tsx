@@ -18,6 +18,7 @@ import { useOpenForm } from '../../state/commands';
 import { walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 import { WalletDetail } from './wallet_detail';
+import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
 // ---- Owner types ----
 
@@ -135,15 +136,21 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
-  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
+  const [threshold, setThreshold] = useState('');
+  const { validate, field } = useFormRules({
+    name: () => requiredRule(name),
+    threshold: () =>
+      threshold.trim() === '' || thresholdOf(threshold) !== undefined
+        ? undefined
+        : THRESHOLD_MESSAGE,
+  });
   const { saving, _save } = useSaveCycle({
     validate,
     send: () =>
-      wallets.create({
-        ownerName: name.trim(),
-        ownerType,
-        balance: wholeNumberOr(balance, 0),
-      }),
+      wallets.create(
+        { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
+        thresholdOf(threshold),
+      ),
     close,
     errorPrefix: '建立失敗：',
   });
@@ -158,6 +165,14 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
       <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
       <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
       <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
+      <TextField
+        label="提醒門檻"
+        value={threshold}
+        onChangeText={setThreshold}
+        numeric
+        explanation="選填：餘額等於或低於此值時提醒"
+        {...field('threshold')}
+      />
     </FormPage>
   );
 }
