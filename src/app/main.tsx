@@ -18,6 +18,8 @@ import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navig
 import { ROUTE_TABLE, ROUTES, type RouteName } from '../navigation/routes';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
+// Defines the background check when the bundle loads, as the system needs it with the app closed.
+import '../notifications/device';
 import { buildTheme, palette } from '../theme/theme';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';

@@ -13,6 +13,7 @@ import { WalletDetail } from '../features/wallets/wallet_detail';
 import { WalletsScreen } from '../features/wallets/wallets';
 import type { LowBalanceAlert, Wallet } from '../api/resources';
 import { usePushPage } from './pages';
+import { useWalletLinks } from './wallet_links';
 
 /** A module's tile on the home screen (`_Mod`); `position` is its place in the grid, from 1. */
 export interface ModuleTile {
@@ -119,19 +120,33 @@ export const HOME_TILES: readonly HomeTile[] = ROUTES.flatMap((entry) =>
 /** The home screen gets its tiles from the table, which cannot be imported by a screen it lists. */
 function HomeRoute(): ReactElement {
   const pushPage = usePushPage();
-  const openWallet = (alert: LowBalanceAlert) =>
-    void pushPage(() => <WalletDetail record={walletOfAlert(alert)} />);
+  const openWallet = (record: Wallet) => void pushPage(() => <WalletDetail record={record} />);
+  // Home is the root for the life of the app: links and tapped notifications open from here.
+  useWalletLinks((id) => openWallet(walletShell(id)));
   return (
     <HomeScreen
       tiles={HOME_TILES}
       settingsRoute={ROUTE_TABLE.settings.name}
-      openWallet={openWallet}
+      openWallet={(alert) => openWallet(walletOfAlert(alert))}
     />
   );
+}
+
+/** A wallet known by its id alone; the detail loads the rest (or says the id is unknown). */
+function walletShell(id: string): Wallet {
+  const unknown = undefined;
+  return {
+    id,
+    ownerName: unknown,
+    ownerType: unknown,
+    balance: unknown,
+    tier: unknown,
+    lowBalanceAt: unknown,
+  };
 }
 
 /** What an alert knows of its wallet, shown until the detail has loaded the wallet itself. */
 function walletOfAlert(alert: LowBalanceAlert): Wallet {
   const { walletId, ownerName, ownerType, balance, lowBalanceAt } = alert;
-  return { id: walletId ?? '', ownerName, ownerType, balance, lowBalanceAt, tier: undefined };
+  return { ...walletShell(walletId ?? ''), ownerName, ownerType, balance, lowBalanceAt };
 }
