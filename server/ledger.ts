@@ -1,14 +1,16 @@
+import { fieldName } from '../shared/contract/fields';
+import { WALLET_OPERATIONS } from '../shared/contract/wallet';
 import { prepared, writeTransaction, type Db } from './db';
 import { badRequest, conflict } from './errors';
 import { newId } from './ids';
 import { monthOf } from './months';
 import { getFeaturePrice } from './store/featurePrices';
 import { getPackage } from './store/packages';
+import { addToTotal, refundable } from './store/walletTotals';
 import {
   getWallet,
   insertWallet,
   lowSinceAfter,
-  sumCredits,
   type TransactionType,
   type Wallet,
   type WalletInput,
@@ -48,6 +50,8 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     throw conflict(`餘額超出上限：${wallet.ownerName}（${wallet.id}）`);
   }
   const createdAt = stamp.at.toISOString();
+  const month = monthOf(stamp.at);
+  addToTotal(db, wallet, movement.type, month, movement.credits);
   prepared(db, 'UPDATE wallets SET balance = ?, low_since = ? WHERE id = ?').run(
     balanceAfter,
     lowSinceAfter(wallet, balanceAfter, createdAt),
@@ -77,7 +81,7 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     entry.description,
     entry.counterpartyId,
     entry.createdAt,
-    monthOf(stamp.at),
+    month,
     entry.actor,
   );
   return entry;
@@ -157,6 +161,8 @@ export function distribute(
   });
 }
 
+const QUANTITY = fieldName('quantity', WALLET_OPERATIONS.consume.quantity);
+
 export function consume(
   db: Db,
   walletId: string,
@@ -164,23 +170,15 @@ export function consume(
   quantity: number,
   stamp: Stamp,
 ): OperationResult {
-  if (quantity < 1) throw badRequest('欄位 quantity 必須至少為 1');
+  if (quantity < 1) throw badRequest(`${QUANTITY}必須至少為 1`);
   return operate(db, walletId, () => {
     const feature = getFeaturePrice(db, featurePriceId);
     if (!feature.isActive) throw conflict('此功能計價已停用');
     const cost = feature.price * quantity;
-    if (!Number.isSafeInteger(cost)) throw badRequest('欄位 quantity 超出範圍');
+    if (!Number.isSafeInteger(cost)) throw badRequest(`${QUANTITY}超出範圍`);
     const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
     return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, stamp)];
   });
-}
-
-/** Credits consumed and not yet refunded: the most that a refund may return. */
-function refundable(db: Db, walletId: string): number {
-  return (
-    sumCredits(db, walletId, 'consume', undefined, 'out') -
-    sumCredits(db, walletId, 'refund', undefined, 'in')
-  );
 }
 
 export function refund(

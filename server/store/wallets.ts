@@ -1,20 +1,10 @@
 import type { JsonObject } from '../../shared/json';
+import type { LedgerType, OwnerType } from '../../shared/contract/wallet';
 import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';
 
-export const OWNER_TYPES = ['platform', 'agent', 'client'] as const;
-export type OwnerType = (typeof OWNER_TYPES)[number];
-
-export const TRANSACTION_TYPES = [
-  'opening',
-  'purchase',
-  'distribute',
-  'consume',
-  'refund',
-  'rebate',
-] as const;
-export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+export type TransactionType = LedgerType;
 
 export interface WalletInput {
   ownerName: string;
@@ -59,6 +49,7 @@ interface WalletRow {
 }
 
 interface TransactionRow {
+  seq: number;
   id: string;
   wallet_id: string;
   type: TransactionType;
@@ -172,8 +163,18 @@ export function setLowBalanceAt(db: Db, id: string, threshold: number | null): W
 
 /** `actor` only where the row has one, so rows of a server without tokens look as they did. */
 export function transactionRecord(entry: WalletTransaction): JsonObject {
-  const { id, actor, ...fields } = entry;
-  return actor === null ? { _id: id, ...fields } : { _id: id, ...fields, actor };
+  const record: JsonObject = {
+    _id: entry.id,
+    walletId: entry.walletId,
+    type: entry.type,
+    credits: entry.credits,
+    balanceAfter: entry.balanceAfter,
+    description: entry.description,
+    counterpartyId: entry.counterpartyId,
+    createdAt: entry.createdAt,
+  };
+  if (entry.actor !== null) record.actor = entry.actor;
+  return record;
 }
 
 export function listWallets(db: Db, ownerType: OwnerType | undefined): Wallet[] {
@@ -215,29 +216,51 @@ export function insertWallet(db: Db, input: WalletInput, openedAt: string): Wall
   return getWallet(db, id);
 }
 
-/** The newest movements first. */
-export function recentTransactions(db: Db, walletId: string, limit: number): WalletTransaction[] {
-  const rows = prepared(
-    db,
-    'SELECT * FROM wallet_transactions WHERE wallet_id = ? ORDER BY seq DESC LIMIT ?',
-  ).all(walletId, limit) as TransactionRow[];
-  return rows.map(transactionFromRow);
+/** Which rows of a wallet's ledger: some types, from an instant (inclusive) to one (exclusive). */
+export interface LedgerFilter {
+  types?: TransactionType[];
+  /** ISO 8601 in UTC with milliseconds, as rows store `created_at`, so texts compare as times. */
+  from?: string;
+  to?: string;
 }
 
-export function sumCredits(
+/** A ledger row with its place in the order of insertion, which cursors name. */
+export type LedgerRow = WalletTransaction & { seq: number };
+
+/** Up to `limit` matching rows older than the row `before`, the newest first. */
+export function ledgerRows(
   db: Db,
   walletId: string,
-  type: TransactionType,
-  month: string | undefined,
-  sign: 'in' | 'out',
-): number {
-  const direction = sign === 'in' ? 'credits > 0' : 'credits < 0';
-  const inMonth = month === undefined ? '' : 'AND month = ?';
-  const params = month === undefined ? [walletId, type] : [walletId, type, month];
-  const row = prepared(
-    db,
-    `SELECT COALESCE(SUM(ABS(credits)), 0) AS total FROM wallet_transactions
-       WHERE wallet_id = ? AND type = ? AND ${direction} ${inMonth}`,
-  ).get(...params) as { total: number };
-  return row.total;
+  filter: LedgerFilter,
+  before: number | undefined,
+  limit: number,
+): LedgerRow[] {
+  const where = ['wallet_id = ?'];
+  const params: unknown[] = [walletId];
+  if (filter.types) {
+    where.push(`type IN (${filter.types.map(() => '?').join(', ')})`);
+    params.push(...filter.types);
+  }
+  if (filter.from !== undefined) {
+    where.push('created_at >= ?');
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    where.push('created_at < ?');
+    params.push(filter.to);
+  }
+  if (before !== undefined) {
+    where.push('seq < ?');
+    params.push(before);
+  }
+  const sql = `SELECT * FROM wallet_transactions WHERE ${where.join(' AND ')}
+    ORDER BY seq DESC LIMIT ?`;
+  const rows = prepared(db, sql).all(...params, limit) as TransactionRow[];
+  return rows.map((row) => ({ ...transactionFromRow(row), seq: row.seq }));
+}
+
+/** Whether `seq` is a row of this wallet's ledger: a cursor may only name one. */
+export function isLedgerRow(db: Db, walletId: string, seq: number): boolean {
+  const row = prepared(db, 'SELECT 1 FROM wallet_transactions WHERE seq = ? AND wallet_id = ?');
+  return row.get(seq, walletId) !== undefined;
 }

@@ -5,7 +5,7 @@ import { pullToRefresh } from '../../test/catalog_kit';
 import { renderRoute } from '../../test/render';
 import { stubServerPerTest } from '../../test/stub-server';
 import type { JsonObject } from '../../shared/json';
-import type { RouteName } from '../navigation/routes';
+import type { RouteName } from '../navigation/types';
 
 // The Android back button, as the phone sends it, in place of the iOS no-op.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
 import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
+import type { ScreenProps } from '../../navigation/types';
 import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { framedTarget } from '../../components/buttons';
@@ -16,6 +17,7 @@ import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import { useInvalidate, useRunAgain } from '../../state/reload';
 import { useWalletDetailQuery, walletKeys } from '../../state/queries/wallets';
+import { useListedRecord } from '../../state/record_list';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -68,21 +70,23 @@ export function transactionStamp(t: WalletTransaction): string {
 
 type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
-/** One wallet: balance, month summary, operations and recent transactions. */
-export function WalletDetail({ record }: { record: Wallet }) {
+/** One wallet, by its `_id`: balance, month summary, operations and recent transactions. */
+export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
+  const { id } = route.params;
   const scrollEnd = useScrollEnd(32);
-  const query = useWalletDetailQuery(record.id);
-  const reload = useInvalidate(walletKeys.detail(record.id));
+  const listed = useListedRecord<Wallet>(walletKeys.lists(), id);
+  const query = useWalletDetailQuery(id);
+  const reload = useInvalidate(walletKeys.detail(id));
   const showDialog = useDialog();
   const _toast = useResultToast();
-  const _load = useRunAgain(walletKeys.detail(record.id));
-  // The card's record until the server's own arrives; a failed reload keeps the last one loaded.
-  const _w = query.data?.wallet ?? record;
+  const _load = useRunAgain(walletKeys.detail(id));
+  // The list's record until the server's own arrives; a failed reload keeps the last one loaded.
+  const _w: Wallet | undefined = query.data?.wallet ?? listed;
   const summary = query.data?.summary;
   const transactions = query.data?.transactions ?? [];
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
-    const walletId = _w.id;
+    const walletId = _w?.id ?? id;
     const done = await showDialog<boolean>((close: CloseDialog<boolean>) => (
       <Dialog walletId={walletId} close={close} />
     ));
@@ -96,15 +100,15 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _refund = () => operate(_RefundDialog, '退款完成');
   // The change reloads the wallet itself (useSetLowBalanceAt).
   const _threshold = () => {
-    const walletId = _w.id;
-    const current = _w.lowBalanceAt;
+    const walletId = _w?.id ?? id;
+    const current = _w?.lowBalanceAt;
     void showDialog<boolean>((close: CloseDialog<boolean>) => (
       <_ThresholdDialog walletId={walletId} current={current} close={close} />
     ));
   };
 
   return (
-    <Page title={_w.ownerName ?? '錢包'} onReload={_load}>
+    <Page title={_w?.ownerName ?? '錢包'} onReload={_load}>
       {query.isFetching ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
@@ -124,10 +128,10 @@ export function WalletDetail({ record }: { record: Wallet }) {
           }
           testID="wallet-detail"
         >
-          <WalletCard wallet={_w} summary={summary} />
+          {_w !== undefined ? <WalletCard wallet={_w} summary={summary} /> : null}
           <View style={styles.operations}>
             {_opBtn('cart-outline', '儲值', _purchase)}
-            {_w.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
+            {_w?.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
             {_opBtn('shopping-outline', '消耗', _consume)}
             {_opBtn('undo', '退款', _refund)}
             {_opBtn('bell-outline', '提醒門檻', _threshold)}
