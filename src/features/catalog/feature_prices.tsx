@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { featurePrices, type FeaturePrice } from '../../api/resources';
-import { featurePriceList } from '../../state/queries/catalog';
+import type { FeaturePrice } from '../../api/resources';
+import { featurePriceList, useSaveFeaturePrice } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { palette, textStyles } from '../../theme/theme';
 import {
@@ -95,8 +95,7 @@ export function FeaturePriceForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: featurePrices.create,
-    update: featurePrices.update,
+    save: useSaveFeaturePrice(),
   });
 
   return (

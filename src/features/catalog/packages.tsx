@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { packages, type CreditPackage } from '../../api/resources';
-import { packageList } from '../../state/queries/catalog';
+import type { CreditPackage } from '../../api/resources';
+import { packageList, useDeletePackage, useSavePackage } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
@@ -43,7 +43,7 @@ export function PackagesScreen() {
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
-    remove: packages.remove,
+    remove: useDeletePackage(),
   });
   return catalogListPage({
     title: 'Credit 套餐',
@@ -110,8 +110,7 @@ export function PackageForm({
       bonusNote: _bonusNote.trim(),
       isActive,
     }),
-    create: packages.create,
-    update: packages.update,
+    save: useSavePackage(),
   });
 
   return (

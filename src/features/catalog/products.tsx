@@ -1,9 +1,9 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { products, type Product } from '../../api/resources';
+import type { Product } from '../../api/resources';
 import { recordFormPage } from '../../state/commands';
-import { productList } from '../../state/queries/products';
+import { productList, useDeleteProduct, useSaveProduct } from '../../state/queries/products';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
   CatalogDescription,
@@ -50,7 +50,7 @@ export function ProductsScreen() {
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？已被合約引用時將被拒絕。`,
-    remove: products.remove,
+    remove: useDeleteProduct(),
   });
   return catalogListPage({
     title: '產品目錄',
@@ -128,8 +128,7 @@ export function ProductForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: products.create,
-    update: products.update,
+    save: useSaveProduct(),
   });
 
   return (

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { wallets, type Wallet } from '../../api/resources';
+import type { Wallet } from '../../api/resources';
 import { OmbrikBadge, palette } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
@@ -15,7 +15,7 @@ import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
-import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useCreateWallet, walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 
 // ---- Owner types ----
@@ -136,12 +136,12 @@ export function WalletCreate() {
   const { validate, field } = useFormRules({ name: () => requiredRule(name) });
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () =>
-      wallets.create({
-        ownerName: name.trim(),
-        ownerType,
-        balance: wholeNumberOr(balance, 0),
-      }),
+    save: useCreateWallet(),
+    variables: () => ({
+      ownerName: name.trim(),
+      ownerType,
+      balance: wholeNumberOr(balance, 0),
+    }),
     close,
     errorPrefix: '建立失敗：',
   });

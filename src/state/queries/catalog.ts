@@ -4,6 +4,7 @@ import {
   type CreditPackage,
   type FeaturePrice,
 } from '../../api/resources';
+import { useRecordDelete, useRecordSave } from '../mutations';
 import type { ListQuery } from '../record_list';
 
 export const packageKeys = { all: ['packages'] as const };
@@ -18,3 +19,7 @@ export const featurePriceList: ListQuery<FeaturePrice> = {
   key: () => [...featurePriceKeys.all, 'list'],
   fetch: () => featurePrices.list(),
 };
+
+export const useSavePackage = () => useRecordSave(packages);
+export const useDeletePackage = () => useRecordDelete(packages.remove);
+export const useSaveFeaturePrice = () => useRecordSave(featurePrices);

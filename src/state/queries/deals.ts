@@ -1,4 +1,7 @@
+import { useMutation } from '@tanstack/react-query';
+
 import { deals, type Deal } from '../../api/resources';
+import { useRecordSave } from '../mutations';
 import type { ListQuery } from '../record_list';
 
 export const dealKeys = { all: ['deals'] as const };
@@ -8,3 +11,17 @@ export const dealList: ListQuery<Deal> = {
   key: (status) => [...dealKeys.all, 'list', status],
   fetch: (status) => deals.list(status),
 };
+
+export const useSaveDeal = () => useRecordSave(deals);
+
+/** PATCH /deals/:id/status. */
+export function useSetDealStatus() {
+  return useMutation({
+    mutationFn: ({ id, status }: { id: string; status: string }) => deals.setStatus(id, status),
+  });
+}
+
+/** POST /deals/:id/export: the server writes the documents and answers their addresses. */
+export function useExportDeal() {
+  return useMutation({ mutationFn: (id: string) => deals.export(id) });
+}

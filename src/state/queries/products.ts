@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { JsonFormatError } from '../../../shared/json';
 import { products, type Product } from '../../api/resources';
+import { useRecordDelete, useRecordSave } from '../mutations';
 import type { ListQuery } from '../record_list';
 
 export const productKeys = {
@@ -14,6 +15,9 @@ export const productList: ListQuery<Product> = {
   key: productKeys.list,
   fetch: () => products.list(),
 };
+
+export const useSaveProduct = () => useRecordSave(products);
+export const useDeleteProduct = () => useRecordDelete(products.remove);
 
 /** GET /products?active=true: the product lists of the deal form and the overview. */
 export function useActiveProductsQuery() {

@@ -1,4 +1,5 @@
 import { settlements, type SettlementRecord } from '../../api/resources';
+import { useIdempotentMutation } from '../idempotency';
 import type { ListQuery } from '../record_list';
 
 export const settlementKeys = { all: ['settlements'] as const };
@@ -7,3 +8,14 @@ export const settlementList: ListQuery<SettlementRecord> = {
   key: () => [...settlementKeys.all, 'list'],
   fetch: () => settlements.list(),
 };
+
+/**
+ * Runs one month's settlement; answers the count as written. The same month
+ * run again after a lost answer keeps its key while the screen is open.
+ */
+export function useRunSettlement() {
+  return useIdempotentMutation(
+    (month: string) => [month],
+    (month, key) => settlements.run(month, key),
+  );
+}

@@ -1,11 +1,15 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 
+import { numberText } from '../../../shared/json';
+import type { ConsumeBody, DistributeBody, RefundBody } from '../../api/models/wallet';
 import {
   wallets,
   type Wallet,
+  type WalletBody,
   type WalletSummary,
   type WalletTransaction,
 } from '../../api/resources';
+import { useIdempotentMutation } from '../idempotency';
 import type { ListQuery } from '../record_list';
 
 export const walletKeys = {
@@ -54,4 +58,39 @@ async function loadWallet(id: string): Promise<WalletDetail> {
 
 export function useWalletDetailQuery(id: string) {
   return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(id) });
+}
+
+/** POST /wallets. */
+export function useCreateWallet() {
+  return useMutation({ mutationFn: (body: WalletBody) => wallets.create(body) });
+}
+
+// The four operations move credits: each confirmation carries its key (useIdempotentMutation).
+
+export function usePurchase(walletId: string) {
+  return useIdempotentMutation(
+    (packageId: string) => [packageId],
+    (packageId, key) => wallets.purchase(walletId, packageId, key),
+  );
+}
+
+export function useDistribute(walletId: string) {
+  return useIdempotentMutation(
+    (b: DistributeBody) => [b.targetWalletId, numberText(b.credits)],
+    (b, key) => wallets.distribute(walletId, b, key),
+  );
+}
+
+export function useConsume(walletId: string) {
+  return useIdempotentMutation(
+    (b: ConsumeBody) => [b.featurePriceId, numberText(b.quantity)],
+    (b, key) => wallets.consume(walletId, b, key),
+  );
+}
+
+export function useRefund(walletId: string) {
+  return useIdempotentMutation(
+    (b: RefundBody) => [numberText(b.credits), b.reason],
+    (b, key) => wallets.refund(walletId, b, key),
+  );
 }
