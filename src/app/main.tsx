@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OmbrikApi } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
+import { ErrorBoundary } from '../components/error_boundary';
 import { iconSettings } from '../components/icon';
 import {
   ClosedPagesProvider,
@@ -63,14 +64,26 @@ function useStoredSettings(): boolean {
   return loaded;
 }
 
-/** The app's frame; tests open it on the screen under test, with its parameters. */
-export function AppFrame<N extends ScreenName>({
-  initialRoute,
-  initialParams,
-}: {
+interface FrameStart<N extends ScreenName> {
   initialRoute: N;
   initialParams?: StackParams[N];
-}) {
+}
+
+/**
+ * The app's frame; tests open it on the screen under test, with its
+ * parameters. A fault that no screen caught shows in place of the whole frame,
+ * whose "返回首頁" starts it afresh on the home screen.
+ */
+export function AppFrame<N extends ScreenName>(start: FrameStart<N>) {
+  const [restarts, setRestarts] = useState(0);
+  return (
+    <ErrorBoundary onHome={() => setRestarts((n) => n + 1)}>
+      {restarts === 0 ? <Frame {...start} /> : <Frame key={restarts} initialRoute="/" />}
+    </ErrorBoundary>
+  );
+}
+
+function Frame<N extends ScreenName>({ initialRoute, initialParams }: FrameStart<N>) {
   const theme = buildTheme();
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
@@ -96,7 +109,11 @@ export function AppFrame<N extends ScreenName>({
                     }}
                     screenLayout={({ route, navigation, children }) => (
                       <PageGuard route={route} navigation={navigation}>
-                        {children}
+                        <ErrorBoundary
+                          onHome={() => navigation.reset({ index: 0, routes: [{ name: '/' }] })}
+                        >
+                          {children}
+                        </ErrorBoundary>
                       </PageGuard>
                     )}
                   >
