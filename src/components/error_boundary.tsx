@@ -35,7 +35,7 @@ export class ErrorBoundary extends Component<{ onHome: () => void; children: Rea
 
 function ScreenFault({ description, onHome }: { description: string; onHome: () => void }) {
   return (
-    <View style={styles.page} role="alert">
+    <View style={styles.page}>
       <Text style={styles.title}>此畫面發生錯誤，無法顯示</Text>
       <Text style={styles.description} selectable>
         {`錯誤：${description}`}
