@@ -11,7 +11,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OmbrikApi } from '../api/client';
+import { ApiProvider } from '../api/api_context';
+import { OmbrikApi, type StoredClient } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
 import { ErrorBoundary } from '../components/error_boundary';
 import { iconSettings } from '../components/icon';
@@ -67,6 +68,8 @@ function useStoredSettings(): boolean {
 interface FrameStart<N extends ScreenName> {
   initialRoute: N;
   initialParams?: StackParams[N];
+  /** The server client the frame hands to its screens. */
+  api?: StoredClient;
 }
 
 /**
@@ -78,65 +81,75 @@ export function AppFrame<N extends ScreenName>(start: FrameStart<N>) {
   const [restarts, setRestarts] = useState(0);
   return (
     <ErrorBoundary onHome={() => setRestarts((n) => n + 1)}>
-      {restarts === 0 ? <Frame {...start} /> : <Frame key={restarts} initialRoute="/" />}
+      {restarts === 0 ? (
+        <Frame {...start} />
+      ) : (
+        <Frame key={restarts} initialRoute="/" api={start.api} />
+      )}
     </ErrorBoundary>
   );
 }
 
-function Frame<N extends ScreenName>({ initialRoute, initialParams }: FrameStart<N>) {
+function Frame<N extends ScreenName>({
+  initialRoute,
+  initialParams,
+  api = OmbrikApi,
+}: FrameStart<N>) {
   const theme = buildTheme();
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
   const closedPages = useClosedPages();
   return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
-        <ToastProvider>
-          <PaperProvider theme={theme} settings={iconSettings}>
-            <DialogProvider>
-              <ClosedPagesProvider value={closedPages.closed}>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  linking={browserHistory}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                  onStateChange={closedPages.onStateChange}
-                >
-                  <Stack.Navigator
-                    initialRouteName={initialRoute}
-                    screenOptions={{
-                      headerShown: false,
-                      contentStyle: { backgroundColor: palette.canvas },
-                    }}
-                    screenLayout={({ route, navigation, children }) => (
-                      <PageGuard route={route} navigation={navigation}>
-                        <ErrorBoundary
-                          onHome={() => navigation.reset({ index: 0, routes: [{ name: '/' }] })}
-                        >
-                          {children}
-                        </ErrorBoundary>
-                      </PageGuard>
-                    )}
+    <ApiProvider client={api}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <ToastProvider>
+            <PaperProvider theme={theme} settings={iconSettings}>
+              <DialogProvider>
+                <ClosedPagesProvider value={closedPages.closed}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    linking={browserHistory}
+                    documentTitle={{ formatter: () => APP_TITLE }}
+                    onStateChange={closedPages.onStateChange}
                   >
-                    {SCREENS.map(([name, screen]) => (
-                      <Stack.Screen
-                        key={name}
-                        name={name}
-                        component={screen}
-                        initialParams={name === initialRoute ? initialParams : undefined}
-                      />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ClosedPagesProvider>
-            </DialogProvider>
-            <StatusBar style="dark" />
-          </PaperProvider>
-          <ThemeProvider theme={theme}>
-            <ToastView />
-          </ThemeProvider>
-        </ToastProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>
+                    <Stack.Navigator
+                      initialRouteName={initialRoute}
+                      screenOptions={{
+                        headerShown: false,
+                        contentStyle: { backgroundColor: palette.canvas },
+                      }}
+                      screenLayout={({ route, navigation, children }) => (
+                        <PageGuard route={route} navigation={navigation}>
+                          <ErrorBoundary
+                            onHome={() => navigation.reset({ index: 0, routes: [{ name: '/' }] })}
+                          >
+                            {children}
+                          </ErrorBoundary>
+                        </PageGuard>
+                      )}
+                    >
+                      {SCREENS.map(([name, screen]) => (
+                        <Stack.Screen
+                          key={name}
+                          name={name}
+                          component={screen}
+                          initialParams={name === initialRoute ? initialParams : undefined}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ClosedPagesProvider>
+              </DialogProvider>
+              <StatusBar style="dark" />
+            </PaperProvider>
+            <ThemeProvider theme={theme}>
+              <ToastView />
+            </ThemeProvider>
+          </ToastProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ApiProvider>
   );
 }
 

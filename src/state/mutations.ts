@@ -1,5 +1,8 @@
 import { useMutation } from '@tanstack/react-query';
 
+import { useApi } from '../api/api_context';
+import type { ServerClient } from '../api/client';
+
 /**
  * The shapes every resource's writes share. A mutation only sends: what loads
  * again after it, and when, is up to the screen's callbacks passed to
@@ -15,19 +18,21 @@ export interface RecordSave<B> {
 
 /** The create and update endpoints of a resource. */
 export interface SavableResource<B> {
-  create: (body: B) => Promise<void>;
-  update: (id: string, body: B) => Promise<void>;
+  create: (api: ServerClient, body: B) => Promise<void>;
+  update: (api: ServerClient, id: string, body: B) => Promise<void>;
 }
 
 /** Saves a record of `resource`. */
 export function useRecordSave<B>(resource: SavableResource<B>) {
+  const api = useApi();
   return useMutation({
     mutationFn: ({ id, body }: RecordSave<B>) =>
-      id === undefined ? resource.create(body) : resource.update(id, body),
+      id === undefined ? resource.create(api, body) : resource.update(api, id, body),
   });
 }
 
 /** Deletes a record of a resource by its `_id`. */
-export function useRecordDelete(remove: (id: string) => Promise<void>) {
-  return useMutation({ mutationFn: remove });
+export function useRecordDelete(remove: (api: ServerClient, id: string) => Promise<void>) {
+  const api = useApi();
+  return useMutation({ mutationFn: (id: string) => remove(api, id) });
 }

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { OmbrikApi } from '../../api/client';
+import { useApi } from '../../api/api_context';
 import { monospace, palette, shape, textStyles, tint } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
@@ -82,6 +82,7 @@ function rowsOfTwo<T>(items: readonly T[]): T[][] {
 }
 
 function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
+  const api = useApi();
   return (
     <View style={styles.failure}>
       <View style={styles.failureTitle}>
@@ -89,7 +90,7 @@ function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
         <Text style={styles.unreachable}>API unreachable</Text>
       </View>
       <Text style={styles.address} selectable>
-        {OmbrikApi.base()}
+        {api.base()}
       </Text>
       <FilledButton label="前往設定" icon="cog-outline" onPress={onOpenSettings} />
     </View>

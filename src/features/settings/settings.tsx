@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { OmbrikApi, failureText } from '../../api/client';
-import { products } from '../../api/resources';
+import { useApi } from '../../api/api_context';
+import { failureText } from '../../api/client';
 import { lanRange, serverPresets, type ServerPreset } from '../../api/config';
 import {
   MIN_TARGET,
@@ -32,8 +32,9 @@ interface Message {
 /** Chooses, saves and tests the server's base address and the operator's API token. */
 export function SettingsScreen() {
   const scrollEnd = useScrollEnd(32);
-  const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
-  const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
+  const api = useApi();
+  const [_ctrl, setCtrl] = useState(() => api.base());
+  const [tokenText, setTokenText] = useState(() => api.token());
   const [tokenShown, setTokenShown] = useState(false);
   const toast = useToast();
 
@@ -41,8 +42,8 @@ export function SettingsScreen() {
 
   const _save = async () => {
     try {
-      await OmbrikApi.setBase(_ctrl);
-      await OmbrikApi.setToken(tokenText);
+      await api.setBase(_ctrl);
+      await api.setToken(tokenText);
     } catch {
       return; // storing failed: no toast
     }
@@ -50,26 +51,19 @@ export function SettingsScreen() {
   };
 
   // Each visit starts with no message; a test still runs to its end after the page closes.
-  const connectionTest = useConnectionTest(async (): Promise<Message> => {
-    const tested = _ctrl.trim();
-    const previous = OmbrikApi.base();
-    const previousToken = OmbrikApi.token();
-    try {
-      await OmbrikApi.setBase(tested);
-      await OmbrikApi.setToken(tokenText);
-      const count = (await products.listActive()).products.length;
-      return { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
-    } catch (e) {
-      await OmbrikApi.setBase(previous).catch(() => undefined);
-      await OmbrikApi.setToken(previousToken).catch(() => undefined);
-      return { text: `✗ 連線失敗：${failureText(e).split(/\r?\n/)[0]}`, role: 'danger' };
-    }
-  });
-  const testing = connectionTest.isPending;
-  const message: Message | undefined = testing
+  const connectionTest = useConnectionTest();
+  const message: Message | undefined = connectionTest.isPending
     ? { text: '測試中…', role: 'muted' }
-    : connectionTest.data;
-  const _test = () => connectionTest.mutate();
+    : connectionTest.isSuccess
+      ? { text: `✓ 連線成功（${connectionTest.data} 個產品）`, role: 'primary' }
+      : connectionTest.isError
+        ? {
+            text: `✗ 連線失敗：${failureText(connectionTest.error).split(/\r?\n/)[0]}`,
+            role: 'danger',
+          }
+        : undefined;
+  const testing = connectionTest.isPending;
+  const _test = () => connectionTest.mutate({ address: _ctrl.trim(), token: tokenText });
 
   return (
     <Page title="設定">

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { jsonInteger, type JsonNumber } from '../../../shared/json';
+import { useApi } from '../../api/api_context';
 import type { Identified } from '../../api/models/fields';
 import type { CreditPackage, FeaturePrice, Wallet } from '../../api/resources';
 import { palette } from '../../theme/theme';
@@ -85,7 +86,8 @@ function useChoices<R extends Identified>(
   keep: (record: R) => boolean,
   label: (record: R) => string,
 ): Choice[] {
-  const { data } = useQuery({ queryKey: source.key(''), queryFn: () => source.fetch('') });
+  const api = useApi();
+  const { data } = useQuery({ queryKey: source.key(''), queryFn: () => source.fetch(api, '') });
   return useMemo(
     () => (data ?? []).filter(keep).map((r) => ({ value: r.id, label: label(r) })),
     [data, keep, label],

@@ -1,5 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 
+import { useApi } from '../../api/api_context';
 import { overview, pricing, type OverviewBody, type PricingBody } from '../../api/resources';
 
 /**
@@ -9,9 +10,11 @@ import { overview, pricing, type OverviewBody, type PricingBody } from '../../ap
  */
 
 export function useOverviewCalculation() {
-  return useMutation({ mutationFn: (body: OverviewBody) => overview.compute(body) });
+  const api = useApi();
+  return useMutation({ mutationFn: (body: OverviewBody) => overview.compute(api, body) });
 }
 
 export function usePricingSuggestion() {
-  return useMutation({ mutationFn: (body: PricingBody) => pricing.suggest(body) });
+  const api = useApi();
+  return useMutation({ mutationFn: (body: PricingBody) => pricing.suggest(api, body) });
 }

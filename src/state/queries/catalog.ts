@@ -12,12 +12,12 @@ export const featurePriceKeys = { all: ['feature-prices'] as const };
 
 export const packageList: ListQuery<CreditPackage> = {
   key: () => [...packageKeys.all, 'list'],
-  fetch: () => packages.list(),
+  fetch: (api) => packages.list(api),
 };
 
 export const featurePriceList: ListQuery<FeaturePrice> = {
   key: () => [...featurePriceKeys.all, 'list'],
-  fetch: () => featurePrices.list(),
+  fetch: (api) => featurePrices.list(api),
 };
 
 export const useSavePackage = () => useRecordSave(packages);

@@ -1,3 +1,4 @@
+import { useApi } from '../../api/api_context';
 import { settlements, type SettlementRecord } from '../../api/resources';
 import { useIdempotentMutation } from '../idempotency';
 import type { ListQuery } from '../record_list';
@@ -6,7 +7,7 @@ export const settlementKeys = { all: ['settlements'] as const };
 
 export const settlementList: ListQuery<SettlementRecord> = {
   key: () => [...settlementKeys.all, 'list'],
-  fetch: () => settlements.list(),
+  fetch: (api) => settlements.list(api),
 };
 
 /**
@@ -14,8 +15,9 @@ export const settlementList: ListQuery<SettlementRecord> = {
  * run again after a lost answer keeps its key while the screen is open.
  */
 export function useRunSettlement() {
+  const api = useApi();
   return useIdempotentMutation(
     (month: string) => [month],
-    (month, key) => settlements.run(month, key),
+    (month, key) => settlements.run(api, month, key),
   );
 }

@@ -1,5 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
+import { useApi } from '../../api/api_context';
+import type { ServerClient } from '../../api/client';
 import { numberText } from '../../../shared/json';
 import type { ConsumeBody, DistributeBody, RefundBody } from '../../api/models/wallet';
 import {
@@ -21,7 +23,7 @@ export const walletKeys = {
 /** The wallets of one owner type, or all of them for "". */
 export const walletList: ListQuery<Wallet> = {
   key: (ownerType) => [...walletKeys.lists(), ownerType],
-  fetch: (ownerType) => wallets.list(ownerType),
+  fetch: (api, ownerType) => wallets.list(api, ownerType),
 };
 
 export interface WalletDetail {
@@ -34,7 +36,7 @@ export interface WalletDetail {
  * The wallet, its summary and its transactions, requested at once. The
  * outcome waits for all three; the first failure to occur decides the error.
  */
-async function loadWallet(id: string): Promise<WalletDetail> {
+async function loadWallet(api: ServerClient, id: string): Promise<WalletDetail> {
   let firstFailure: { failure: unknown } | undefined;
   const noteFailure = <T>(request: Promise<T>) =>
     request.catch((failure: unknown) => {
@@ -42,9 +44,9 @@ async function loadWallet(id: string): Promise<WalletDetail> {
       throw failure;
     });
   const [wallet, summary, transactions] = await Promise.allSettled([
-    noteFailure(wallets.get(id)),
-    noteFailure(wallets.summary(id)),
-    noteFailure(wallets.transactions(id)),
+    noteFailure(wallets.get(api, id)),
+    noteFailure(wallets.summary(api, id)),
+    noteFailure(wallets.transactions(api, id)),
   ]);
   if (
     wallet.status === 'rejected' ||
@@ -57,40 +59,46 @@ async function loadWallet(id: string): Promise<WalletDetail> {
 }
 
 export function useWalletDetailQuery(id: string) {
-  return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(id) });
+  const api = useApi();
+  return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(api, id) });
 }
 
 /** POST /wallets. */
 export function useCreateWallet() {
-  return useMutation({ mutationFn: (body: WalletBody) => wallets.create(body) });
+  const api = useApi();
+  return useMutation({ mutationFn: (body: WalletBody) => wallets.create(api, body) });
 }
 
 // The four operations move credits: each confirmation carries its key (useIdempotentMutation).
 
 export function usePurchase(walletId: string) {
+  const api = useApi();
   return useIdempotentMutation(
     (packageId: string) => [packageId],
-    (packageId, key) => wallets.purchase(walletId, packageId, key),
+    (packageId, key) => wallets.purchase(api, walletId, packageId, key),
   );
 }
 
 export function useDistribute(walletId: string) {
+  const api = useApi();
   return useIdempotentMutation(
     (b: DistributeBody) => [b.targetWalletId, numberText(b.credits)],
-    (b, key) => wallets.distribute(walletId, b, key),
+    (b, key) => wallets.distribute(api, walletId, b, key),
   );
 }
 
 export function useConsume(walletId: string) {
+  const api = useApi();
   return useIdempotentMutation(
     (b: ConsumeBody) => [b.featurePriceId, numberText(b.quantity)],
-    (b, key) => wallets.consume(walletId, b, key),
+    (b, key) => wallets.consume(api, walletId, b, key),
   );
 }
 
 export function useRefund(walletId: string) {
+  const api = useApi();
   return useIdempotentMutation(
     (b: RefundBody) => [numberText(b.credits), b.reason],
-    (b, key) => wallets.refund(walletId, b, key),
+    (b, key) => wallets.refund(api, walletId, b, key),
   );
 }
