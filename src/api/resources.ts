@@ -2,10 +2,12 @@ import {
   JsonFormatError,
   asWritten,
   isJsonObject,
+  type JsonNumber,
   type JsonObject,
   type JsonValue,
 } from '../../shared/json';
-import type { RequestHeaders, ServerClient } from './client';
+import { ApiException, type RequestHeaders, type ServerClient } from './client';
+import { alertFromRecord, type LowBalanceAlert } from './models/alert';
 import {
   overviewModel,
   overviewResultFromRecord,
@@ -181,8 +183,17 @@ export const wallets = {
     listItems(await api.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
       walletModel.fromRecord,
     ),
-  create: (api: ServerClient, b: WalletBody) =>
-    ignoreReply(api.post('/wallets', walletModel.toBody(b))),
+  /** `lowBalanceAt` goes out only when given, so a server without alerts sees the body it knows. */
+  create: (api: ServerClient, b: WalletBody, lowBalanceAt?: JsonNumber) =>
+    ignoreReply(
+      api.post('/wallets', {
+        ...walletModel.toBody(b),
+        ...(lowBalanceAt === undefined ? {} : { lowBalanceAt }),
+      }),
+    ),
+  /** Sets the alert threshold, or clears it with null. */
+  setLowBalanceAt: (api: ServerClient, id: string, lowBalanceAt: JsonNumber | null) =>
+    ignoreReply(api.patch(recordPath('/wallets', id), { lowBalanceAt })),
   get: async (api: ServerClient, id: string): Promise<Wallet> =>
     walletModel.fromRecord(replyObject(await api.get(recordPath('/wallets', id)))),
   summary: async (api: ServerClient, id: string): Promise<WalletSummary> =>
@@ -217,6 +228,18 @@ export const wallets = {
     ),
 };
 
+export const alerts = {
+  /** The wallets at or below their threshold; null from a server that has no alerts (404). */
+  list: async (api: ServerClient): Promise<LowBalanceAlert[] | null> => {
+    try {
+      return listItems(await api.get('/alerts')).map(alertFromRecord);
+    } catch (failure) {
+      if (failure instanceof ApiException && failure.status === 404) return null;
+      throw failure;
+    }
+  },
+};
+
 export const settlements = {
   list: async (api: ServerClient): Promise<SettlementRecord[]> =>
     listItems(await api.get('/settlements')).map(settlementModel.fromRecord),
@@ -236,6 +259,7 @@ export type {
   ExportResult,
   FeaturePrice,
   FeaturePriceBody,
+  LowBalanceAlert,
   OverviewBody,
   OverviewResult,
   PackageBody,

@@ -1,8 +1,8 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { numberText, type JsonNumber } from '../../../shared/json';
 import { useApi } from '../../api/api_context';
 import type { ServerClient } from '../../api/client';
-import { numberText } from '../../../shared/json';
 import type { ConsumeBody, DistributeBody, RefundBody } from '../../api/models/wallet';
 import {
   wallets,
@@ -12,6 +12,7 @@ import {
   type WalletTransaction,
 } from '../../api/resources';
 import { useIdempotentMutation } from '../idempotency';
+import { alertKeys } from './alerts';
 import type { ListQuery } from '../record_list';
 
 export const walletKeys = {
@@ -63,10 +64,13 @@ export function useWalletDetailQuery(id: string) {
   return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(api, id) });
 }
 
-/** POST /wallets. */
+/** POST /wallets, with the alert threshold when one is given. */
 export function useCreateWallet() {
   const api = useApi();
-  return useMutation({ mutationFn: (body: WalletBody) => wallets.create(api, body) });
+  return useMutation({
+    mutationFn: ({ body, lowBalanceAt }: { body: WalletBody; lowBalanceAt?: JsonNumber }) =>
+      wallets.create(api, body, lowBalanceAt),
+  });
 }
 
 // The four operations move credits: each confirmation carries its key (useIdempotentMutation).
@@ -101,4 +105,18 @@ export function useRefund(walletId: string) {
     (b: RefundBody) => [numberText(b.credits), b.reason],
     (b, key) => wallets.refund(api, walletId, b, key),
   );
+}
+
+/** Sets or clears a wallet's alert threshold; the wallet and the alerts load again. */
+export function useSetLowBalanceAt(walletId: string) {
+  const api = useApi();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (lowBalanceAt: JsonNumber | null) =>
+      wallets.setLowBalanceAt(api, walletId, lowBalanceAt),
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: walletKeys.all });
+      void client.invalidateQueries({ queryKey: alertKeys.all });
+    },
+  });
 }
