@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,16 +18,32 @@ import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navig
 import { ROUTE_TABLE, ROUTES, type RouteName } from '../navigation/routes';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
-import { buildTheme, palette } from '../theme/theme';
+import { palettes, type OmbrikTheme } from '../theme/theme';
+import {
+  DEFAULT_DISPLAY,
+  DisplayProvider,
+  loadDisplayPrefs,
+  type DisplayPrefs,
+} from '../theme/display';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: { ...NavigationDefaultTheme.colors, background: palette.canvas, card: palette.white },
-};
+function navigationTheme({ scheme, colors }: OmbrikTheme) {
+  return {
+    ...NavigationDefaultTheme,
+    dark: scheme === 'dark',
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      background: colors.canvas,
+      card: colors.white,
+      text: colors.ink,
+      border: colors.line,
+      primary: colors.primary,
+    },
+  };
+}
 
 /**
  * The root: theme, toasts, dialogs and the page stack, always opening on the
@@ -35,66 +51,84 @@ const navigationTheme = {
  * send a request to the built-in default before they are in use.
  */
 export function OmbrikApp() {
-  const loaded = useStoredSettings();
-  if (!loaded) {
+  const display = useStoredSettings();
+  if (display === undefined) {
     return (
       <View style={styles.starting}>
-        <ActivityIndicator color={palette.primary} testID="start-progress" />
+        <ActivityIndicator color={palettes.light.primary} testID="start-progress" />
       </View>
     );
   }
-  return <AppFrame initialRoute={ROUTE_TABLE.home.name} />;
+  return <AppFrame initialRoute={ROUTE_TABLE.home.name} display={display} />;
 }
 
-/** True once `OmbrikApi.init` has ended; a store that cannot be read leaves the defaults. */
-function useStoredSettings(): boolean {
-  const [loaded, setLoaded] = useState(false);
+/**
+ * The display choices once `OmbrikApi.init` and their own load have ended; a
+ * store that cannot be read leaves the defaults.
+ */
+function useStoredSettings(): DisplayPrefs | undefined {
+  const [display, setDisplay] = useState<DisplayPrefs>();
   useEffect(() => {
-    void OmbrikApi.init()
-      .catch(() => undefined)
-      .then(() => setLoaded(true));
+    void Promise.all([
+      OmbrikApi.init().catch(() => undefined),
+      loadDisplayPrefs().catch(() => DEFAULT_DISPLAY),
+    ]).then(([, prefs]) => setDisplay(prefs));
   }, []);
-  return loaded;
+  return display;
 }
 
 /** The app's frame; tests open it on the route under test. */
-export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
-  const theme = buildTheme();
+export function AppFrame({
+  initialRoute,
+  display = DEFAULT_DISPLAY,
+}: {
+  initialRoute: RouteName;
+  display?: DisplayPrefs;
+}) {
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
-        <ToastProvider>
-          <PaperProvider theme={theme} settings={iconSettings}>
-            <DialogProvider>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={browserHistory}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName={initialRoute}
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: palette.canvas },
-                  }}
-                >
-                  {ROUTES.map(({ name, screen }) => (
-                    <Stack.Screen key={name} name={name} component={screen} />
-                  ))}
-                  <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </DialogProvider>
-            <StatusBar style="dark" />
-          </PaperProvider>
-          <ThemeProvider theme={theme}>
-            <ToastView />
-          </ThemeProvider>
-        </ToastProvider>
+        <DisplayProvider initial={display}>
+          {(theme) => <ThemedFrame theme={theme} initialRoute={initialRoute} />}
+        </DisplayProvider>
       </SafeAreaProvider>
     </QueryClientProvider>
+  );
+}
+
+function ThemedFrame({ theme, initialRoute }: { theme: OmbrikTheme; initialRoute: RouteName }) {
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <ToastProvider>
+      <PaperProvider theme={theme.paper} settings={iconSettings}>
+        <DialogProvider>
+          <NavigationContainer
+            theme={navigation}
+            linking={browserHistory}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.canvas },
+              }}
+            >
+              {ROUTES.map(({ name, screen }) => (
+                <Stack.Screen key={name} name={name} component={screen} />
+              ))}
+              <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DialogProvider>
+        <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+      </PaperProvider>
+      <ThemeProvider theme={theme.paper}>
+        <ToastView />
+      </ThemeProvider>
+    </ToastProvider>
   );
 }
 
@@ -103,7 +137,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.canvas,
+    backgroundColor: palettes.light.canvas,
   },
 });
 

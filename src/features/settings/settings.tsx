@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { OmbrikApi, failureText } from '../../api/client';
@@ -8,10 +8,10 @@ import { lanRange, serverPresets, type ServerPreset } from '../../api/config';
 import {
   MIN_TARGET,
   monospace,
-  palette,
-  surfaces,
-  textStyles,
+  space,
+  themedStyles,
   tint,
+  useOmbrikTheme,
   type PaletteRole,
 } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
@@ -31,6 +31,8 @@ interface Message {
 
 /** Chooses, saves and tests the server's base address and the operator's API token. */
 export function SettingsScreen() {
+  const { colors, surfaces, text } = useOmbrikTheme();
+  const styles = useStyles();
   const scrollEnd = useScrollEnd(32);
   const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
   const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
@@ -114,7 +116,7 @@ export function SettingsScreen() {
               mode="outlined"
               icon="content-save-outline"
               onPress={_save}
-              textColor={palette.ink}
+              textColor={colors.ink}
               style={[surfaces.outlinedButton, styles.flex]}
               labelStyle={surfaces.buttonLabel}
             >
@@ -125,17 +127,20 @@ export function SettingsScreen() {
             <View
               style={[
                 styles.message,
-                { backgroundColor: tint(message.role, 0.08), borderColor: tint(message.role, 0.3) },
+                {
+                  backgroundColor: tint(colors[message.role], 0.08),
+                  borderColor: tint(colors[message.role], 0.3),
+                },
               ]}
             >
-              <Text style={[styles.messageText, { color: palette[message.role] }]}>
+              <Text style={[styles.messageText, { color: colors[message.role] }]}>
                 {message.text}
               </Text>
             </View>
           ) : null}
         </Panel>
         <Panel heading="快速套用">
-          <Text style={textStyles.bodySmall}>點擊下方任一項自動填入網址</Text>
+          <Text style={text.bodySmall}>點擊下方任一項自動填入網址</Text>
           {serverPresets.map((preset) => (
             <_preset
               key={preset.label}
@@ -159,7 +164,7 @@ export function SettingsScreen() {
         <Panel heading="關於">
           <Text style={styles.product}>Brenmoor Credit Platform</Text>
           <Text style={styles.help}>{`v1.0.1  ·  Mobile (${TOOLKIT_NAME})`}</Text>
-          <Text style={textStyles.bodySmall}>
+          <Text style={text.bodySmall}>
             依 Feature Spec v1.0
             實作的隨身查閱版，提供產品目錄、合約、錢包、即時試算與智慧定價功能。
           </Text>
@@ -169,36 +174,45 @@ export function SettingsScreen() {
   );
 }
 
-function _preset({ preset, onPress }: { preset: ServerPreset; onPress: () => void }) {
+/** `_preset`: one preset row. */
+const _preset = memo(function PresetRow({
+  preset,
+  onPress,
+}: {
+  preset: ServerPreset;
+  onPress: () => void;
+}) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={styles.preset} role="button">
-      <Icon source="lightning-bolt-outline" size={18} color={palette.muted} />
+      <Icon source="lightning-bolt-outline" size={18} color={colors.muted} />
       <View style={styles.flex}>
         <Text style={styles.presetLabel}>{preset.label}</Text>
         <Text style={styles.presetAddress}>{preset.address}</Text>
       </View>
-      <Icon source="chevron-right" size={20} color={palette.muted} />
+      <Icon source="chevron-right" size={20} color={colors.muted} />
     </Pressable>
   );
-}
+});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   // The field leaves the eye a 24 dp slot; the button overhangs it to a finger-sized target.
   eye: { margin: 0, width: MIN_TARGET, height: MIN_TARGET },
-  content: { padding: 16, gap: 12 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  content: { padding: space.l, gap: space.m },
+  buttons: { flexDirection: 'row', gap: space.sm },
   flex: { flex: 1 },
-  message: { borderWidth: 1, borderRadius: 8, padding: 10 },
-  messageText: { fontSize: 12 },
+  message: { borderWidth: 1, borderRadius: 8, padding: space.sm },
+  messageText: { fontSize: type.small },
   preset: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 6,
+    gap: space.sm,
+    paddingVertical: space.xs,
     minHeight: MIN_TARGET,
   },
-  presetLabel: { color: palette.ink, fontWeight: '500' },
-  presetAddress: { fontFamily: monospace, fontSize: 11, color: palette.muted },
-  help: { color: palette.ink, fontSize: 13 },
-  product: { color: palette.ink, fontWeight: '700' },
-});
+  presetLabel: { color: colors.ink, fontWeight: '500' },
+  presetAddress: { fontFamily: monospace, fontSize: type.badge, color: colors.muted },
+  help: { color: colors.ink, fontSize: type.label },
+  product: { color: colors.ink, fontWeight: '700' },
+}));
