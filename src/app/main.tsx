@@ -12,6 +12,8 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OmbrikApi } from '../api/client';
+import type { LockSetting } from '../lib/app_lock';
+import { AppLockGate, NO_LOCK, loadLockSetting } from './app_lock';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
 import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
@@ -51,39 +53,48 @@ function navigationTheme({ scheme, colors }: OmbrikTheme) {
  * send a request to the built-in default before they are in use.
  */
 export function OmbrikApp() {
-  const display = useStoredSettings();
-  if (display === undefined) {
+  const stored = useStoredSettings();
+  if (stored === undefined) {
     return (
       <View style={styles.starting}>
         <ActivityIndicator color={palettes.light.primary} testID="start-progress" />
       </View>
     );
   }
-  return <AppFrame initialRoute={ROUTE_TABLE.home.name} display={display} />;
+  return <AppFrame initialRoute={ROUTE_TABLE.home.name} {...stored} />;
 }
 
 /**
  * The display choices once `OmbrikApi.init` and their own load have ended; a
  * store that cannot be read leaves the defaults.
  */
-function useStoredSettings(): DisplayPrefs | undefined {
-  const [display, setDisplay] = useState<DisplayPrefs>();
+function useStoredSettings(): StoredSettings | undefined {
+  const [stored, setStored] = useState<StoredSettings>();
   useEffect(() => {
     void Promise.all([
-      OmbrikApi.init().catch(() => undefined),
+      OmbrikApi.init()
+        .catch(() => undefined)
+        .then(() => loadLockSetting(OmbrikApi.token() !== '')),
       loadDisplayPrefs().catch(() => DEFAULT_DISPLAY),
-    ]).then(([, prefs]) => setDisplay(prefs));
+    ]).then(([lock, display]) => setStored({ lock, display }));
   }, []);
-  return display;
+  return stored;
+}
+
+interface StoredSettings {
+  display: DisplayPrefs;
+  lock: LockSetting;
 }
 
 /** The app's frame; tests open it on the route under test. */
 export function AppFrame({
   initialRoute,
   display = DEFAULT_DISPLAY,
+  lock = NO_LOCK,
 }: {
   initialRoute: RouteName;
   display?: DisplayPrefs;
+  lock?: LockSetting;
 }) {
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
@@ -91,7 +102,11 @@ export function AppFrame({
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <DisplayProvider initial={display}>
-          {(theme) => <ThemedFrame theme={theme} initialRoute={initialRoute} />}
+          {(theme) => (
+            <AppLockGate initial={lock}>
+              <ThemedFrame theme={theme} initialRoute={initialRoute} />
+            </AppLockGate>
+          )}
         </DisplayProvider>
       </SafeAreaProvider>
     </QueryClientProvider>

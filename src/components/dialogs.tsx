@@ -45,11 +45,14 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={host}>
       {children}
-      <Portal>
-        {dialogs.map((d) => (
-          <Slot key={d.id} dialog={d} />
-        ))}
-      </Portal>
+      {/* An empty portal is still a layer over the whole screen: mounted only while a dialog is open. */}
+      {dialogs.length > 0 ? (
+        <Portal>
+          {dialogs.map((d) => (
+            <Slot key={d.id} dialog={d} />
+          ))}
+        </Portal>
+      ) : null}
     </DialogContext.Provider>
   );
 }

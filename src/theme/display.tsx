@@ -34,11 +34,12 @@ export const DEFAULT_DISPLAY: DisplayPrefs = { appearance: 'system', textSize: 1
 const APPEARANCE_KEY = 'appearance';
 const TEXT_SIZE_KEY = 'textSize';
 
-function appearanceOf(stored: string | null): AppearanceChoice {
+/** A stored or chosen value as a choice; anything else is the default. */
+export function readAppearance(stored: string | null): AppearanceChoice {
   return APPEARANCE_CHOICES.find((c) => c.value === stored)?.value ?? DEFAULT_DISPLAY.appearance;
 }
 
-function textSizeOf(stored: string | null): number {
+export function readTextSize(stored: string | null): number {
   return TEXT_SIZES.find((size) => String(size) === stored) ?? DEFAULT_DISPLAY.textSize;
 }
 
@@ -48,7 +49,7 @@ export async function loadDisplayPrefs(): Promise<DisplayPrefs> {
     AsyncStorage.getItem(APPEARANCE_KEY),
     AsyncStorage.getItem(TEXT_SIZE_KEY),
   ]);
-  return { appearance: appearanceOf(appearance), textSize: textSizeOf(textSize) };
+  return { appearance: readAppearance(appearance), textSize: readTextSize(textSize) };
 }
 
 /** The scheme drawn for a choice, given the phone's or browser's own setting. */

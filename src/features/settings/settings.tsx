@@ -1,10 +1,13 @@
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { OmbrikApi, failureText } from '../../api/client';
 import { products } from '../../api/resources';
 import { lanRange, serverPresets, type ServerPreset } from '../../api/config';
+import { deviceRemembered, rememberDevice } from '../../api/token_store';
+import { useAppLock } from '../../app/app_lock';
+import { lockInForce } from '../../lib/app_lock';
 import {
   MIN_TARGET,
   monospace,
@@ -16,10 +19,18 @@ import {
 } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { FilledButton, framedTarget } from '../../components/buttons';
-import { TextField } from '../../components/form_page';
+import { SwitchRow, TextField } from '../../components/form_page';
 import { useScrollEnd } from '../../components/insets';
 import { useConnectionTest } from '../../state/queries/products';
 import { Panel } from '../../components/panel';
+import { Selector, type Choice } from '../../components/menus';
+import {
+  APPEARANCE_CHOICES,
+  TEXT_SIZES,
+  readAppearance,
+  readTextSize,
+  useDisplaySettings,
+} from '../../theme/display';
 import { useToast } from '../../components/toasts';
 
 const TOOLKIT_NAME = 'React Native';
@@ -37,6 +48,7 @@ export function SettingsScreen() {
   const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
   const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
   const [tokenShown, setTokenShown] = useState(false);
+  const [remember, setRemember] = useState(deviceRemembered);
   const toast = useToast();
 
   const _setPreset = (address: string) => setCtrl(address);
@@ -44,6 +56,7 @@ export function SettingsScreen() {
   const _save = async () => {
     try {
       await OmbrikApi.setBase(_ctrl);
+      rememberDevice(remember);
       await OmbrikApi.setToken(tokenText);
     } catch {
       return; // storing failed: no toast
@@ -58,6 +71,7 @@ export function SettingsScreen() {
     const previousToken = OmbrikApi.token();
     try {
       await OmbrikApi.setBase(tested);
+      rememberDevice(remember);
       await OmbrikApi.setToken(tokenText);
       const count = (await products.listActive()).products.length;
       return { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
@@ -102,6 +116,16 @@ export function SettingsScreen() {
               />
             }
           />
+          {Platform.OS === 'web' ? (
+            <>
+              <SwitchRow title="記住此裝置" value={remember} onValueChange={setRemember} />
+              <Text style={text.bodySmall}>
+                {remember
+                  ? '權杖保留在此瀏覽器，關閉後仍在；請只在自己的裝置上勾選。'
+                  : '權杖只保留到關閉此瀏覽器為止；勾選「記住此裝置」再儲存可保留。'}
+              </Text>
+            </>
+          ) : null}
           <View style={styles.buttons}>
             <FilledButton
               label="測試連線"
@@ -139,6 +163,7 @@ export function SettingsScreen() {
             </View>
           ) : null}
         </Panel>
+        <DisplayPanel />
         <Panel heading="快速套用">
           <Text style={text.bodySmall}>點擊下方任一項自動填入網址</Text>
           {serverPresets.map((preset) => (
@@ -171,6 +196,41 @@ export function SettingsScreen() {
         </Panel>
       </ScrollView>
     </Page>
+  );
+}
+
+const TEXT_SIZE_CHOICES: readonly Choice[] = TEXT_SIZES.map((size) => ({
+  value: String(size),
+  label: `${Math.round(size * 100)} %`,
+}));
+
+/**
+ * "外觀"; on the web (the phone scales text by its own setting) "文字大小"; on a
+ * phone with a screen lock "解鎖保護".
+ */
+function DisplayPanel() {
+  const { prefs, setAppearance, setTextSize } = useDisplaySettings();
+  const lock = useAppLock();
+  return (
+    <Panel heading="偏好設定">
+      <Selector
+        label="外觀"
+        value={prefs.appearance}
+        choices={APPEARANCE_CHOICES}
+        onChange={(value) => setAppearance(readAppearance(value))}
+      />
+      {Platform.OS === 'web' ? (
+        <Selector
+          label="文字大小"
+          value={String(prefs.textSize)}
+          choices={TEXT_SIZE_CHOICES}
+          onChange={(value) => setTextSize(readTextSize(value))}
+        />
+      ) : null}
+      {lock.setting.capable ? (
+        <SwitchRow title="解鎖保護" value={lockInForce(lock.setting)} onValueChange={lock.choose} />
+      ) : null}
+    </Panel>
   );
 }
 
