@@ -59,6 +59,8 @@ const withReleaseSigning: ConfigPlugin = (expoConfig) =>
 const config: ExpoConfig = {
   name: 'Ombrik - Credit Platform',
   slug: 'ombrik-mobile-admin',
+  // Links "ombrik://wallets/<id>" open a wallet's detail (src/navigation/wallet_link.ts).
+  scheme: 'ombrik',
   version: '1.0.1',
   orientation: 'portrait',
   // Light or dark as the phone is set; the app's own setting can override it.
@@ -103,6 +105,10 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // The app lock asks for the phone's own fingerprint, face or screen lock.
     'expo-local-authentication',
+    // Low-balance notifications: the notification colour, and the periodic background check.
+    ['expo-notifications', { color: palette.primary }],
+    'expo-task-manager',
+    'expo-background-task',
   ],
   extra: {
     defaultApiBase: env('OMBRIK_DEFAULT_API_BASE', LOCAL),

@@ -226,8 +226,8 @@ const ROUTES = [
 /** The routes the route table declares, in order, read from its source. */
 function declaredRoutes(): string[] {
   const file = path.resolve(__dirname, '..', 'src', 'navigation', 'routes.tsx');
-  const table = /ROUTE_TABLE = \{([\s\S]*?)\n\} as const;/.exec(fs.readFileSync(file, 'utf8'))?.[1];
-  return [...(table ?? '').matchAll(/name: '(\/[a-z-]*)'/g)].map((m) => m[1]);
+  const table = /ROUTE_TABLE: [^=]*= \{([\s\S]*?)\n\};/.exec(fs.readFileSync(file, 'utf8'))?.[1];
+  return [...(table ?? '').matchAll(/^ {2}'(\/[a-z-]*)':/gm)].map((m) => m[1]);
 }
 
 test('the route table holds the ten routes; every home tile opens its screen and back returns home', async () => {

@@ -1,11 +1,16 @@
 // Builds the Android bundle the way a release build does and fails unless it
-// came out as Hermes bytecode: a bundle left as plain JavaScript would start
-// slowly on the phone, and a syntax Hermes refuses stops the build here.
+// came out as Hermes bytecode within its budget: a bundle left as plain JavaScript
+// would start slowly on the phone, a syntax Hermes refuses stops the build here, and
+// an import of a library's whole index (no tree shaking on Android) shows in the size.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { runExpo } from './hermes';
+
+// 3.03 MB today; the room above it is for the native modules under way (notifications,
+// background tasks, biometrics), not for a whole index (Paper's adds about 0.36 MB).
+const BUDGET_MB = 3.2;
 
 /** The first eight bytes of every Hermes bytecode file (a little-endian uint64). */
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
@@ -40,8 +45,16 @@ function main(): void {
     if (version === undefined) {
       throw new Error(`${path.basename(bundle)} is not Hermes bytecode`);
     }
-    const size = (bytes.length / 1024 / 1024).toFixed(1);
-    console.log(`Android bundle: Hermes bytecode version ${version}, ${size} MB`);
+    const size = (bytes.length / 1024 / 1024).toFixed(2);
+    console.log(
+      `Android bundle: Hermes bytecode version ${version}, ${size} MB (budget ${BUDGET_MB} MB)`,
+    );
+    if (bytes.length > BUDGET_MB * 1024 * 1024) {
+      throw new Error(
+        `The Android bundle is ${size} MB, over its budget of ${BUDGET_MB} MB: import libraries ` +
+          'by subpath, or raise BUDGET_MB in scripts/check-android-bundle.ts with the reason.',
+      );
+    }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }

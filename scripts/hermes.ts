@@ -42,11 +42,11 @@ export function withoutVm(what: string): void {
   );
 }
 
-export function runExpo(args: string[]): void {
+export function runExpo(args: string[], env: Record<string, string> = {}): void {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const run = spawnSync(process.execPath, [cli, ...args], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     encoding: 'utf8',
   });
   if (run.status !== 0) {

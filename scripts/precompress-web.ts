@@ -1,7 +1,7 @@
 /**
  * Writes brotli (.br) and gzip (.gz) copies beside the web build's compressible files, once per
  * build at the strongest settings, so that the server sends them without compressing each
- * request. Run: tsx scripts/precompress-web.ts dist (npm run build:web does).
+ * request. Run: tsx scripts/precompress-web.ts dist (scripts/export-web.ts does).
  */
 import fs from 'node:fs';
 import path from 'node:path';

@@ -123,6 +123,25 @@ describe('with tokens in the database', () => {
   });
 });
 
+test('token names are ASCII identifiers, never given twice in any case', () => {
+  const db = openDatabase(':memory:');
+  const at = new Date('2026-01-01T00:00:00Z');
+  try {
+    addToken(db, 'alpha', 'full', at);
+    // A Cyrillic а, a full-width letter, a dot or a zero-width space makes no new name.
+    for (const name of ['\u0430lpha', 'ａlpha', 'ops.phone', 'al\u200bpha', 'ops@home']) {
+      expect(() => addToken(db, name, 'full', at)).toThrow('ASCII letters, digits, _ or -');
+    }
+    for (const name of ['ALPHA', 'Alpha']) {
+      expect(() => addToken(db, name, 'read-only', at)).toThrow('"alpha" exists or existed');
+    }
+    addToken(db, 'alpha-2_B', 'read-only', at);
+    expect(listTokens(db).map((token) => token.name)).toEqual(['alpha', 'alpha-2_B']);
+  } finally {
+    db.close();
+  }
+});
+
 describe('an open server (no tokens)', () => {
   const api = testServerPerTest();
 
@@ -253,6 +272,23 @@ describe('edges of HTTP', () => {
     );
     expect(reply.head).toContain('cache-control: no-store');
     expect(JSON.parse(reply.body)).toEqual(expect.any(Object));
+  });
+
+  test.each([
+    ['a foreign host', 'http://evil.example', 421],
+    ['a host with user information', `http://x@127.0.0.1`, 421],
+    ['a foreign host on an allowed port', 'http://evil.example:18800', 421],
+    ['the server’s own address', '', 200],
+  ])('an absolute-form target naming %s is judged by it', async (_case, authority, status) => {
+    const base = authority || api.server.url;
+    const reply = await exchange(
+      api.server.url,
+      `GET ${base}/api/v1/ombrik/wallets HTTP/1.1\r\nHost: ${target()}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply.head).toMatch(new RegExp(`^http/1\\.1 ${status} `));
+    expect(JSON.parse(reply.body)).toEqual(
+      status === 200 ? { items: [] } : { error: expect.any(String) },
+    );
   });
 
   test.each([

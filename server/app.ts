@@ -7,17 +7,25 @@ import { registerTokenGate } from './access/gate';
 import { registerJsonBodies } from './body';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
-import { removeExpiredExports, resolveContractFonts } from './export';
+import { registerKeySweeper } from './idempotency';
+import { removeExpiredExports, resolveContractFonts, restrictExportDir } from './export';
 import { ContractRenderer } from './exportPool';
+import { auditRoutes } from './routes/audit';
 import { calculatorRoutes } from './routes/calculators';
 import { catalogRoutes } from './routes/catalog';
 import { dealRoutes } from './routes/deals';
 import { exportRoutes } from './routes/exports';
 import { settlementRoutes } from './routes/settlements';
 import { walletRoutes } from './routes/wallets';
-import { clientRefusal, frameworkRefusals, registerErrorHandler } from './refusals';
+import {
+  clientRefusal,
+  expectationRefusal,
+  frameworkRefusals,
+  registerErrorHandler,
+} from './refusals';
 import { seedDemoData } from './seed';
 import { registerDelivery, registerFallback } from './web';
+import { neverBlockOnLocks, registerWriteWaits } from './writeLock';
 
 export { API_BASE };
 
@@ -71,6 +79,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(dbFile, options.busyTimeoutMs);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) seedDemoData(db, now());
+  neverBlockOnLocks(db);
   // An in-memory database leaves nothing behind, so neither do its exports.
   const tempExportDir =
     options.exportDir === undefined && dbFile === ':memory:'
@@ -95,8 +104,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors: frameworkRefusals(rules),
     clientErrorHandler: clientRefusal,
   });
+  app.server.on('checkExpectation', expectationRefusal);
+  registerKeySweeper(app, ctx);
   // Exports left from earlier runs expire too, not only those made from now on.
-  app.addHook('onReady', () => removeExpiredExports(ctx.exportDir, now()));
+  app.addHook('onReady', async () => {
+    await restrictExportDir(ctx.exportDir);
+    await removeExpiredExports(ctx.exportDir, now());
+  });
   app.addHook('onClose', async () => {
     await ctx.renderer.close();
     db.close();
@@ -110,6 +124,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       registerTokenGate(api, ctx);
+      registerWriteWaits(api, options.busyTimeoutMs);
       // Here, not in the page fallback, so unknown API paths pass the token gate first.
       api.setNotFoundHandler(async (_request, reply) =>
         reply.code(404).send({ error: '找不到此路徑' }),
@@ -120,6 +135,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         calculatorRoutes,
         walletRoutes,
         settlementRoutes,
+        auditRoutes,
       ]) {
         routes(api, ctx);
       }

@@ -45,7 +45,7 @@ function exactNumber(token: string): JsonNumber {
   return same ? value : new LosslessNumber(token);
 }
 
-function parseBody(text: string): JsonValue {
+export function parseExactJson(text: string): JsonValue {
   // JSON.parse judges what is JSON, as the app's reader does; the second pass keeps the numbers.
   JSON.parse(text);
   return parse(text, null, {
@@ -68,7 +68,7 @@ export function registerJsonBodies(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(badRequest('請求內容巢狀過深'));
     try {
-      done(null, parseBody(text));
+      done(null, parseExactJson(text));
     } catch {
       done(badRequest('請求內容不是有效的 JSON'));
     }

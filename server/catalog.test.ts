@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { LosslessNumber, type JsonObject } from '../shared/json';
 import {
   dealBody,
@@ -6,6 +10,7 @@ import {
   itemsOf,
   packageBody,
   productBody,
+  startTestServer,
   testServerPerTest,
 } from './testing';
 
@@ -55,6 +60,9 @@ describe('products', () => {
     ['missing name', { name: undefined } as unknown as JsonObject, 'name'],
     ['null name', { name: null }, 'name'],
     ['blank name', { name: '  ' }, 'name'],
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }, 'name'],
+    ['a name of word joiners', { name: '\u2060' }, 'name'],
+    ['a name of Hangul fillers', { name: '\u3164 \u3164' }, 'name'],
     ['credits as text', { monthlyCredits: '3000' }, 'monthlyCredits'],
     ['credits with a fraction', { monthlyCredits: 1.5 }, 'monthlyCredits'],
     ['credits written as real', { monthlyCredits: new LosslessNumber('300.0') }, 'monthlyCredits'],
@@ -107,6 +115,8 @@ describe('packages', () => {
     ['a real of more digits than a double holds', '123456789.123456789123'],
     ['a fraction with a trailing zero', '9.90'],
     ['a fraction in exponent form', '1.5e-3'],
+    ['the maximum', '1000000000.0000000000'],
+    ['forty digits', `0.${'1'.repeat(39)}`],
   ])('a price written as %s comes back exactly as written', async (_case, price) => {
     const created = await api.call(
       'POST',
@@ -145,6 +155,30 @@ describe('packages', () => {
   });
 });
 
+test.each([
+  // Past the maximum by its exact value, however close a double comes.
+  [
+    'just past the maximum',
+    '1000000000.0000000001',
+    '價格 USD（priceUsd）必須介於 0 與 1000000000',
+  ],
+  ['just below zero', '-0.0000000001', '價格 USD（priceUsd）必須介於'],
+  // Stored as sent, a long form would be copied into the description of every purchase.
+  ['a million digits', `1.${'0'.repeat(1_000_000)}1`, '價格 USD（priceUsd）的數字寫法過長'],
+  ['41 digits', `0.${'0'.repeat(39)}1`, '價格 USD（priceUsd）的數字寫法過長'],
+  ['an exponent past 400', '1e-401', '價格 USD（priceUsd）的數字寫法過長'],
+  ['an exponent of 400 digits', `1e-${'9'.repeat(400)}`, '價格 USD（priceUsd）的數字寫法過長'],
+])('a package price %s is refused with 400 naming the field', async (_case, price, error) => {
+  const reply = await api.call(
+    'POST',
+    '/packages',
+    packageBody({ priceUsd: new LosslessNumber(price) }),
+  );
+  expect(reply.status).toBe(400);
+  expect(reply.json).toEqual({ error: expect.stringContaining(error) });
+  expect(itemsOf(await api.ok('GET', '/packages'))).toEqual([]);
+});
+
 describe('feature prices', () => {
   test('featureKey is unique on create and on update', async () => {
     const first = idOf(await api.ok('POST', '/feature-prices', featureBody()));
@@ -162,6 +196,73 @@ describe('feature prices', () => {
       { _id: first, ...featureBody({ isActive: false, price: 3 }) },
       { _id: second, ...featureBody({ featureKey: 'ai_recommend' }) },
     ]);
+  });
+
+  test.each([
+    ['Cyrillic р', 'рos_print'],
+    ['a full-width letter', 'ｐos_print'],
+    ['a zero-width space', 'pos\u200b_print'],
+    ['NFD é', 'caf\u0065\u0301'],
+    ['a space', 'pos print'],
+    ['a dot', 'pos.print'],
+  ])('a new feature key with %s is refused with 400', async (_case, featureKey) => {
+    const reply = await api.call('POST', '/feature-prices', featureBody({ featureKey }));
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({
+      error: 'Feature Key（featureKey）只能包含英文字母、數字、_ 與 -',
+    });
+  });
+
+  test('feature keys are unique regardless of case, also against keys stored before the rule', async () => {
+    const first = idOf(await api.ok('POST', '/feature-prices', featureBody()));
+    for (const featureKey of ['POS_PRINT', 'Pos_Print']) {
+      const reply = await api.call('POST', '/feature-prices', featureBody({ featureKey }));
+      expect(reply.status).toBe(409);
+      expect(reply.json).toEqual({ error: expect.stringContaining('pos_print') });
+    }
+    const second = idOf(
+      await api.ok('POST', '/feature-prices', featureBody({ featureKey: 'sms' })),
+    );
+    expect(
+      (await api.call('PUT', `/feature-prices/${second}`, featureBody({ featureKey: 'POS_print' })))
+        .status,
+    ).toBe(409);
+    // The stored key may be renamed in case only.
+    await api.ok('PUT', `/feature-prices/${first}`, featureBody({ featureKey: 'POS_print' }));
+  });
+
+  test('a key stored before the ASCII rule stays, is kept on update and still blocks its look-alikes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-keys-'));
+    const db = path.join(dir, 'ombrik.db');
+    try {
+      const before = await startTestServer({ db });
+      const id = idOf(
+        await before.ok('POST', '/feature-prices', featureBody({ featureKey: 'old' })),
+      );
+      await before.close();
+      const file = new Database(db);
+      file.prepare('UPDATE feature_prices SET feature_key = ? WHERE id = ?').run('ｐos_print', id);
+      file.close();
+      const after = await startTestServer({ db });
+      try {
+        const kept = await after.call(
+          'PUT',
+          `/feature-prices/${id}`,
+          featureBody({ featureKey: 'ｐos_print', price: 5 }),
+        );
+        expect(kept.status).toBe(200);
+        const twin = await after.call(
+          'POST',
+          '/feature-prices',
+          featureBody({ featureKey: 'pos_print' }),
+        );
+        expect(twin.status).toBe(409);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('feature prices are switched off, never deleted', async () => {

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, openDatabase } from './db';
+import { monthTotal, refundable } from './store/walletTotals';
+import { getWallet, setLowBalanceAt } from './store/wallets';
 
 /** A database file as a server of schema 2 left it: openings outside the ledger, shared keys. */
 function schemaTwoFile(): string {
@@ -66,5 +68,58 @@ test('schema 3 writes every opening balance into the ledger, first, and keeps ke
   expect(db.prepare('SELECT owner, key FROM idempotency_keys').all()).toEqual([
     { owner: null, key: 'k' },
   ]);
+  db.close();
+});
+
+test('schema 4 dates every wallet from its first row and lists none as low', () => {
+  const db = openDatabase(schemaTwoFile());
+  const wallets = db
+    .prepare('SELECT id, opened_at, low_balance_at, low_since FROM wallets ORDER BY seq')
+    .all() as { id: string; opened_at: string; low_balance_at: null; low_since: null }[];
+  expect(wallets.slice(0, 2)).toEqual([
+    {
+      id: 'wal_traded',
+      opened_at: '2025-01-02T03:04:05.000Z',
+      low_balance_at: null,
+      low_since: null,
+    },
+    { id: 'wal_idle', opened_at: expect.any(String), low_balance_at: null, low_since: null },
+  ]);
+  expect(Number.isNaN(Date.parse(wallets[2].opened_at))).toBe(false);
+  const wallet = getWallet(db, 'wal_traded');
+  expect(setLowBalanceAt(db, wallet.id, 980).lowSince).toBe('2025-01-02T03:04:05.000Z');
+  expect(setLowBalanceAt(db, wallet.id, 1000).lowSince).toBe('2025-01-02T03:04:05.000Z');
+  db.close();
+});
+
+test('schema 5 sums every ledger by month, type and direction, even a sum past 2^63', () => {
+  const file = schemaTwoFile();
+  const before = new Database(file);
+  // Rows no server of today would write, as an overflow left them.
+  before.exec(`
+    INSERT INTO wallet_transactions (id, wallet_id, type, credits, balance_after, description,
+      created_at, month) VALUES
+      ('tx_2', 'wal_traded', 'consume', -5, 965, 'x', '2025-01-03T00:00:00.000Z', '2025-01'),
+      ('tx_3', 'wal_traded', 'distribute', 4611686018427387904, 1, 'x', '2025-02-01T00:00:00.000Z', '2025-02'),
+      ('tx_4', 'wal_traded', 'distribute', 4611686018427387904, 1, 'x', '2025-02-01T00:00:00.000Z', '2025-02'),
+      ('tx_5', 'wal_traded', 'distribute', -1, 0, 'x', '2025-02-01T00:00:00.000Z', '2025-02');
+  `);
+  before.close();
+  const db = openDatabase(file);
+  const totals = db
+    .prepare('SELECT month, type, direction, credits FROM wallet_totals WHERE wallet_id = ?')
+    .all('wal_traded');
+  expect(totals).toEqual(
+    expect.arrayContaining([
+      { month: '2025-01', type: 'opening', direction: 'in', credits: 1000 },
+      { month: '2025-01', type: 'consume', direction: 'out', credits: 35 },
+      { month: '2025-02', type: 'distribute', direction: 'out', credits: 1 },
+      // Kept as near as SQLite's integers go, rather than failing the upgrade.
+      { month: '2025-02', type: 'distribute', direction: 'in', credits: 2 ** 63 },
+    ]),
+  );
+  expect(totals).toHaveLength(4);
+  expect(monthTotal(db, 'wal_traded', 'consume', '2025-01', 'out')).toBe(35);
+  expect(refundable(db, 'wal_traded')).toBe(35);
   db.close();
 });

@@ -199,6 +199,75 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
     `,
   },
+  {
+    // Low-balance alerts: the threshold, and since when the balance has been at or below it,
+    // kept up by every ledger row so that listing the alerts reads no ledger. No wallet had a
+    // threshold before, so none is low yet. A wallet's opening time comes from its first row.
+    version: 4,
+    sql: `
+      ALTER TABLE wallets ADD COLUMN low_balance_at INTEGER
+        CHECK (low_balance_at IS NULL OR low_balance_at >= 0);
+      ALTER TABLE wallets ADD COLUMN low_since TEXT;
+      ALTER TABLE wallets ADD COLUMN opened_at TEXT;
+      UPDATE wallets SET opened_at = COALESCE(
+        (SELECT created_at FROM wallet_transactions t WHERE t.wallet_id = wallets.id
+          ORDER BY t.seq LIMIT 1),
+        strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+      CREATE INDEX wallets_low ON wallets(low_since) WHERE low_since IS NOT NULL;
+      CREATE INDEX wallet_transactions_by_wallet_seq ON wallet_transactions(wallet_id, seq);
+    `,
+  },
+  {
+    // Running sums of every wallet's ledger by month, type and direction, so that summaries,
+    // settlements and refund limits cost the same at any ledger length; filled from the ledger.
+    // TOTAL, not SUM: a sum that already overflowed is kept approximate rather than failing.
+    version: 5,
+    sql: `
+      CREATE TABLE wallet_totals (
+        wallet_id TEXT NOT NULL REFERENCES wallets(id),
+        month TEXT NOT NULL,
+        type TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+        credits INTEGER NOT NULL CHECK (credits >= 0),
+        PRIMARY KEY (wallet_id, month, type, direction)
+      ) WITHOUT ROWID;
+      INSERT INTO wallet_totals (wallet_id, month, type, direction, credits)
+        SELECT wallet_id, month, type, CASE WHEN credits > 0 THEN 'in' ELSE 'out' END,
+          CAST(TOTAL(ABS(credits)) AS INTEGER)
+        FROM wallet_transactions WHERE credits <> 0
+        GROUP BY wallet_id, month, type, credits > 0;
+    `,
+  },
+  {
+    // Who did what: one entry per successful write, never changed afterwards.
+    version: 6,
+    sql: `
+      CREATE TABLE audit_log (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        at TEXT NOT NULL,
+        actor TEXT,
+        action TEXT NOT NULL,
+        entity TEXT NOT NULL,
+        entity_id TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        changes TEXT
+      );
+      CREATE INDEX audit_log_by_entity ON audit_log(entity, entity_id);
+      CREATE INDEX audit_log_by_actor ON audit_log(actor);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+    `,
+  },
+  {
+    // Kept replies are counted per token, against the bound of what one token may keep.
+    version: 7,
+    sql: `
+      CREATE INDEX idempotency_keys_by_owner ON idempotency_keys(owner, created_at);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {
@@ -225,9 +294,25 @@ function migrate(db: Db): void {
 /** How long a statement waits for another process that holds the file's write lock. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Owner only: the ledger and the token hashes are no business of other local users. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
+/**
+ * Creates the file 0600 before SQLite opens it, since SQLite gives its -wal and -shm files the
+ * database's own mode; files made before this rule are narrowed too.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(part)) fs.chmodSync(part, PRIVATE_FILE_MODE);
+  }
+}
+
 /** Opens (creating when needed) the database file, or ":memory:", at the latest schema. */
 export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { EXPORT_RETENTION_MS } from './export';
+import Database from 'better-sqlite3';
+import { EXPORT_RETENTION_MS, downloadName } from './export';
 import { contractFigures } from './rules/contract';
 import {
   dealBody,
@@ -178,15 +179,81 @@ describe('export', () => {
     }
   });
 
+  test('a client name stored with characters XML cannot hold still exports a sound DOCX', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-xml-'));
+    const db = path.join(dir, 'ombrik.db');
+    try {
+      const before = await startTestServer({ db });
+      const product = idOf(await before.ok('POST', '/products', productBody()));
+      const id = idOf(await before.ok('POST', '/deals', dealBody([product])));
+      await before.close();
+      // Stored before such characters were refused.
+      const file = new Database(db);
+      const name = '客戶\uffff甲\ufffe乙\u0001\u001b丙';
+      file.prepare('UPDATE deals SET client_name = ? WHERE id = ?').run(name, id);
+      file.close();
+      const after = await startTestServer({ db });
+      try {
+        const urls = (await after.ok('POST', `/deals/${id}/export`, {})).urls as { docx: string };
+        const docx = Buffer.from(await (await fetch(urls.docx)).arrayBuffer());
+        for (const part of ['word/document.xml', 'docProps/core.xml']) {
+          const xml = unzipEntry(docx, part)?.toString('utf8') ?? '';
+          expect(xml).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]/);
+          expect(xml).toContain('客戶甲乙丙');
+        }
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('file names are the server’s own and each export makes new files', async () => {
     const id = idOf(
       await api.ok('POST', '/deals', dealBody(products, { clientName: '../../etc/passwd' })),
     );
     const first = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
     const second = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
-    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.pdf$/);
-    expect(first.docx).toMatch(/\.docx$/);
+    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.pdf\/[^/]+\.pdf$/);
+    expect(first.docx).toMatch(/\.docx\/[^/]+\.docx$/);
     expect(second.pdf).not.toBe(first.pdf);
+  });
+
+  test('files are named by the client and the day; a PDF opens in place, a download is saved', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-exports-test-'));
+    const day = new Date(2027, 0, 2, 9, 30);
+    const dated = await startTestServer({ now: () => day, exportDir: dir });
+    try {
+      const product = idOf(await dated.ok('POST', '/products', productBody()));
+      const deal = idOf(
+        await dated.ok('POST', '/deals', dealBody([product], { clientName: '台北咖啡館' })),
+      );
+      const { urls } = (await dated.ok('POST', `/deals/${deal}/export`, {})) as {
+        urls: Record<string, string>;
+      };
+      expect(decodeURIComponent(urls.pdf)).toMatch(/\.pdf\/台北咖啡館-合約-20270102\.pdf$/);
+      expect(decodeURIComponent(urls.docx)).toMatch(/\.docx\/台北咖啡館-合約-20270102\.docx$/);
+      const named = `filename*=UTF-8''${encodeURIComponent('台北咖啡館-合約-20270102')}`;
+      const disposition = async (url: string) =>
+        (await fetch(url)).headers.get('content-disposition') ?? '';
+      expect(await disposition(urls.pdf)).toMatch(/^inline; /);
+      expect(await disposition(urls.pdf)).toContain(`${named}.pdf`);
+      expect(await disposition(`${urls.pdf}?download`)).toMatch(/^attachment; /);
+      expect(await disposition(urls.docx)).toMatch(/^attachment; /);
+      expect(await disposition(urls.docx)).toContain(`${named}.docx`);
+    } finally {
+      await dated.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each<[string, string]>([
+    ['台北咖啡館', '台北咖啡館-合約-20270102.pdf'],
+    ['  A/B: "C"  ', 'A_B_ _C_-合約-20270102.pdf'],
+    ['', '合約-20270102.pdf'],
+  ])('the client %p downloads as %p', (client, name) => {
+    expect(downloadName(client, new Date(2027, 0, 2, 23, 59), 'pdf')).toBe(name);
   });
 
   test('20 exports at once each get their own working files', async () => {

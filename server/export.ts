@@ -14,8 +14,10 @@ import {
   WidthType,
 } from 'docx';
 import PDFDocument from 'pdfkit';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 import { monthlyListUsd, yearDiscountPct } from './rules/contract';
-import type { Deal, DealStatus } from './store/deals';
+import { DEAL_STATUSES } from '../shared/contract/deal';
+import type { Deal } from './store/deals';
 import type { Product } from './store/products';
 
 const FONT_PACKAGE = '@expo-google-fonts/noto-sans-tc';
@@ -53,6 +55,25 @@ function fontData(file: string): Buffer {
 
 export const EXPORT_FILE_NAME = /^deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.(pdf|docx)$/;
 
+export type ExportKind = 'pdf' | 'docx';
+
+/**
+ * The name the operator gets the file by: the client and the day it was made,
+ * "台北咖啡館-合約-20270102.pdf". Characters no file system takes become "_".
+ */
+export function downloadName(clientName: string, at: Date, kind: ExportKind): string {
+  const client = clientName
+    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')
+    .trim()
+    .slice(0, 80);
+  const day = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  return `${client === '' ? '' : `${client}-`}合約-${day}.${kind}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /**
  * Made by the server alone: a hash of the deal id, the time and 128 random bits. The files are
  * served without a token (a browser opens them), so the name is what keeps them private.
@@ -66,14 +87,6 @@ interface ContractLine {
   label: string;
   value: string;
 }
-
-const STATUS_LABELS: Record<DealStatus, string> = {
-  draft: '草稿',
-  sent: '已寄出',
-  signed: '已簽署',
-  active: '啟用中',
-  closed: '已結案',
-};
 
 const usd = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -90,7 +103,7 @@ function contractLines(deal: Deal): ContractLine[] {
     { label: '年增折扣', value: `${deal.yearlyIncDiscPct}%` },
     { label: '各年折扣', value: schedule },
     { label: '分潤比例', value: `${deal.sharePct}%` },
-    { label: '合約狀態', value: STATUS_LABELS[deal.status] },
+    { label: '合約狀態', value: DEAL_STATUSES.labels[deal.status] },
     { label: '總合約金額 (TCV)', value: `$${usd.format(deal.totalContractValue)}` },
   ];
 }
@@ -134,8 +147,15 @@ function renderPdf(
   });
 }
 
+/** What XML 1.0 cannot hold; texts stored before such characters were refused may have it. */
+const NOT_XML = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|\p{Cs}/gu;
+
+function xmlText(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 function docxText(text: string, bold = false): TextRun {
-  return new TextRun({ text, bold, font: DOCX_FONT });
+  return new TextRun({ text: xmlText(text), bold, font: DOCX_FONT });
 }
 
 function docxCell(text: string, bold = false): TableCell {
@@ -150,7 +170,7 @@ function renderDocx(deal: Deal, products: Product[], at: Date): Promise<Buffer> 
     ),
   });
   const doc = new Document({
-    title: `合作協議 ${deal.clientName}`,
+    title: xmlText(`合作協議 ${deal.clientName}`),
     sections: [
       {
         children: [
@@ -207,6 +227,11 @@ export function isExpiredExport(name: string, now: Date): boolean {
   return now.getTime() - Number(name.split('-')[2]) >= EXPORT_RETENTION_MS;
 }
 
+/** Exports are served only by their unguessable names, so no other local user may list them. */
+export async function restrictExportDir(dir: string): Promise<void> {
+  await fs.promises.chmod(dir, PRIVATE_DIR_MODE).catch(() => undefined);
+}
+
 /** Deletes the exports past their retention; other files in the folder are left alone. */
 export async function removeExpiredExports(dir: string, now: Date): Promise<void> {
   const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
@@ -214,22 +239,26 @@ export async function removeExpiredExports(dir: string, now: Date): Promise<void
   await Promise.all(expired.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
 }
 
-export interface ExportedFiles {
-  pdf: string;
-  docx: string;
-}
+/** Where each file is served under the exports path: the stored name, then the download name. */
+export type ExportedFiles = Record<ExportKind, string>;
 
-/** Renders the contract with `render` and writes it as PDF and DOCX into `dir`; answers the names. */
+/**
+ * Renders the contract with `render` and writes it as PDF and DOCX into `dir`.
+ * The stored name keeps the file private; the download name after it in the
+ * address is what a browser or the phone saves it as.
+ */
 export async function exportContract(
   dir: string,
   render: (job: ContractJob) => Promise<RenderedContract>,
   job: Omit<ContractJob, 'at'> & { at: Date },
 ): Promise<ExportedFiles> {
   const name = baseName(job.deal, job.at);
-  const { pdf, docx } = await render({ ...job, at: job.at.toISOString() });
-  await fs.promises.mkdir(dir, { recursive: true });
-  const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
-  await fs.promises.writeFile(path.join(dir, files.pdf), pdf);
-  await fs.promises.writeFile(path.join(dir, files.docx), docx);
-  return files;
+  const rendered = await render({ ...job, at: job.at.toISOString() });
+  await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const served = (kind: ExportKind) =>
+    `${name}.${kind}/${encodeURIComponent(downloadName(job.deal.clientName, job.at, kind))}`;
+  const mode = PRIVATE_FILE_MODE;
+  await fs.promises.writeFile(path.join(dir, `${name}.pdf`), rendered.pdf, { mode });
+  await fs.promises.writeFile(path.join(dir, `${name}.docx`), rendered.docx, { mode });
+  return { pdf: served('pdf'), docx: served('docx') };
 }

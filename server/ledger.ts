@@ -1,13 +1,16 @@
+import { fieldName } from '../shared/contract/fields';
+import { WALLET_OPERATIONS } from '../shared/contract/wallet';
 import { prepared, writeTransaction, type Db } from './db';
 import { badRequest, conflict } from './errors';
 import { newId } from './ids';
 import { monthOf } from './months';
 import { getFeaturePrice } from './store/featurePrices';
 import { getPackage } from './store/packages';
+import { addToTotal, refundable } from './store/walletTotals';
 import {
   getWallet,
   insertWallet,
-  sumCredits,
+  lowSinceAfter,
   type TransactionType,
   type Wallet,
   type WalletInput,
@@ -46,7 +49,14 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
   if (!Number.isSafeInteger(balanceAfter)) {
     throw conflict(`餘額超出上限：${wallet.ownerName}（${wallet.id}）`);
   }
-  prepared(db, 'UPDATE wallets SET balance = ? WHERE id = ?').run(balanceAfter, wallet.id);
+  const createdAt = stamp.at.toISOString();
+  const month = monthOf(stamp.at);
+  addToTotal(db, wallet, movement.type, month, movement.credits);
+  prepared(db, 'UPDATE wallets SET balance = ?, low_since = ? WHERE id = ?').run(
+    balanceAfter,
+    lowSinceAfter(wallet, balanceAfter, createdAt),
+    wallet.id,
+  );
   const entry: WalletTransaction = {
     id: newId('tx'),
     walletId: wallet.id,
@@ -55,7 +65,7 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     balanceAfter,
     description: movement.description,
     counterpartyId: movement.counterpartyId ?? null,
-    createdAt: stamp.at.toISOString(),
+    createdAt,
     actor: stamp.actor,
   };
   prepared(
@@ -71,7 +81,7 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     entry.description,
     entry.counterpartyId,
     entry.createdAt,
-    monthOf(stamp.at),
+    month,
     entry.actor,
   );
   return entry;
@@ -88,7 +98,7 @@ function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): Op
 /** A new wallet; its opening balance is its first ledger row, so no credit comes from nowhere. */
 export function openWallet(db: Db, input: WalletInput, stamp: Stamp): Wallet {
   return writeTransaction(db, () => {
-    const wallet = insertWallet(db, input);
+    const wallet = insertWallet(db, input, stamp.at.toISOString());
     if (input.balance > 0) {
       const opening = { walletId: wallet.id, type: 'opening', credits: input.balance } as const;
       appendMovement(db, { ...opening, description: '期初餘額' }, stamp);
@@ -151,6 +161,8 @@ export function distribute(
   });
 }
 
+const QUANTITY = fieldName('quantity', WALLET_OPERATIONS.consume.quantity);
+
 export function consume(
   db: Db,
   walletId: string,
@@ -158,23 +170,15 @@ export function consume(
   quantity: number,
   stamp: Stamp,
 ): OperationResult {
-  if (quantity < 1) throw badRequest('欄位 quantity 必須至少為 1');
+  if (quantity < 1) throw badRequest(`${QUANTITY}必須至少為 1`);
   return operate(db, walletId, () => {
     const feature = getFeaturePrice(db, featurePriceId);
     if (!feature.isActive) throw conflict('此功能計價已停用');
     const cost = feature.price * quantity;
-    if (!Number.isSafeInteger(cost)) throw badRequest('欄位 quantity 超出範圍');
+    if (!Number.isSafeInteger(cost)) throw badRequest(`${QUANTITY}超出範圍`);
     const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
     return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, stamp)];
   });
-}
-
-/** Credits consumed and not yet refunded: the most that a refund may return. */
-function refundable(db: Db, walletId: string): number {
-  return (
-    sumCredits(db, walletId, 'consume', undefined, 'out') -
-    sumCredits(db, walletId, 'refund', undefined, 'in')
-  );
 }
 
 export function refund(

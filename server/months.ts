@@ -14,3 +14,8 @@ export function monthOf(moment: Date): string {
 export function monthStart(moment: Date, offset = 0): Date {
   return new Date(moment.getFullYear(), moment.getMonth() + offset, 1);
 }
+
+/** The calendar day of a moment in the server's local time zone, "yyyy-MM-dd". */
+export function localDay(moment: Date): string {
+  return `${monthOf(moment)}-${String(moment.getDate()).padStart(2, '0')}`;
+}

@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import type { JsonObject } from '../shared/json';
 import { LATEST_SCHEMA_VERSION } from './db';
+import { registerErrorHandler } from './refusals';
 import {
   itemsOf,
+  dealBody,
   featureBody,
   packageBody,
   productBody,
@@ -132,6 +135,41 @@ describe('refusals in the server’s own form', () => {
     expect(reply.json).toEqual({ error: expect.stringContaining('description') });
   });
 
+  test('a broken percent escape is refused uncached, before any route', async () => {
+    const reply = await raw('GET', `${api.server.apiBase}/wallets/%zz`);
+    expect(reply.status).toBe(400);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  test('an expectation the server cannot meet is refused with 417 in JSON', async () => {
+    const reply = await raw('GET', `${api.server.apiBase}/wallets`, '', { Expect: '200-ok' });
+    expect(reply.status).toBe(417);
+    expect(reply.headers['content-type']).toBe(JSON_TYPE);
+    expect(JSON.parse(reply.body)).toEqual({ error: '不支援此 Expect 標頭' });
+  });
+
+  test.each([
+    [
+      'SQLite finds the disk full',
+      () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL'),
+    ],
+    ['a file cannot be written', () => Object.assign(new Error('no space'), { code: 'ENOSPC' })],
+  ])('when %s the answer is 507 with a clear message, not 500', async (_case, failure) => {
+    const app = Fastify();
+    registerErrorHandler(app);
+    app.post('/write', async () => {
+      throw failure();
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const reply = await fetch(`${base}/write`, { method: 'POST' });
+    const body = await reply.json();
+    await app.close();
+    expect(reply.status).toBe(507);
+    expect(body).toEqual({
+      error: '伺服器儲存空間已滿，未寫入任何資料：請釋出磁碟空間後再試',
+    });
+  });
+
   test('a path beyond the HTTP parser’s limit still answers JSON', async () => {
     const reply = await raw('GET', `${api.server.apiBase}/wallets/${'w'.repeat(20_000)}`, '', {});
     expect(reply.status).toBe(431);
@@ -181,11 +219,69 @@ describe('web build', () => {
     expect(await response.text()).toBe(body);
   });
 
+  test.each([
+    ['a NUL', '/%00', 400],
+    ['a NUL inside a name', '/foo%00bar', 400],
+    ['a NUL after a file of the build', '/_expo/entry.js%00', 400],
+    ['a name too long for the file system', `/${'a'.repeat(300)}`, 200],
+    ['a path through a file', `/_expo/entry.js/${'b'.repeat(300)}`, 200],
+  ])('a path with %s answers %i without a fault', async (_case, url, status) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await fetch(`${web.server.url}${url}`);
+      const text = await response.text();
+      expect(response.status).toBe(status);
+      if (status === 400) expect(JSON.parse(text)).toEqual({ error: '路徑含有無效的字元' });
+      else expect(text).toBe('<html>app</html>');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   test('API paths never fall back to the app', async () => {
     const reply = await web.call('GET', '/nothing');
     expect(reply.status).toBe(404);
     expect(reply.json).toEqual({ error: expect.any(String) });
   });
+});
+
+test('the database, its journal files and the exports are the owner’s alone', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-modes-'));
+  const previous = process.umask(0o022);
+  try {
+    const db = path.join(dir, 'ombrik.db');
+    // A file made before the rule is narrowed too.
+    fs.writeFileSync(db, '', { mode: 0o644 });
+    const server = await startTestServer({ db, seed: true });
+    const deal = itemsOf(await server.ok('GET', '/deals'))[0];
+    await server.ok('POST', `/deals/${deal._id}/export`, {});
+    const exportsDir = path.join(dir, 'exports');
+    const modes = Object.fromEntries(
+      [
+        db,
+        `${db}-wal`,
+        `${db}-shm`,
+        exportsDir,
+        ...fs.readdirSync(exportsDir).map((name) => path.join(exportsDir, name)),
+      ].map((file) => [
+        path.basename(file).replace(/^deal-.*\./, 'export.'),
+        fs.statSync(file).mode & 0o777,
+      ]),
+    );
+    await server.close();
+    expect(modes).toEqual({
+      'ombrik.db': 0o600,
+      'ombrik.db-wal': 0o600,
+      'ombrik.db-shm': 0o600,
+      exports: 0o700,
+      'export.pdf': 0o600,
+      'export.docx': 0o600,
+    });
+  } finally {
+    process.umask(previous);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a database file keeps its records across restarts and is seeded only once', async () => {
@@ -208,6 +304,42 @@ test('a database file keeps its records across restarts and is seeded only once'
   expect(versions).toEqual([{ version: LATEST_SCHEMA_VERSION }]);
 });
 
+describe('characters a document cannot hold', () => {
+  const wallet = { ownerName: 'A', ownerType: 'client', balance: 0 };
+  test.each<[string, string, string, () => JsonObject]>([
+    ['a product name', '/products', 'name', () => productBody()],
+    ['a product description', '/products', 'description', () => productBody()],
+    ['a package bonus note', '/packages', 'bonusNote', () => packageBody()],
+    ['a feature name', '/feature-prices', 'featureName', () => featureBody()],
+    ['a feature unit', '/feature-prices', 'unit', () => featureBody()],
+    ['a wallet owner', '/wallets', 'ownerName', () => wallet],
+  ])('%s refuses control characters and noncharacters', async (_case, path, field, body) => {
+    for (const bad of [
+      '\ufffe',
+      'a\uffffb',
+      '\u0000',
+      'a\u0001',
+      '\u001b[31m',
+      '\u007f',
+      '\u0085',
+    ]) {
+      const reply = await api.call('POST', path, { ...body(), [field]: `名稱${bad}` });
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）含有不允許的控制字元$`)),
+      });
+    }
+    const kept = await api.call('POST', path, { ...body(), [field]: '甲\t乙\n丙 😀' });
+    expect(kept.status).toBe(201);
+  });
+
+  test('a deal’s client name refuses them too', async () => {
+    const product = (await api.ok('POST', '/products', productBody()))._id as string;
+    const deal = await api.call('POST', '/deals', dealBody([product], { clientName: 'A\uffff' }));
+    expect(deal.json).toEqual({ error: '客戶名稱（clientName）含有不允許的控制字元' });
+  });
+});
+
 describe('limits', () => {
   const longText = (length: number) => '字'.repeat(length);
 
@@ -217,7 +349,6 @@ describe('limits', () => {
     ['a product description', 'description', async () => ['/products', productBody()], 2000],
     ['a package name', 'name', async () => ['/packages', packageBody()], 200],
     ['a bonus note', 'bonusNote', async () => ['/packages', packageBody()], 2000],
-    ['a feature key', 'featureKey', async () => ['/feature-prices', featureBody()], 200],
     ['a feature unit', 'unit', async () => ['/feature-prices', featureBody()], 200],
     ['a feature description', 'description', async () => ['/feature-prices', featureBody()], 2000],
     [
@@ -250,16 +381,32 @@ describe('limits', () => {
       const [path, body] = await setUp();
       const refused = await api.call('POST', path, { ...body, [field]: longText(limit + 1) });
       expect(refused.status).toBe(400);
-      expect(refused.json).toEqual({ error: `欄位 ${field} 不可超過 ${limit} 個字元` });
+      // The field's label, then its key.
+      expect(refused.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）不可超過 ${limit} 個字元$`)),
+      });
       // Characters, not UTF-16 units: a limit of emoji fits too.
       for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
         // Feature keys are unique: each accepted body gets its own.
-        const key: JsonObject = 'featureKey' in body ? { featureKey: `key ${i}` } : {};
+        const key: JsonObject = 'featureKey' in body ? { featureKey: `key-${i}` } : {};
         const reply = await api.call('POST', path, { ...body, ...key, [field]: text });
         expect(reply.status).toBeLessThan(300);
       }
     },
   );
+
+  test('a feature key, an identifier, takes 200 ASCII characters and refuses one more', async () => {
+    const key = (length: number) => 'k'.repeat(length);
+    const refused = await api.call(
+      'POST',
+      '/feature-prices',
+      featureBody({ featureKey: key(201) }),
+    );
+    expect(refused.json).toEqual({ error: 'Feature Key（featureKey）不可超過 200 個字元' });
+    expect(
+      (await api.call('POST', '/feature-prices', featureBody({ featureKey: key(200) }))).status,
+    ).toBe(201);
+  });
 
   test('a transactions page holds at most 200 rows', async () => {
     const wallet = await api.ok('POST', '/wallets', {

@@ -65,3 +65,15 @@ test('an earlier month is settled and last month is left to run', async () => {
   const run = await api.ok('POST', '/settlements/run', { month: monthOf(monthStart(now, -1)) });
   expect(run.count).toBe(4);
 });
+
+test('one client ends below its alert threshold, listed since the row that took it there', async () => {
+  const alerts = itemsOf(await api.ok('GET', '/alerts'));
+  expect(alerts).toEqual([
+    expect.objectContaining({ ownerName: '台中書店連鎖', lowBalanceAt: 8200 }),
+  ]);
+  const rows = itemsOf(
+    await api.ok('GET', `/wallets/${alerts[0].walletId}/transactions?limit=200`),
+  );
+  const fall = rows.findIndex((row) => Number(row.balanceAfter) > 8200) - 1;
+  expect(alerts[0].since).toBe(rows[fall].createdAt);
+});

@@ -6,7 +6,7 @@ import { createDeal, type DealInput } from './store/deals';
 import { createFeaturePrice, type FeaturePrice } from './store/featurePrices';
 import { createPackage, type CreditPackage } from './store/packages';
 import { createProduct, type Product, type ProductInput } from './store/products';
-import type { Wallet } from './store/wallets';
+import { setLowBalanceAt, type Wallet } from './store/wallets';
 
 const PRODUCTS: ProductInput[] = [
   product('POS 收銀系統', '系統平台', 3000, 12, 10, 'per_store', '門市收銀、發票與日結'),
@@ -137,7 +137,13 @@ interface SeedWallets {
 function seedWallets(db: Db, stamp: Stamp): SeedWallets {
   const platform = openWallet(
     db,
-    { ownerName: 'Ombrik 平台', ownerType: 'platform', tier: null, balance: 1_000_000 },
+    {
+      ownerName: 'Ombrik 平台',
+      ownerType: 'platform',
+      tier: null,
+      balance: 1_000_000,
+      lowBalanceAt: null,
+    },
     stamp,
   );
   const agents = (
@@ -148,7 +154,11 @@ function seedWallets(db: Db, stamp: Stamp): SeedWallets {
       ['東區代理 青松系統', 'teal'],
     ] as const
   ).map(([ownerName, tier]) =>
-    openWallet(db, { ownerName, ownerType: 'agent', tier, balance: 5000 }, stamp),
+    openWallet(
+      db,
+      { ownerName, ownerType: 'agent', tier, balance: 5000, lowBalanceAt: null },
+      stamp,
+    ),
   );
   const clients = (
     [
@@ -157,7 +167,11 @@ function seedWallets(db: Db, stamp: Stamp): SeedWallets {
       ['台中書店連鎖', null],
     ] as const
   ).map(([ownerName, tier]) =>
-    openWallet(db, { ownerName, ownerType: 'client', tier, balance: 1000 }, stamp),
+    openWallet(
+      db,
+      { ownerName, ownerType: 'client', tier, balance: 1000, lowBalanceAt: null },
+      stamp,
+    ),
   );
   return { platform, agents, clients };
 }
@@ -255,6 +269,14 @@ function deal(
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Alert thresholds for the clients; the bookshop's last use takes it below its own. */
+function seedThresholds(db: Db, { clients }: SeedWallets): void {
+  const [cafe, bistro, bookshop] = clients;
+  setLowBalanceAt(db, cafe.id, 5000);
+  setLowBalanceAt(db, bistro.id, 5000);
+  setLowBalanceAt(db, bookshop.id, 8200);
+}
+
 /**
  * Demo data for an empty database: the catalog, wallets of every owner type and agent tier,
  * deals in every status, three months of trade ending at `now`, and the oldest month settled.
@@ -284,5 +306,6 @@ export function seedDemoData(db: Db, now: Date): void {
     );
     runMonth(db, lastMonthTrade, new Date(lastMonth.getTime() + DAY_MS), thisMonth);
     runMonth(db, monthOfTrade(wallets, catalog, 0.5), thisMonth, now);
+    seedThresholds(db, wallets);
   });
 }

@@ -1,11 +1,14 @@
 import type { JsonObject } from '../shared/json';
+import { fieldName } from '../shared/contract/fields';
+import { SETTLEMENT_RUN } from '../shared/contract/settlement';
 import { prepared, writeTransaction, type Db } from './db';
 import { badRequest } from './errors';
 import { newId } from './ids';
 import { appendMovement, type Stamp } from './ledger';
 import { isMonthText, monthOf } from './months';
 import { rebateCredits, rebateUsd } from './rules/tiers';
-import { listWallets, sumCredits, type Wallet } from './store/wallets';
+import { monthTotal } from './store/walletTotals';
+import { listWallets, type Wallet } from './store/wallets';
 
 export interface Settlement {
   id: string;
@@ -67,7 +70,7 @@ export function isSettled(db: Db, walletId: string, month: string): boolean {
 
 /** Credits the agent distributed in the month: what it sold. */
 export function soldInMonth(db: Db, walletId: string, month: string): number {
-  return sumCredits(db, walletId, 'distribute', month, 'out');
+  return monthTotal(db, walletId, 'distribute', month, 'out');
 }
 
 function settleAgent(db: Db, agent: Wallet, month: string, stamp: Stamp): void {
@@ -109,7 +112,9 @@ function settleAgent(db: Db, agent: Wallet, month: string, stamp: Stamp): void {
  * many it settled, so a second run of the same month settles nothing and answers 0.
  */
 export function runSettlement(db: Db, month: string, stamp: Stamp): number {
-  if (!isMonthText(month)) throw badRequest('欄位 month 格式必須為 yyyy-MM');
+  if (!isMonthText(month)) {
+    throw badRequest(`${fieldName('month', SETTLEMENT_RUN.month)}格式必須為 yyyy-MM`);
+  }
   if (month > monthOf(stamp.at)) throw badRequest('不可結算未來的月份');
   return writeTransaction(db, () => {
     const due = listWallets(db, 'agent').filter(

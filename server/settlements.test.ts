@@ -109,3 +109,36 @@ test('a month one agent cannot be paid is refused whole, naming that agent', asy
   expect(refused.json).toEqual({ error: `餘額超出上限：滿額代理（${full}）` });
   expect(itemsOf(await api.ok('GET', '/settlements'))).toEqual([]);
 });
+
+test('credits sent back and forth stop at an exact month total, and the month still settles', async () => {
+  const max = Number.MAX_SAFE_INTEGER;
+  const agent = await wallet('agent', '大額代理', 'teal', max);
+  const there = { targetWalletId: client, credits: max };
+  await api.ok('POST', `/wallets/${agent}/distribute`, there);
+  await api.ok('POST', `/wallets/${client}/distribute`, { targetWalletId: agent, credits: max });
+  // One credit more and the agent's credits sent out this month would be past 2^53 − 1.
+  const refused = await api.call('POST', `/wallets/${agent}/distribute`, { ...there, credits: 1 });
+  expect(refused.status).toBe(409);
+  expect(refused.json).toEqual({ error: `本月累計超出上限：大額代理（${agent}）` });
+  expect(await api.ok('GET', `/wallets/${agent}/summary`)).toEqual(
+    expect.objectContaining({ distribute: max, received: max }),
+  );
+  // The rebate would take the full wallet past the limit: refused by name, never a fault.
+  expect((await run('2025-02')).json).toEqual({ error: `餘額超出上限：大額代理（${agent}）` });
+  // Spending frees room for the rebate; what was sold stays as it was.
+  const feature = idOf(
+    await api.ok('POST', '/feature-prices', {
+      featureKey: 'burn',
+      featureName: '消耗',
+      price: 1_000_000_000,
+      unit: '次',
+      description: '',
+      isActive: true,
+    }),
+  );
+  await api.ok('POST', `/wallets/${agent}/consume`, {
+    featurePriceId: feature,
+    quantity: 1_000_000,
+  });
+  expect((await run('2025-02')).json).toEqual({ month: '2025-02', count: 1 });
+});

@@ -3,7 +3,8 @@ import type { Db } from './db';
 import { monthOf } from './months';
 import { rebateUsd } from './rules/tiers';
 import { isSettled, soldInMonth } from './settlement';
-import { sumCredits, type Wallet } from './store/wallets';
+import { monthTotal } from './store/walletTotals';
+import type { Wallet } from './store/wallets';
 
 /** The wallet's totals for the month holding `now`; amounts are positive credits. */
 export function walletSummary(db: Db, wallet: Wallet, now: Date): JsonObject {
@@ -15,11 +16,11 @@ export function walletSummary(db: Db, wallet: Wallet, now: Date): JsonObject {
       : 0;
   return {
     month,
-    purchase: sumCredits(db, wallet.id, 'purchase', month, 'in'),
+    purchase: monthTotal(db, wallet.id, 'purchase', month, 'in'),
     distribute: sold,
-    received: sumCredits(db, wallet.id, 'distribute', month, 'in'),
-    consume: sumCredits(db, wallet.id, 'consume', month, 'out'),
-    refund: sumCredits(db, wallet.id, 'refund', month, 'in'),
+    received: monthTotal(db, wallet.id, 'distribute', month, 'in'),
+    consume: monthTotal(db, wallet.id, 'consume', month, 'out'),
+    refund: monthTotal(db, wallet.id, 'refund', month, 'in'),
     rebateUsd: rebateDue,
   };
 }

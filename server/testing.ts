@@ -225,6 +225,8 @@ export async function checkLedgerChain(api: TestServer, wallet: JsonObject): Pro
 
 export interface ServerProcess {
   apiBase: string;
+  /** The server's process id, for readings of its memory. */
+  pid: number;
   /** Stops the server and resolves once its process has ended. */
   stop: () => Promise<void>;
 }
@@ -246,7 +248,7 @@ export function startServerProcess(args: string[]): Promise<ServerProcess> {
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const address = /API:\s+(\S+)/.exec(output);
-      if (address) resolve({ apiBase: address[1], stop });
+      if (address) resolve({ apiBase: address[1], pid: child.pid!, stop });
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });

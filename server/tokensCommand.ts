@@ -1,5 +1,6 @@
 import { DEFAULT_DB_FILE } from './cli';
-import { openDatabase } from './db';
+import { recordAudit } from './audit';
+import { openDatabase, writeTransaction, type Db } from './db';
 import { addToken, listTokens, revokeToken, type TokenInfo } from './access/tokens';
 
 export const TOKENS_USAGE = `usage: npm run server -- tokens add <name> [--read-only] [--db FILE]
@@ -43,6 +44,21 @@ function describe(token: TokenInfo): string {
   return `${token.name}\t${token.kind}\tcreated ${token.createdAt}\t${lastUsed}\t${state}`;
 }
 
+/** The entry of a token change; the command line has no token of its own, so no actor. */
+function tokenEntry(action: 'token-add' | 'token-revoke', name: string, at: Date, kind?: string) {
+  const summary = action === 'token-add' ? `新增權杖「${name}」（${kind}）` : `撤銷權杖「${name}」`;
+  return { at, actor: null, action, entity: 'token', entityId: name, summary } as const;
+}
+
+/** The change and its entry in one transaction; a change that did nothing (false) has none. */
+function audited<T>(db: Db, change: () => T, entry: Parameters<typeof recordAudit>[1]): T {
+  return writeTransaction(db, () => {
+    const result = change();
+    if (result !== false) recordAudit(db, entry);
+    return result;
+  });
+}
+
 /**
  * `tokens add|list|revoke`: answers the exit code. The secret of a new token is printed once,
  * alone on the last line of standard output, and never stored in the clear.
@@ -75,7 +91,7 @@ export function runTokensCommand(
       return 0;
     }
     if (command === 'revoke') {
-      if (!revokeToken(db, name!, now)) {
+      if (!audited(db, () => revokeToken(db, name!, now), tokenEntry('token-revoke', name!, now))) {
         io.err(`no token in force is named "${name}"`);
         return 1;
       }
@@ -83,7 +99,11 @@ export function runTokensCommand(
       return 0;
     }
     const kind = parsed.readOnly ? 'read-only' : 'full';
-    const secret = addToken(db, name!, kind, now);
+    const secret = audited(
+      db,
+      () => addToken(db, name!, kind, now),
+      tokenEntry('token-add', name!, now, kind),
+    );
     io.out(`token "${name}" (${kind}) added to ${dbFile}.`);
     io.out('Its secret follows; it is shown only now. Enter it as the API token in the app:');
     io.out(secret);

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE } from './context';
+import { badRequest } from './errors';
 
 /** Replies smaller than this go out uncompressed: the encoding would cost more than it saves. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -47,17 +48,32 @@ function isApiRoute(request: FastifyRequest): boolean {
   return request.routeOptions.url !== WEB_ROUTE;
 }
 
-/** The file under `root` that the URL path names, or undefined when it names none or leaves root. */
-function fileFor(root: string, urlPath: string): string | undefined {
+/** The URL path decoded; a NUL, which no file name holds and fs refuses, is a bad request. */
+function decodedPath(urlPath: string): string {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
-    return undefined;
+    throw badRequest('路徑含有無效的百分比編碼');
   }
+  if (decoded.includes('\0')) throw badRequest('路徑含有無效的字元');
+  return decoded;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+  } catch {
+    // A name too long or a path through a file names no file of the build.
+    return false;
+  }
+}
+
+/** The file under `root` that the decoded path names, or undefined when it names none or leaves root. */
+function fileFor(root: string, decoded: string): string | undefined {
   const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (!file.startsWith(root + path.sep)) return undefined;
-  return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ? file : undefined;
+  return isFile(file) ? file : undefined;
 }
 
 /**
@@ -87,8 +103,8 @@ export function registerFallback(app: FastifyInstance, webRoot: string | undefin
       if (`/${request.params['*']}`.startsWith(`${API_BASE}/`)) {
         return notFound(reply.header('cache-control', CACHE_NONE));
       }
-      const urlPath = request.url.split('?')[0];
-      const file = fileFor(root, urlPath) ?? fileFor(root, '/index.html');
+      const decoded = decodedPath(request.url.split('?')[0]);
+      const file = fileFor(root, decoded) ?? fileFor(root, '/index.html');
       return file ? reply.sendFile(path.relative(root, file)) : notFound(reply);
     });
   });

@@ -89,6 +89,16 @@ function hostHeaderCount(request: FastifyRequest): number {
   return count;
 }
 
+/**
+ * The authority of an absolute-form target (`GET http://host/path`), which names the host in
+ * place of the Host header (RFC 9112 §3.2.2); undefined for the usual origin form.
+ */
+function targetAuthority(request: FastifyRequest): string | undefined {
+  const target = request.raw.url ?? '';
+  if (target.startsWith('/') || target === '*') return undefined;
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(target)?.[1] ?? '';
+}
+
 /** Why the request is not answered at all, or undefined when it may go on. */
 export function boundaryRefusal(
   request: FastifyRequest,
@@ -98,7 +108,9 @@ export function boundaryRefusal(
   const hosts = hostHeaderCount(request);
   if (hosts === 0) return badRequest('請求缺少 Host 標頭');
   if (hosts > 1) return badRequest('請求只能有一個 Host 標頭');
-  if (!isServedHost(request.headers.host, rules.allowedHosts)) {
+  const authority = targetAuthority(request);
+  const served = (host: string | undefined) => isServedHost(host, rules.allowedHosts);
+  if (!served(request.headers.host) || (authority !== undefined && !served(authority))) {
     return new ApiError(421, '不接受此主機名稱：請以 IP 位址、localhost 或伺服器允許的名稱連線');
   }
   // Browsers send Origin on every cross-origin call; no foreign page gets even a refused read.

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { prepared, writeTransaction, type Db } from '../db';
+import { isDatabaseBusy, prepared, writeTransaction, type Db } from '../db';
+import { identifierFold } from '../validate';
 
 export const TOKEN_KINDS = ['full', 'read-only'] as const;
 export type TokenKind = (typeof TOKEN_KINDS)[number];
@@ -27,8 +28,8 @@ interface TokenRow {
   revoked_at: string | null;
 }
 
-/** Names end up in the ledger as its actor, so they stay short and plain. */
-const TOKEN_NAME = /^[\p{L}\p{N}._@-]{1,64}$/u;
+/** Names end up in the ledger as its actor, so they stay short, plain ASCII: no look-alikes. */
+const TOKEN_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Last use is kept to the minute, so reads do not each cost a write. */
 const LAST_USE_STEP_MS = 60_000;
@@ -45,13 +46,15 @@ export function hasTokens(db: Db): boolean {
 /** Adds a token and answers its secret, which exists nowhere else afterwards. */
 export function addToken(db: Db, name: string, kind: TokenKind, at: Date): string {
   if (!TOKEN_NAME.test(name)) {
-    throw new Error('a token name is 1 to 64 letters, digits or any of . _ @ -');
+    throw new Error('a token name is 1 to 64 ASCII letters, digits, _ or -');
   }
   const secret = randomBytes(32).toString('base64url');
   writeTransaction(db, () => {
-    if (prepared(db, 'SELECT 1 FROM api_tokens WHERE name = ?').get(name) !== undefined) {
-      // The ledger names its actors by token name, so a name is never given twice.
-      throw new Error(`a token named "${name}" exists or existed; choose another name`);
+    const names = prepared(db, 'SELECT name FROM api_tokens').pluck().all() as string[];
+    const taken = names.find((other) => identifierFold(other) === identifierFold(name));
+    if (taken !== undefined) {
+      // The ledger names its actors by token name, so a name is never given twice, in any case.
+      throw new Error(`a token named "${taken}" exists or existed; choose another name`);
     }
     prepared(
       db,
@@ -82,6 +85,21 @@ export function revokeToken(db: Db, name: string, at: Date): boolean {
 }
 
 /**
+ * Best effort: while another process holds the write lock the stamp waits for a later request,
+ * rather than the request waiting (or failing) for a stamp.
+ */
+function stampLastUse(db: Db, name: string, at: Date): void {
+  try {
+    prepared(db, 'UPDATE api_tokens SET last_used_at = ? WHERE name = ?').run(
+      at.toISOString(),
+      name,
+    );
+  } catch (error) {
+    if (!isDatabaseBusy(error)) throw error;
+  }
+}
+
+/**
  * The operator whose token in force has this secret. Every stored hash is compared, in
  * constant time, so neither timing nor the order of the rows tells anything about a secret.
  */
@@ -93,11 +111,6 @@ export function identify(db: Db, secret: string, at: Date): Operator | undefined
   }
   if (!match) return undefined;
   const lastUsed = match.last_used_at === null ? 0 : Date.parse(match.last_used_at);
-  if (at.getTime() - lastUsed >= LAST_USE_STEP_MS) {
-    prepared(db, 'UPDATE api_tokens SET last_used_at = ? WHERE name = ?').run(
-      at.toISOString(),
-      match.name,
-    );
-  }
+  if (at.getTime() - lastUsed >= LAST_USE_STEP_MS) stampLastUse(db, match.name, at);
   return { name: match.name, kind: match.kind };
 }

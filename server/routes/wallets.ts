@@ -1,7 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
+import { fieldName } from '../../shared/contract/fields';
+import {
+  AGENT_TIERS,
+  LEDGER_TYPES,
+  OWNER_TYPES,
+  WALLET,
+  WALLET_OPERATIONS,
+  WALLET_TRANSACTION,
+} from '../../shared/contract/wallet';
+import { auditedUpdate, recordAudit, type AuditAction, type AuditedKind } from '../audit';
+import { writeTransaction } from '../db';
 import { badRequest } from '../errors';
 import { idempotent } from '../idempotency';
+import { ledgerAttachment, ledgerCsv } from '../ledgerCsv';
+import { localDay } from '../months';
+import { pageReply, readCursor, readLimit, unknownCursor } from '../paging';
 import {
   consume,
   distribute,
@@ -11,59 +25,71 @@ import {
   type OperationResult,
   type Stamp,
 } from '../ledger';
-import { AGENT_TIERS } from '../rules/tiers';
+import { named, readBody } from '../fields';
 import { walletSummary } from '../summary';
 import {
+  alertRecord,
   getWallet,
+  isLedgerRow,
+  ledgerRows,
   listWallets,
-  OWNER_TYPES,
-  recentTransactions,
+  lowWallets,
+  setLowBalanceAt,
   transactionRecord,
   walletRecord,
+  type LedgerFilter,
+  type TransactionType,
+  type Wallet,
   type WalletInput,
 } from '../store/wallets';
-import {
-  checkChoice,
-  readChoice,
-  readInteger,
-  readName,
-  readNote,
-  readQuery,
-  readString,
-  requireObject,
-} from '../validate';
+import { checkChoice, readInstant, readQuery, requireObject } from '../validate';
 import { listReply } from './listReply';
 
-const CREDITS = { min: 1, max: Number.MAX_SAFE_INTEGER };
+const LOW_BALANCE_AT = named('lowBalanceAt', WALLET.fields.lowBalanceAt);
+
+/** The threshold is the only thing about a wallet that may change; balances move by the ledger. */
+function readWalletChange(value: unknown): number | null {
+  const body = requireObject(value);
+  const keys = Object.keys(body);
+  const other = keys.find((key) => key !== LOW_BALANCE_AT.key);
+  if (other !== undefined) throw badRequest(`欄位 ${other} 不可修改`);
+  if (keys.length === 0) throw badRequest(`${fieldName(LOW_BALANCE_AT.key, LOW_BALANCE_AT)}必填`);
+  return readBody(body, { lowBalanceAt: WALLET.fields.lowBalanceAt }).lowBalanceAt;
+}
+
 const DEFAULT_TRANSACTION_LIMIT = 30;
 /** With texts capped, a row stays under about 12 KB of JSON, so a reply under about 2.4 MB. */
 export const MAX_TRANSACTION_LIMIT = 200;
 
+const TIER = named('tier', WALLET.fields.tier);
+const LEDGER_TYPE = named('type', WALLET_TRANSACTION.type);
+
 /** A new agent starts in the lowest tier; a client's tier is free text, or none. */
 function readWallet(value: unknown): WalletInput {
-  const body = requireObject(value);
-  const ownerType = readChoice(body, 'ownerType', OWNER_TYPES);
-  const hasTier = body.tier !== undefined && body.tier !== null;
-  let tier: string | null = null;
-  if (ownerType === 'agent') tier = hasTier ? readChoice(body, 'tier', AGENT_TIERS) : 'teal';
-  else if (hasTier) tier = readName(body, 'tier');
-  return {
-    ownerName: readName(body, 'ownerName'),
-    ownerType,
-    tier,
-    balance: readInteger(body, 'balance', { min: 0, max: Number.MAX_SAFE_INTEGER }),
-  };
+  const { tier, ...fields } = readBody(requireObject(value), WALLET.fields);
+  const agentTier = (given: string | null) =>
+    given === null ? 'teal' : checkChoice(TIER, given, AGENT_TIERS.values);
+  return { ...fields, tier: fields.ownerType === 'agent' ? agentTier(tier) : tier };
 }
 
-function readLimit(query: unknown): number {
-  const text = readQuery(query, 'limit');
-  if (text === undefined) return DEFAULT_TRANSACTION_LIMIT;
-  const limit = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
-  if (!(limit >= 1 && limit <= MAX_TRANSACTION_LIMIT)) {
-    throw badRequest(`查詢參數 limit 必須為 1 到 ${MAX_TRANSACTION_LIMIT} 的整數`);
-  }
-  return limit;
+/** `type` (a comma list of stored types), `from` (inclusive) and `to` (exclusive). */
+function readLedgerFilter(query: unknown): LedgerFilter {
+  const typeText = readQuery(query, 'type');
+  const types =
+    typeText === undefined
+      ? undefined
+      : [...new Set(typeText.split(','))].map((type) =>
+          checkChoice<TransactionType>(LEDGER_TYPE, type, LEDGER_TYPES.values),
+        );
+  return { types, from: readInstant(query, 'from'), to: readInstant(query, 'to') };
 }
+
+const AUDITED_WALLET: AuditedKind<Wallet> = {
+  entity: 'wallet',
+  noun: '錢包',
+  record: walletRecord,
+  name: (wallet) => wallet.ownerName,
+};
 
 function operationReply({ wallet, transactions }: OperationResult) {
   return { wallet: walletRecord(wallet), transactions: transactions.map(transactionRecord) };
@@ -74,7 +100,9 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/wallets', async (request) => {
     const ownerType = readQuery(request.query, 'ownerType');
     const filter =
-      ownerType === undefined ? undefined : checkChoice('ownerType', ownerType, OWNER_TYPES);
+      ownerType === undefined
+        ? undefined
+        : checkChoice(named('ownerType', WALLET.fields.ownerType), ownerType, OWNER_TYPES.values);
     return listReply(listWallets(db, filter).map(walletRecord));
   });
   const stamp = (request: FastifyRequest): Stamp => ({ at: now(), actor: request.actor });
@@ -82,7 +110,19 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post(
     '/wallets',
     idempotent(ctx, (request, reply) => {
-      const wallet = openWallet(db, readWallet(request.body), stamp(request));
+      const input = readWallet(request.body);
+      const at = stamp(request);
+      const wallet = writeTransaction(db, () => {
+        const opened = openWallet(db, input, at);
+        recordAudit(db, {
+          ...at,
+          action: 'open',
+          entity: 'wallet',
+          entityId: opened.id,
+          summary: `開立錢包「${opened.ownerName}」，期初 ${opened.balance} cr`,
+        });
+        return opened;
+      });
       reply.code(201);
       return walletRecord(wallet);
     }),
@@ -90,46 +130,76 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get<{ Params: IdParams }>('/wallets/:id', async (request) => {
     return walletRecord(getWallet(db, request.params.id));
   });
+  api.patch<{ Params: IdParams }>('/wallets/:id', async (request) => {
+    const { id } = request.params;
+    const threshold = readWalletChange(request.body);
+    const read = () => getWallet(db, id);
+    const write = () => setLowBalanceAt(db, id, threshold);
+    return walletRecord(auditedUpdate(db, stamp(request), AUDITED_WALLET, 'update', read, write));
+  });
+  // Kept on each wallet by the ledger as it moves, so the list costs no ledger reads.
+  api.get('/alerts', async () => listReply(lowWallets(db).map(alertRecord)));
   api.get<{ Params: IdParams }>('/wallets/:id/summary', async (request) => {
     return walletSummary(db, getWallet(db, request.params.id), now());
   });
   api.get<{ Params: IdParams }>('/wallets/:id/transactions', async (request) => {
-    const limit = readLimit(request.query);
+    const limit = readLimit(request.query, DEFAULT_TRANSACTION_LIMIT, MAX_TRANSACTION_LIMIT);
+    const filter = readLedgerFilter(request.query);
+    const before = readCursor(request.query, 'tx');
     const wallet = getWallet(db, request.params.id);
-    return listReply(recentTransactions(db, wallet.id, limit).map(transactionRecord));
+    if (before !== undefined && !isLedgerRow(db, wallet.id, before)) throw unknownCursor();
+    const rows = ledgerRows(db, wallet.id, filter, before, limit + 1);
+    return pageReply(rows, limit, 'tx', transactionRecord);
+  });
+  api.get<{ Params: IdParams }>('/wallets/:id/transactions.csv', async (request, reply) => {
+    const filter = readLedgerFilter(request.query);
+    const wallet = getWallet(db, request.params.id);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', ledgerAttachment(wallet.ownerName, localDay(now())))
+      .send(ledgerCsv(db, wallet.id, filter));
   });
 
   type OperationRequest = FastifyRequest<{ Params: IdParams }>;
-  const operation = (path: string, run: (request: OperationRequest) => OperationResult) =>
+  /** The operation and its audit entry, which names its first row: what moved and why. */
+  const audited = (at: Stamp, action: AuditAction, result: OperationResult) => {
+    const [row] = result.transactions;
+    const signed = row.credits >= 0 ? `+${row.credits}` : `${row.credits}`;
+    recordAudit(db, {
+      ...at,
+      action,
+      entity: 'wallet',
+      entityId: result.wallet.id,
+      summary: `${row.description}（${signed} cr）`,
+    });
+    return operationReply(result);
+  };
+  const operation = (
+    action: AuditAction,
+    run: (request: OperationRequest, at: Stamp) => OperationResult,
+  ) =>
     api.post<{ Params: IdParams }>(
-      path,
-      idempotent(ctx, (request: OperationRequest) => operationReply(run(request))),
+      `/wallets/:id/${action}`,
+      idempotent(ctx, (request: OperationRequest) => {
+        const at = stamp(request);
+        return writeTransaction(db, () => audited(at, action, run(request, at)));
+      }),
     );
 
-  operation('/wallets/:id/purchase', (request) => {
-    const body = requireObject(request.body);
-    const packageId = readString(body, 'packageId');
-    return purchase(db, request.params.id, packageId, stamp(request));
+  operation('purchase', (request, at) => {
+    const { packageId } = readBody(requireObject(request.body), WALLET_OPERATIONS.purchase);
+    return purchase(db, request.params.id, packageId, at);
   });
-  operation('/wallets/:id/distribute', (request) => {
-    const body = requireObject(request.body);
-    const target = readString(body, 'targetWalletId');
-    const credits = readInteger(body, 'credits', CREDITS);
-    return distribute(db, request.params.id, target, credits, stamp(request));
+  operation('distribute', (request, at) => {
+    const body = readBody(requireObject(request.body), WALLET_OPERATIONS.distribute);
+    return distribute(db, request.params.id, body.targetWalletId, body.credits, at);
   });
-  operation('/wallets/:id/consume', (request) => {
-    const body = requireObject(request.body);
-    const featurePriceId = readString(body, 'featurePriceId');
-    const quantity = readInteger(body, 'quantity', {
-      min: Number.MIN_SAFE_INTEGER,
-      max: Number.MAX_SAFE_INTEGER,
-    });
-    return consume(db, request.params.id, featurePriceId, quantity, stamp(request));
+  operation('consume', (request, at) => {
+    const body = readBody(requireObject(request.body), WALLET_OPERATIONS.consume);
+    return consume(db, request.params.id, body.featurePriceId, body.quantity, at);
   });
-  operation('/wallets/:id/refund', (request) => {
-    const body = requireObject(request.body);
-    const credits = readInteger(body, 'credits', CREDITS);
-    const reason = readNote(body, 'reason');
-    return refund(db, request.params.id, credits, reason.trim(), stamp(request));
+  operation('refund', (request, at) => {
+    const { credits, reason } = readBody(requireObject(request.body), WALLET_OPERATIONS.refund);
+    return refund(db, request.params.id, credits, reason.trim(), at);
   });
 }

@@ -55,10 +55,15 @@ const NAMES: [Charset, string[]][] = [
 ];
 for (const [charset, names] of NAMES) for (const name of names) ALIASES[name] = charset;
 
+/** The media type of a Content-Type header, lower case and without parameters ("" when absent). */
+export function mediaTypeOf(contentType: string | null | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
 /** The charset a Content-Type header selects (absent header: ISO-8859-1). */
 export function charsetOf(contentType: string | null | undefined): Charset {
   if (!contentType) return 'iso-8859-1';
-  const [mediaType, ...params] = contentType.split(';');
+  const [, ...params] = contentType.split(';');
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
@@ -69,7 +74,7 @@ export function charsetOf(contentType: string | null | undefined): Charset {
       .toLowerCase();
     return ALIASES[name] ?? 'iso-8859-1';
   }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return mediaTypeOf(contentType) === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {

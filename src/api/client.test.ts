@@ -82,6 +82,63 @@ describe('status and error messages', () => {
   });
 });
 
+describe('a reply that is not JSON', () => {
+  const PAGE = '<!DOCTYPE html><html><body>Ombrik</body></html>';
+
+  test.each<[string, number, string | undefined, string, unknown]>([
+    [
+      'a web page',
+      200,
+      'text/html; charset=utf-8',
+      PAGE,
+      new Error('伺服器回應的不是 JSON（text/html），請確認 API 路徑'),
+    ],
+    [
+      'text without a type',
+      200,
+      undefined,
+      'ok',
+      new Error('伺服器回應的不是 JSON（未標示類型），請確認 API 路徑'),
+    ],
+    [
+      'a web page with an error status',
+      404,
+      'text/html',
+      PAGE,
+      new ApiException(404, '伺服器回應的不是 JSON（text/html），請確認 API 路徑'),
+    ],
+    [
+      'plain text with an error status',
+      502,
+      'text/plain',
+      'Bad Gateway',
+      new ApiException(502, 'Bad Gateway'),
+    ],
+  ])('%s names its type', async (_, status, contentType, body, failure) => {
+    server.on('GET', '/x', {
+      status,
+      body,
+      headers: contentType ? { 'content-type': contentType } : {},
+    });
+    const e = await failureOf(OmbrikApi.get('/x'));
+    expect(e).toEqual(failure);
+    expect(e).toBeInstanceOf((failure as object).constructor);
+  });
+
+  test('JSON sent under another type is read', async () => {
+    server.on('GET', '/x', { body: '{"ok":true}', headers: { 'content-type': 'text/plain' } });
+    await expect(OmbrikApi.get('/x')).resolves.toEqual({ ok: true });
+  });
+
+  test('broken JSON sent as JSON stays a format error', async () => {
+    server.on('GET', '/x', {
+      body: '{"ok":',
+      headers: { 'content-type': 'application/problem+json' },
+    });
+    expect(((await failureOf(OmbrikApi.get('/x'))) as Error).message).toMatch(/^回應格式錯誤：/);
+  });
+});
+
 describe('decoding by charset', () => {
   const eAcute = Buffer.from([
     0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d,

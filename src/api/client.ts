@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultApiBase } from './config';
-import { charsetOf, decodeBytes } from './charset';
+import { charsetOf, decodeBytes, mediaTypeOf } from './charset';
 import {
+  JsonFormatError,
   isJsonObject,
   parseJson,
   stringifyJson,
@@ -46,6 +47,19 @@ export class AddressError extends Error {
   constructor(address: string) {
     super(`伺服器位址無效：${address === '' ? '（空白）' : address}`);
     this.name = 'AddressError';
+  }
+}
+
+/**
+ * A reply that is not JSON and was not sent as JSON: mostly a web page where
+ * the API was expected, so the base address's path is wrong.
+ */
+export class NotJsonError extends Error {
+  constructor(mediaType: string) {
+    super(
+      `伺服器回應的不是 JSON（${mediaType === '' ? '未標示類型' : mediaType}），請確認 API 路徑`,
+    );
+    this.name = 'NotJsonError';
   }
 }
 
@@ -155,8 +169,37 @@ function _uri(path: string, q?: Record<string, string>): string {
 
 function _decode(response: TransportResponse): JsonValue | undefined {
   const text = decodeBytes(response.bytes, charsetOf(response.contentType));
-  if (response.status < 400) return text === '' ? undefined : parseJson(text);
+  const mediaType = mediaTypeOf(response.contentType);
+  if (response.status < 400) return text === '' ? undefined : parseReply(text, mediaType);
+  // A web page says nothing the operator can read; any other body is the server's message.
+  if (HTML_TYPES.has(mediaType)) {
+    throw new ApiException(response.status, new NotJsonError(mediaType).message);
+  }
   throw new ApiException(response.status, errorMessage(text));
+}
+
+const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** A JSON media type: "application/json" or any "+json" type. */
+function isJsonType(mediaType: string): boolean {
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+/**
+ * The reply's JSON. A body that is not JSON, was not sent as JSON and does not
+ * even begin as an object or a list does, names its media type; broken JSON
+ * stays a format error.
+ */
+function parseReply(text: string, mediaType: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (e) {
+    const beginsAsJson = /^\s*[[{]/.test(text);
+    if (e instanceof JsonFormatError && !isJsonType(mediaType) && !beginsAsJson) {
+      throw new NotJsonError(mediaType);
+    }
+    throw e;
+  }
 }
 
 function errorMessage(body: string): string {

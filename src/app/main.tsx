@@ -16,10 +16,18 @@ import type { LockSetting } from '../lib/app_lock';
 import { AppLockGate, NO_LOCK, loadLockSetting } from './app_lock';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
-import { PAGE_ROUTE, PageHost, browserHistory, type StackParams } from '../navigation/pages';
-import { ROUTE_TABLE, ROUTES, type RouteName } from '../navigation/routes';
+import {
+  ClosedPagesProvider,
+  PageGuard,
+  browserHistory,
+  useClosedPages,
+} from '../navigation/pages';
+import { SCREENS } from '../navigation/routes';
+import type { ScreenName, StackParams } from '../navigation/types';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
+// Defines the background check when the bundle loads, as the system needs it with the app closed.
+import '../notifications/device';
 import { palettes, type OmbrikTheme } from '../theme/theme';
 import {
   DEFAULT_DISPLAY,
@@ -61,12 +69,12 @@ export function OmbrikApp() {
       </View>
     );
   }
-  return <AppFrame initialRoute={ROUTE_TABLE.home.name} {...stored} />;
+  return <AppFrame initialRoute="/" {...stored} />;
 }
 
 /**
- * The display choices once `OmbrikApi.init` and their own load have ended; a
- * store that cannot be read leaves the defaults.
+ * The display choices and the lock once `OmbrikApi.init` and their own loads
+ * have ended; a store that cannot be read leaves the defaults.
  */
 function useStoredSettings(): StoredSettings | undefined {
   const [stored, setStored] = useState<StoredSettings>();
@@ -86,13 +94,15 @@ interface StoredSettings {
   lock: LockSetting;
 }
 
-/** The app's frame; tests open it on the route under test. */
-export function AppFrame({
+/** The app's frame; tests open it on the screen under test, with its parameters. */
+export function AppFrame<N extends ScreenName>({
   initialRoute,
+  initialParams,
   display = DEFAULT_DISPLAY,
   lock = NO_LOCK,
 }: {
-  initialRoute: RouteName;
+  initialRoute: N;
+  initialParams?: StackParams[N];
   display?: DisplayPrefs;
   lock?: LockSetting;
 }) {
@@ -104,7 +114,11 @@ export function AppFrame({
         <DisplayProvider initial={display}>
           {(theme) => (
             <AppLockGate initial={lock}>
-              <ThemedFrame theme={theme} initialRoute={initialRoute} />
+              <ThemedFrame
+                theme={theme}
+                initialRoute={initialRoute}
+                initialParams={initialParams}
+              />
             </AppLockGate>
           )}
         </DisplayProvider>
@@ -113,30 +127,51 @@ export function AppFrame({
   );
 }
 
-function ThemedFrame({ theme, initialRoute }: { theme: OmbrikTheme; initialRoute: RouteName }) {
+function ThemedFrame<N extends ScreenName>({
+  theme,
+  initialRoute,
+  initialParams,
+}: {
+  theme: OmbrikTheme;
+  initialRoute: N;
+  initialParams?: StackParams[N];
+}) {
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  const closedPages = useClosedPages();
   return (
     <ToastProvider>
       <PaperProvider theme={theme.paper} settings={iconSettings}>
         <DialogProvider>
-          <NavigationContainer
-            theme={navigation}
-            linking={browserHistory}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.canvas },
-              }}
+          <ClosedPagesProvider value={closedPages.closed}>
+            <NavigationContainer
+              theme={navigation}
+              linking={browserHistory}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={closedPages.onStateChange}
             >
-              {ROUTES.map(({ name, screen }) => (
-                <Stack.Screen key={name} name={name} component={screen} />
-              ))}
-              <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: theme.colors.canvas },
+                }}
+                screenLayout={({ route, navigation, children }) => (
+                  <PageGuard route={route} navigation={navigation}>
+                    {children}
+                  </PageGuard>
+                )}
+              >
+                {SCREENS.map(([name, screen]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={screen}
+                    initialParams={name === initialRoute ? initialParams : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ClosedPagesProvider>
         </DialogProvider>
         <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
       </PaperProvider>

@@ -5,7 +5,7 @@ import { pullToRefresh } from '../../test/catalog_kit';
 import { renderRoute } from '../../test/render';
 import { stubServerPerTest } from '../../test/stub-server';
 import type { JsonObject } from '../../shared/json';
-import type { RouteName } from '../navigation/routes';
+import type { RouteName } from '../navigation/types';
 
 // The Android back button, as the phone sends it, in place of the iOS no-op.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -245,4 +245,19 @@ describe.each<[RouteName, string, string]>([
       expect(screen.queryByText('乙')).toBeNull();
     },
   );
+});
+
+// A searched field of another type is skipped on every list, though its written form holds the query.
+test.each<[RouteName, string, JsonObject]>([
+  ['/products', 'name', { category: 2025 }],
+  ['/packages', 'name', { bonusNote: 2025 }],
+  ['/feature-prices', 'featureName', { featureKey: 2025 }],
+  ['/deals', 'clientName', { status: 2025 }],
+  ['/wallets', 'ownerName', { tier: 2025 }],
+  ['/settlements', 'agentName', { month: 202502 }],
+])('%s skips a searched field of another type', async (route, titleField, fields) => {
+  await openList(route, route, [{ _id: 'h', [titleField]: '甲', ...fields }]);
+  await search('2025');
+  expect(screen.queryByText('甲')).toBeNull();
+  expect(screen.getByText('找不到符合「2025」的項目')).toBeTruthy();
 });

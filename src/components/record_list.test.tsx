@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { renderRoute } from '../../test/render';
 import { stubServerPerTest, type StubReply } from '../../test/stub-server';
 import type { JsonObject } from '../../shared/json';
-import type { RouteName } from '../navigation/routes';
+import type { RouteName } from '../navigation/types';
 import { productModel } from '../api/models/product';
 import { cardKeys } from './record_list';
 
@@ -34,6 +34,17 @@ test.each(LISTS)(
     expect(screen.queryByText(/^連線錯誤/)).toBeNull();
   },
 );
+
+test.each(LISTS)('%s: a web page in place of the list says so', async (route, path) => {
+  server.on('GET', path, {
+    body: '<!DOCTYPE html><html></html>',
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  });
+  renderRoute(route);
+  expect(
+    await screen.findByText('連線錯誤：伺服器回應的不是 JSON（text/html），請確認 API 路徑'),
+  ).toBeTruthy();
+});
 
 test.each(LISTS)('%s: cards are keyed by _id, not by position', async (route, path, field) => {
   const items = [

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 import type { Identified } from '../api/models/fields';
 import type { RecordList } from '../state/record_list';
 import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
+import { Page } from './app_bar';
 import { OmbrikBadge } from './badge';
 import { TextButton } from './buttons';
 import { useFloatingPlace, useScrollEnd } from './insets';
@@ -112,6 +113,18 @@ export function LoadError({ error, onRetry }: { error: string; onRetry: () => vo
 function CardGap() {
   const styles = useStyles();
   return <View style={styles.gap} />;
+}
+
+/** A form page opened on a record that no list holds any more. */
+export function MissingRecord() {
+  const styles = useStyles();
+  return (
+    <Page title="找不到資料">
+      <View style={styles.centre}>
+        <Text style={styles.empty}>這筆資料已不在清單中，請返回後重新整理。</Text>
+      </View>
+    </Page>
+  );
 }
 
 /** A white card; tapping anywhere on it runs onPress. */

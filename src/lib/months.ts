@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** The local month of a date, "yyyy-MM". */
 export function monthOf(date: Date): string {

@@ -9,6 +9,17 @@ const DECIMAL = /^([+-]?)(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export const REQUIRED_MESSAGE = '必填';
 
+export const WHOLE_NUMBER_MESSAGE = '請輸入整數';
+
+/**
+ * What a number reading sees of a text: its NFKC form, so that the full-width
+ * digits, signs and full stop of a CJK keyboard read as their ASCII forms, and
+ * no blanks at either end.
+ */
+function numberTextOf(text: string): string {
+  return text.normalize('NFKC').trim();
+}
+
 /** The required rule: at least one character that is not white space. */
 export function requiredRule(text: string): string | undefined {
   return text.trim() === '' ? REQUIRED_MESSAGE : undefined;
@@ -16,7 +27,7 @@ export function requiredRule(text: string): string | undefined {
 
 /** An optional sign and digits (blanks at either end ignored) that fit a 64-bit signed integer. */
 export function readWholeNumber(text: string): bigint | undefined {
-  const trimmed = text.trim();
+  const trimmed = numberTextOf(text);
   if (!WHOLE.test(trimmed)) return undefined;
   const value = BigInt(trimmed);
   return value < INT64_MIN || value > INT64_MAX ? undefined : value;
@@ -35,7 +46,7 @@ export function wholeNumberOr(text: string, fallback: number): JsonNumber {
 export function readDecimalNumber(text: string): JsonNumber | undefined {
   const whole = readWholeNumber(text);
   if (whole !== undefined) return jsonInteger(whole);
-  const match = DECIMAL.exec(text.trim());
+  const match = DECIMAL.exec(numberTextOf(text));
   if (!match) return undefined;
   const [, sign, digits, exponent = ''] = match;
   const value = Number(`${sign}${digits}${exponent}`);
@@ -55,14 +66,19 @@ function realDigits(digits: string): string {
 
 /** A decimal number as a JS double (surrounding blanks ignored), for fields always sent as reals. */
 export function readReal(text: string): number | undefined {
-  const match = DECIMAL.exec(text.trim());
-  return match ? Number(text.trim()) : undefined;
+  const plain = numberTextOf(text);
+  return DECIMAL.test(plain) ? Number(plain) : undefined;
 }
 
 /** A whole-number rule: the text reads as a whole number of at least `min`, else `message`. */
 export function atLeastRule(text: string, min: bigint, message: string): string | undefined {
   const value = readWholeNumber(text);
   return value !== undefined && value >= min ? undefined : message;
+}
+
+/** The whole-number rule: the text reads as a whole number, of any sign, else "請輸入整數". */
+export function wholeNumberRule(text: string): string | undefined {
+  return readWholeNumber(text) === undefined ? WHOLE_NUMBER_MESSAGE : undefined;
 }
 
 /** A record's number as a field's first text, in its JSON form (300.0 stays "300.0"); else the default. */

@@ -1,119 +1,42 @@
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
 import { OverviewScreen } from '../features/calculators/overview';
 import { PricingScreen } from '../features/calculators/pricing';
-import { FeaturePricesScreen } from '../features/catalog/feature_prices';
-import { PackagesScreen } from '../features/catalog/packages';
-import { ProductsScreen } from '../features/catalog/products';
-import { DealsScreen } from '../features/deals/deals';
+import { FeaturePriceFormPage, FeaturePricesScreen } from '../features/catalog/feature_prices';
+import { PackageFormPage, PackagesScreen } from '../features/catalog/packages';
+import { ProductFormPage, ProductsScreen } from '../features/catalog/products';
+import { DealFormPage, DealsScreen } from '../features/deals/deals';
 import { HomeScreen } from '../features/home/home';
 import { SettingsScreen } from '../features/settings/settings';
 import { SettlementsScreen } from '../features/settlements/settlements';
-import { WalletsScreen } from '../features/wallets/wallets';
-
-/** A module's tile on the home screen (`_Mod`); `position` is its place in the grid, from 1. */
-export interface ModuleTile {
-  position: number;
-  title: string;
-  subtitle: string;
-  icon: string;
-}
+import { WalletDetail } from '../features/wallets/wallet_detail';
+import { WalletCreate, WalletsScreen } from '../features/wallets/wallets';
+import type { ScreenName, ScreenProps } from './types';
 
 /**
- * The route table, in its declared order: every named route, the screen it
- * opens and, for a module, its home tile. The stack, the home grid and the
- * navigation types all read it; no route name is written anywhere else.
+ * The route table: every screen of the stack by its name, in declared order.
+ * Only the stack reads it; a screen is named through `StackParams` (types.ts).
+ * Forms and the wallet detail are pages: pushed by the screen below, they hand
+ * it back a value (pages.tsx).
  */
-export const ROUTE_TABLE = {
-  home: { name: '/', screen: HomeRoute },
-  products: {
-    name: '/products',
-    screen: ProductsScreen,
-    tile: {
-      position: 1,
-      title: '產品目錄',
-      subtitle: '訂閱產品 + Credit 配額',
-      icon: 'package-variant-closed',
-    },
-  },
-  wallets: {
-    name: '/wallets',
-    screen: WalletsScreen,
-    tile: { position: 5, title: '錢包帳戶', subtitle: '三層 Credit 帳戶', icon: 'wallet-outline' },
-  },
-  overview: {
-    name: '/overview',
-    screen: OverviewScreen,
-    tile: {
-      position: 3,
-      title: '總覽試算',
-      subtitle: '即時組合試算',
-      icon: 'view-dashboard-outline',
-    },
-  },
-  pricing: {
-    name: '/pricing',
-    screen: PricingScreen,
-    tile: {
-      position: 4,
-      title: '智慧定價',
-      subtitle: '反推目標收入定價',
-      icon: 'chart-timeline-variant-shimmer',
-    },
-  },
-  deals: {
-    name: '/deals',
-    screen: DealsScreen,
-    tile: { position: 2, title: '合作協議', subtitle: '合約計算與分潤', icon: 'handshake-outline' },
-  },
-  settings: {
-    name: '/settings',
-    screen: SettingsScreen,
-    tile: { position: 9, title: '設定', subtitle: 'API 連線位址', icon: 'cog-outline' },
-  },
-  featurePrices: {
-    name: '/feature-prices',
-    screen: FeaturePricesScreen,
-    tile: {
-      position: 7,
-      title: '功能定價',
-      subtitle: '消耗計費項目',
-      icon: 'tag-arrow-up-outline',
-    },
-  },
-  packages: {
-    name: '/packages',
-    screen: PackagesScreen,
-    tile: { position: 6, title: 'Credit 套餐', subtitle: '儲值套餐管理', icon: 'wallet-giftcard' },
-  },
-  settlements: {
-    name: '/settlements',
-    screen: SettlementsScreen,
-    tile: {
-      position: 8,
-      title: '月結報告',
-      subtitle: '代理商分潤結算',
-      icon: 'file-document-outline',
-    },
-  },
-} as const;
+export const ROUTE_TABLE: { [N in ScreenName]: ComponentType<ScreenProps<N>> } = {
+  '/': HomeScreen,
+  '/products': ProductsScreen,
+  '/wallets': WalletsScreen,
+  '/overview': OverviewScreen,
+  '/pricing': PricingScreen,
+  '/deals': DealsScreen,
+  '/settings': SettingsScreen,
+  '/feature-prices': FeaturePricesScreen,
+  '/packages': PackagesScreen,
+  '/settlements': SettlementsScreen,
+  productForm: ProductFormPage,
+  packageForm: PackageFormPage,
+  featurePriceForm: FeaturePriceFormPage,
+  dealForm: DealFormPage,
+  walletCreate: WalletCreate,
+  walletDetail: WalletDetail,
+};
 
-type RouteEntry = (typeof ROUTE_TABLE)[keyof typeof ROUTE_TABLE];
-
-export type RouteName = RouteEntry['name'];
-
-/** The routes in their declared order. */
-export const ROUTES: readonly RouteEntry[] = Object.values(ROUTE_TABLE);
-
-/** A home tile and the route it opens. */
-export type HomeTile = ModuleTile & { route: RouteName };
-
-/** The module tiles in grid order. */
-export const HOME_TILES: readonly HomeTile[] = ROUTES.flatMap((entry) =>
-  'tile' in entry ? [{ ...entry.tile, route: entry.name }] : [],
-).sort((a, b) => a.position - b.position);
-
-/** The home screen gets its tiles from the table, which cannot be imported by a screen it lists. */
-function HomeRoute(): ReactElement {
-  return <HomeScreen tiles={HOME_TILES} settingsRoute={ROUTE_TABLE.settings.name} />;
-}
+/** The screens in declared order. */
+export const SCREENS = Object.entries(ROUTE_TABLE) as [ScreenName, ComponentType<object>][];

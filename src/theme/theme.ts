@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
+// DefaultTheme, not MD3LightTheme: Paper's babel plugin maps only the first to its own module.
 import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import light from './palette.json';

@@ -35,6 +35,15 @@ export const flag: Reader<boolean> = (value) => (typeof value === 'boolean' ? va
 export const written: Reader<string> = (value) =>
   value === undefined || value === null ? undefined : asWritten(value);
 
+/** A reader of another key's value: a second reading of one field (its text, and its written form). */
+export function readingOf<T>(key: string, reader: Reader<T>): Reader<T> {
+  return Object.assign((value: JsonValue | undefined) => reader(value), { sourceKey: key });
+}
+
+function sourceKeyOf(fieldKey: string, reader: Reader<unknown>): string {
+  return (reader as { sourceKey?: string }).sourceKey ?? fieldKey;
+}
+
 /** Identifiers in stored order: the texts and numbers of a list, numbers as written. */
 export const idList: Reader<string[]> = (value) =>
   Array.isArray(value)
@@ -56,7 +65,9 @@ export function listOf<T>(entry: Reader<T>): Reader<T[]> {
 
 export function decode<F extends Fields>(fields: F, record: JsonObject): Decoded<F> {
   const decoded: Record<string, unknown> = {};
-  for (const key of Object.keys(fields)) decoded[key] = fields[key](record[key]);
+  for (const key of Object.keys(fields)) {
+    decoded[key] = fields[key](record[sourceKeyOf(key, fields[key])]);
+  }
   return decoded as Decoded<F>;
 }
 

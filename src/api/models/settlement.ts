@@ -1,14 +1,18 @@
-import { bodyModel, number, recordModel, text, written } from './fields';
+import { bodyModel, number, readingOf, recordModel, text, written } from './fields';
 
-/** The settlement of one agent for one month; the month is shown as written. */
+/**
+ * The settlement of one agent for one month. The month is text, like every
+ * searched field; a month of another type is still shown, as written.
+ */
 export const settlementModel = recordModel(
   {},
   {
     agentName: text,
     tierAtSettlement: text,
-    month: written,
+    month: text,
     totalSold: number,
     rebateUsd: number,
+    monthAsWritten: readingOf('month', written),
   },
 );
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/render';
 import { stubServerPerTest } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
-import type { RouteName } from '../../navigation/routes';
+import type { RouteName } from '../../navigation/types';
 
 /**
  * Each chart on its screen, from the reply the screen loads: its words, a

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { packages, type CreditPackage } from '../../api/resources';
 import { packageList } from '../../state/queries/catalog';
+import { recordFormPage } from '../../state/commands';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import {
@@ -27,8 +28,10 @@ import {
 } from '../../lib/readings';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
 
-const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<boolean>) => (
-  <PackageForm record={record} close={close} />
+/** The package form as a page of the stack, on the listed package of its `id` or a new one. */
+export const PackageFormPage = recordFormPage<CreditPackage>(
+  packageList.key(''),
+  (record, close: ClosePage<boolean>) => <PackageForm record={record} close={close} />,
 );
 
 const packageSearchFields = (record: CreditPackage) => [record.name, record.bonusNote];
@@ -37,7 +40,7 @@ const packageSearchFields = (record: CreditPackage) => [record.name, record.bonu
 export function PackagesScreen() {
   const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
     source: packageList,
-    renderForm: renderPackageForm,
+    formPage: 'packageForm',
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,

@@ -64,6 +64,15 @@ test.each<[string, () => void, string]>([
       }),
     '✗ 連線失敗：500: first line',
   ],
+  [
+    'a web page where the API was expected',
+    () =>
+      server.on('GET', '/products', {
+        body: '<!DOCTYPE html><html></html>',
+        headers: { 'content-type': 'text/html' },
+      }),
+    '✗ 連線失敗：伺服器回應的不是 JSON（text/html），請確認 API 路徑',
+  ],
 ])('%s reports the first line and restores the previous address', async (_, arrange, message) => {
   arrange();
   renderRoute('/settings');

@@ -32,6 +32,7 @@ import {
   useDisplaySettings,
 } from '../../theme/display';
 import { useToast } from '../../components/toasts';
+import { LowBalanceSetting } from './low_balance_setting';
 
 const TOOLKIT_NAME = 'React Native';
 
@@ -174,6 +175,7 @@ export function SettingsScreen() {
             />
           ))}
         </Panel>
+        <LowBalanceSetting />
         <Panel heading="使用提示">
           {[
             '• 行動網路（4G/5G）需透過 ZeroTier 才能連到內網 API',

@@ -111,6 +111,11 @@ describe('list', () => {
     expect(screen.getByText(badge)).toHaveStyle({ color: colour });
   });
 
+  test('a month of another type is shown as written', async () => {
+    await openScreen([{ agentName: 'A', month: 202502 }]);
+    expect(screen.getByText('202502')).toBeTruthy();
+  });
+
   test('missing amounts show 0.00', async () => {
     await openScreen([{ agentName: 'A', rebateUsd: null }]);
     expect(screen.getByText('0.00 cr')).toBeTruthy();

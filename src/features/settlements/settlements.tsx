@@ -151,7 +151,7 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
         <Text style={styles.agent}>{record.agentName ?? ''}</Text>
         {tierBadge(record.tierAtSettlement)}
       </View>
-      <Text style={styles.month}>{record.month ?? ''}</Text>
+      <Text style={styles.month}>{record.monthAsWritten ?? ''}</Text>
       <View style={styles.row}>
         <FigureCaption style={styles.label}>銷售總計</FigureCaption>
         <Figure style={styles.figure}>{`${formatTwoDecimals(record.totalSold)} cr`}</Figure>

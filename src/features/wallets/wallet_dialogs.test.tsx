@@ -140,14 +140,18 @@ describe('conditions', () => {
     expect(isSendableCredits(text)).toBe(sendable);
   });
 
-  test.each<[string, string]>([
-    ['', '1'],
-    ['x', '1'],
+  test.each<[string, string | undefined]>([
+    ['', undefined],
+    ['x', undefined],
+    ['10 次', undefined],
+    ['1.5', undefined],
     ['0', '0'],
     ['-2', '-2'],
     [' 7 ', '7'],
+    ['１０', '10'],
   ])('the quantity %p is %s', (text, sent) => {
-    expect(String(quantityOf(text))).toBe(sent);
+    const quantity = quantityOf(text);
+    expect(quantity === undefined ? undefined : String(quantity)).toBe(sent);
   });
 });
 
@@ -274,10 +278,9 @@ describe('distribute', () => {
 
 describe('consume', () => {
   test.each<[string, string]>([
-    ['', '1'],
-    ['x', '1'],
     ['0', '0'],
     ['-2', '-2'],
+    ['１０', '10'],
   ])('the quantity %p sends %s', async (typed, sent) => {
     server.on('GET', '/feature-prices', {
       json: { items: [AI, { ...AI, _id: 'f2', featureName: '停用', isActive: false }] },
@@ -292,6 +295,26 @@ describe('consume', () => {
     expect(posts('consume')[0].body).toBe(`{"featurePriceId":"f1","quantity":${sent}}`);
     expect(await screen.findByText('扣點完成')).toBeTruthy();
   });
+
+  test.each(['', 'x', '10 次', '1.5'])(
+    'a quantity %p that does not read is not sent and says why',
+    async (typed) => {
+      server.on('GET', '/feature-prices', { json: { items: [AI] } });
+      server.on('POST', '/wallets/w1/consume', { json: {} });
+      await openDialog('消耗', '功能項目');
+      await choose('功能項目', 'AI 生成 (5 cr/次)');
+      type('數量', typed);
+      await press('扣點');
+      expect(screen.getByText('請輸入整數')).toBeTruthy();
+      expectNoOperationSent('consume');
+      // Mended, it goes out, and the line goes.
+      type('數量', '3');
+      await press('扣點');
+      await waitFor(() => expect(posts('consume')).toHaveLength(1));
+      expect(posts('consume')[0].body).toBe('{"featurePriceId":"f1","quantity":3}');
+      expect(await screen.findByText('扣點完成')).toBeTruthy();
+    },
+  );
 
   test('only active features are offered', async () => {
     server.on('GET', '/feature-prices', {

@@ -3,20 +3,20 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { jsonInteger } from '../../../shared/json';
+import { jsonInteger, type JsonNumber } from '../../../shared/json';
 import type { Identified } from '../../api/models/fields';
 import { wallets, type CreditPackage, type FeaturePrice, type Wallet } from '../../api/resources';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { DialogTitle, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
-import { TextField, useSaveCycle } from '../../components/form_page';
+import { TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { useIdempotentSend } from '../../state/idempotency';
 import { featurePriceList, packageList } from '../../state/queries/catalog';
 import { walletList } from '../../state/queries/wallets';
 import type { ListQuery } from '../../state/record_list';
 import { Selector, type Choice } from '../../components/menus';
-import { readWholeNumber, wholeNumberOr } from '../../lib/readings';
+import { readWholeNumber, wholeNumberRule } from '../../lib/readings';
 
 /** What every operation dialog is handed: the wallet's `_id` and the way to close. */
 export interface OperationDialogProps {
@@ -59,9 +59,14 @@ export function isSendableCredits(text: string): boolean {
   return creditsOf(text) > 0n;
 }
 
-/** The consume quantity: the whole number as typed, with no lower bound, or 1. */
-export function quantityOf(text: string) {
-  return wholeNumberOr(text, 1);
+/**
+ * The consume quantity: the whole number as typed, with no lower bound (the
+ * server answers 0 and negatives); none when the text does not read, which is
+ * then not sent: a guessed quantity would charge a guessed amount.
+ */
+export function quantityOf(text: string): JsonNumber | undefined {
+  const value = readWholeNumber(text);
+  return value === undefined ? undefined : jsonInteger(value);
 }
 
 // ---- Choices ----
@@ -154,15 +159,16 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
   const choices = useChoices(featurePriceList, isActive, featureLabel);
   const [featurePriceId, setFeaturePriceId] = useState('');
   const [quantity, setQuantity] = useState('1');
+  const { validate, field } = useFormRules({ quantity: () => wholeNumberRule(quantity) });
   return (
     <OperationDialog
       title="消耗 Credits"
       submitLabel="扣點"
       errorPrefix="扣點失敗："
-      canSend={() => featurePriceId !== ''}
+      canSend={() => validate() && featurePriceId !== ''}
       inputs={[featurePriceId, quantity]}
       send={(key) =>
-        wallets.consume(walletId, { featurePriceId, quantity: quantityOf(quantity) }, key)
+        wallets.consume(walletId, { featurePriceId, quantity: quantityOf(quantity)! }, key)
       }
       close={close}
     >
@@ -172,7 +178,13 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
         choices={choices}
         onChange={setFeaturePriceId}
       />
-      <TextField label="數量" value={quantity} onChangeText={setQuantity} numeric />
+      <TextField
+        label="數量"
+        value={quantity}
+        onChangeText={setQuantity}
+        numeric
+        {...field('quantity')}
+      />
     </OperationDialog>
   );
 });
