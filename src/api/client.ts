@@ -10,6 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../shared/json';
+import { requestsHeld } from './request_gate';
 import { loadToken, saveToken } from './token_store';
 
 /** The failure for every response with an HTTP status of 400 or more. */
@@ -312,6 +313,8 @@ export class ServerClient {
       body = stringifyJson(options.body);
     }
     settings.transport ??= defaultTransport();
+    const held = requestsHeld();
+    if (held) await held;
     const response = await withTimeout(
       settings.transport({ method, url, headers, body }),
       settings.timeouts[method],

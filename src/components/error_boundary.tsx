@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { describeFailure } from '../api/client';
-import { palette } from '../theme/theme';
+import { space, themedStyles } from '../theme/theme';
 import { FilledButton } from './buttons';
 
 /**
@@ -34,6 +34,7 @@ export class ErrorBoundary extends Component<{ onHome: () => void; children: Rea
 }
 
 function ScreenFault({ description, onHome }: { description: string; onHome: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <Text style={styles.title}>此畫面發生錯誤，無法顯示</Text>
@@ -45,15 +46,15 @@ function ScreenFault({ description, onHome }: { description: string; onHome: () 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   page: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-    backgroundColor: palette.canvas,
+    gap: space.m,
+    padding: space.xl,
+    backgroundColor: colors.canvas,
   },
-  title: { color: palette.danger, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  description: { color: palette.muted, fontSize: 13, textAlign: 'center' },
-});
+  title: { color: colors.danger, fontSize: type.title, fontWeight: '600', textAlign: 'center' },
+  description: { color: colors.muted, fontSize: type.label, textAlign: 'center' },
+}));

@@ -1,13 +1,13 @@
 import { useQuery, type UseMutationResult } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { jsonInteger, type JsonNumber } from '../../../shared/json';
 import { useApi } from '../../api/api_context';
 import type { Identified } from '../../api/models/fields';
 import type { CreditPackage, FeaturePrice, Wallet } from '../../api/resources';
-import { palette } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { DialogTitle, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useFormRules, useSaveCycle } from '../../components/form_page';
@@ -236,6 +236,8 @@ function OperationDialog<V>({
   close: CloseDialog<boolean>;
   children: ReactNode;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const { saving, _save: _submit } = useSaveCycle({
     validate: canSend,
     save: operation,
@@ -252,7 +254,7 @@ function OperationDialog<V>({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <TextButton textColor={palette.muted} onPress={() => close(false)}>
+        <TextButton textColor={colors.muted} onPress={() => close(false)}>
           取消
         </TextButton>
         <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
@@ -261,8 +263,8 @@ function OperationDialog<V>({
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white },
-  scrollArea: { borderColor: palette.line, paddingHorizontal: 24 },
-  column: { gap: 12, paddingVertical: 12 },
-});
+const useStyles = themedStyles(({ colors }) => ({
+  dialog: { backgroundColor: colors.white },
+  scrollArea: { borderColor: colors.line, paddingHorizontal: space.xl },
+  column: { gap: space.m, paddingVertical: space.m },
+}));

@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { JsonFormatError } from '../../../shared/json';
 import { useApi } from '../../api/api_context';
+import { rememberDevice } from '../../api/token_store';
 import { products, type Product } from '../../api/resources';
 import { useRecordDelete, useRecordSave } from '../mutations';
 import type { ListQuery } from '../record_list';
@@ -52,9 +53,11 @@ export function useServerProbeQuery() {
 export function useConnectionTest() {
   const api = useApi();
   return useMutation({
-    mutationFn: async ({ address, token }: { address: string; token: string }) => {
+    mutationFn: async (tested: { address: string; token: string; remember: boolean }) => {
+      const { address, token } = tested;
       const count = (await products.listActive(api.withAddress(address, token))).products.length;
       await api.setBase(address);
+      rememberDevice(tested.remember);
       await api.setToken(token);
       return count;
     },
