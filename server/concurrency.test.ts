@@ -130,7 +130,7 @@ describe('servers sharing one database file', () => {
         const body = { ownerName: `W${i}`, ownerType: 'agent', balance: 1_000_000 };
         wallets.push(idOf(await here.ok('POST', '/wallets', body)));
       }
-      const pkg = idOf(await here.ok('POST', '/packages', packageBody({ credits: 10 })));
+      const pkg = idOf(await here.ok('POST', '/packages', packageBody({ credits: 100 })));
       const feature = idOf(await here.ok('POST', '/feature-prices', featureBody({ price: 1 })));
       const bases = [here.server.apiBase, there.apiBase];
       const next = random(7);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { IDEMPOTENT_ENDPOINTS } from '../shared/contract/endpoints';
 import type { JsonObject } from '../shared/json';
 import { IDEMPOTENCY_WINDOW_MS, MAX_KEPT_REPLIES_PER_TOKEN, sweepExpiredKeys } from './idempotency';
 import {
@@ -51,24 +52,42 @@ async function balances(): Promise<number[]> {
   return wallets.map((wallet) => Number(wallet.balance));
 }
 
+// Each money-moving endpoint of the contract, by its route.
 const operations: [string, () => string, () => JsonObject][] = [
-  ['purchase', () => `/wallets/${client}/purchase`, () => ({ packageId: pkg })],
   [
-    'distribute',
+    'POST /wallets',
+    () => '/wallets',
+    () => ({ ownerName: '新', ownerType: 'client', balance: 10 }),
+  ],
+  ['POST /wallets/:id/purchase', () => `/wallets/${client}/purchase`, () => ({ packageId: pkg })],
+  [
+    'POST /wallets/:id/distribute',
     () => `/wallets/${agent}/distribute`,
     () => ({ targetWalletId: client, credits: 40 }),
   ],
-  ['consume', () => `/wallets/${client}/consume`, () => ({ featurePriceId: feature, quantity: 2 })],
-  ['refund', () => `/wallets/${client}/refund`, () => ({ credits: 20, reason: '補償' })],
-  ['settlement run', () => '/settlements/run', () => ({ month: '2026-06' })],
+  [
+    'POST /wallets/:id/consume',
+    () => `/wallets/${client}/consume`,
+    () => ({ featurePriceId: feature, quantity: 2 }),
+  ],
+  [
+    'POST /wallets/:id/refund',
+    () => `/wallets/${client}/refund`,
+    () => ({ credits: 20, reason: '補償' }),
+  ],
+  ['POST /settlements/run', () => '/settlements/run', () => ({ month: '2026-06' })],
 ];
+
+test('the table holds every endpoint that the contract says moves money', () => {
+  expect(operations.map(([route]) => route).sort()).toEqual([...IDEMPOTENT_ENDPOINTS].sort());
+});
 
 test.each(operations)('a repeated %s answers the same and moves once', async (_op, path, body) => {
   const first = await api.call('POST', path(), body(), keyed('k-1'));
   const rows = await ledgerSize();
   const after = await balances();
   const again = await api.call('POST', path(), body(), keyed('k-1'));
-  expect(first.status).toBe(200);
+  expect(first.status).toBeLessThan(300);
   expect(again.status).toBe(first.status);
   expect(again.text).toBe(first.text);
   expect(again.headers.get('idempotent-replayed')).toBe('true');

@@ -325,7 +325,9 @@ describe('characters a document cannot hold', () => {
     ]) {
       const reply = await api.call('POST', path, { ...body(), [field]: `名稱${bad}` });
       expect(reply.status).toBe(400);
-      expect(reply.json).toEqual({ error: `欄位 ${field} 含有不允許的控制字元` });
+      expect(reply.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）含有不允許的控制字元$`)),
+      });
     }
     const kept = await api.call('POST', path, { ...body(), [field]: '甲\t乙\n丙 😀' });
     expect(kept.status).toBe(201);
@@ -334,7 +336,7 @@ describe('characters a document cannot hold', () => {
   test('a deal’s client name refuses them too', async () => {
     const product = (await api.ok('POST', '/products', productBody()))._id as string;
     const deal = await api.call('POST', '/deals', dealBody([product], { clientName: 'A\uffff' }));
-    expect(deal.json).toEqual({ error: '欄位 clientName 含有不允許的控制字元' });
+    expect(deal.json).toEqual({ error: '客戶名稱（clientName）含有不允許的控制字元' });
   });
 });
 
@@ -379,7 +381,10 @@ describe('limits', () => {
       const [path, body] = await setUp();
       const refused = await api.call('POST', path, { ...body, [field]: longText(limit + 1) });
       expect(refused.status).toBe(400);
-      expect(refused.json).toEqual({ error: `欄位 ${field} 不可超過 ${limit} 個字元` });
+      // The field's label, then its key.
+      expect(refused.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）不可超過 ${limit} 個字元$`)),
+      });
       // Characters, not UTF-16 units: a limit of emoji fits too.
       for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
         // Feature keys are unique: each accepted body gets its own.
@@ -397,7 +402,7 @@ describe('limits', () => {
       '/feature-prices',
       featureBody({ featureKey: key(201) }),
     );
-    expect(refused.json).toEqual({ error: '欄位 featureKey 不可超過 200 個字元' });
+    expect(refused.json).toEqual({ error: 'Feature Key（featureKey）不可超過 200 個字元' });
     expect(
       (await api.call('POST', '/feature-prices', featureBody({ featureKey: key(200) }))).status,
     ).toBe(201);

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Page } from '../components/app_bar';
 import { FilledButton } from '../components/buttons';
-import { palette, textStyles } from '../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import type { ModuleScreenName, ModuleScreens } from './module_screens';
 import { HOME_TILES } from './tiles';
 import type { ScreenProps } from './types';
@@ -57,20 +57,22 @@ export function useModuleScreensAfter(ready: boolean): void {
 function deferred<N extends ModuleScreenName>(name: N): ComponentType<ScreenProps<N>> {
   function DeferredScreen(props: ScreenProps<N>) {
     const { screens, error } = useSyncExternalStore(subscribe, () => state);
+    const { colors, text } = useOmbrikTheme();
+    const styles = useStyles();
     useEffect(loadModuleScreens, []);
     if (screens !== undefined) {
       const Screen = screens[name] as ComponentType<ScreenProps<N>>;
       return <Screen {...props} />;
     }
-    // Until then, a page under the screen's tile title, with its way back.
+    // Until then, a page with its way back, under the tile's title where the screen has one.
     return (
       <Page title={HOME_TILES.find((tile) => tile.route === name)?.title ?? ''}>
         <View style={styles.centre}>
           {error === undefined ? (
-            <ActivityIndicator color={palette.primary} testID="screen-progress" />
+            <ActivityIndicator color={colors.primary} testID="screen-progress" />
           ) : (
             <>
-              <Text style={textStyles.body}>連線錯誤：{error}</Text>
+              <Text style={text.body}>連線錯誤：{error}</Text>
               <FilledButton label="重試" icon="refresh" onPress={loadModuleScreens} />
             </>
           )}
@@ -93,14 +95,20 @@ export const MODULE_ROUTES: ModuleScreens = {
   '/feature-prices': deferred('/feature-prices'),
   '/packages': deferred('/packages'),
   '/settlements': deferred('/settlements'),
+  productForm: deferred('productForm'),
+  packageForm: deferred('packageForm'),
+  featurePriceForm: deferred('featurePriceForm'),
+  dealForm: deferred('dealForm'),
+  walletCreate: deferred('walletCreate'),
+  walletDetail: deferred('walletDetail'),
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
+    gap: space.l,
+    padding: space.xl,
   },
-});
+}));

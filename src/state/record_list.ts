@@ -1,7 +1,9 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { failureText } from '../api/client';
+import { useApi } from '../api/api_context';
+import { failureText, type ServerClient } from '../api/client';
+import type { Identified } from '../api/models/fields';
 import { useRunAgain } from './reload';
 
 export interface RecordList<R> {
@@ -18,7 +20,7 @@ export interface RecordList<R> {
 /** A list resource: its cache key and its request, for one filter value ("" for none). */
 export interface ListQuery<R> {
   key: (filter: string) => QueryKey;
-  fetch: (filter: string) => Promise<R[]>;
+  fetch: (api: ServerClient, filter: string) => Promise<R[]>;
 }
 
 const NO_RECORDS: never[] = [];
@@ -32,7 +34,8 @@ const NO_RECORDS: never[] = [];
 export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
   const [filter, setFilter] = useState('');
   const queryKey = source.key(filter);
-  const query = useQuery({ queryKey, queryFn: () => source.fetch(filter) });
+  const api = useApi();
+  const query = useQuery({ queryKey, queryFn: () => source.fetch(api, filter) });
   const _load = useRunAgain(queryKey);
   const chooseFilter = async (value: string) => {
     // A new filter is a new query, which loads as it is shown.
@@ -47,4 +50,25 @@ export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
     _load,
     chooseFilter,
   };
+}
+
+/**
+ * The record of `id` as the lists under `resource` now hold it, read once when
+ * a page opens on it; undefined for no `id` or a record no list holds.
+ */
+export function useListedRecord<R extends Identified>(
+  resource: QueryKey,
+  id: string | undefined,
+): R | undefined {
+  const client = useQueryClient();
+  const [record] = useState(() => {
+    if (id === undefined) return undefined;
+    for (const [, data] of client.getQueriesData<unknown>({ queryKey: resource })) {
+      if (!Array.isArray(data)) continue;
+      const found = (data as R[]).find((r) => r.id === id);
+      if (found) return found;
+    }
+    return undefined;
+  });
+  return record;
 }

@@ -1,8 +1,9 @@
+import type { UseMutationResult } from '@tanstack/react-query';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { Identified } from '../../api/models/fields';
-import { textStyles } from '../../theme/theme';
+import { useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
   FieldPair,
@@ -16,6 +17,8 @@ import {
 } from '../../components/form_page';
 import { useListSearch, type ListSearch } from '../../components/list_search';
 import type { ClosePage } from '../../navigation/pages';
+import type { RecordDelete, RecordFormName } from '../../state/commands';
+import type { RecordSave } from '../../state/mutations';
 import type { SearchFields } from '../../lib/search';
 import { AddButton, ListBody } from '../../components/record_list';
 import { useDeleteRecord, useOpenForm } from '../../state/commands';
@@ -23,17 +26,15 @@ import { useRecordList, type ListQuery, type RecordList } from '../../state/reco
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
 
-type RenderForm<R> = (record: R | undefined, close: ClosePage<boolean>) => ReactNode;
-
-/** A catalog screen's list cycle, its search over `searchFields`, and `_openForm`. */
-export function useCatalogList<R>(
+/** A catalog screen's list cycle, its search over `searchFields`, and `_openForm` of its form page. */
+export function useCatalogList<R extends Identified>(
   source: ListQuery<R>,
-  renderForm: RenderForm<R>,
+  formPage: RecordFormName,
   searchFields: SearchFields<R>,
 ) {
   const list = useRecordList(source);
   const search = useListSearch(list.records, searchFields);
-  const _openForm = useOpenForm(renderForm, source.key(''));
+  const _openForm = useOpenForm<R>(formPage, source.key(''));
   return { list, search, _openForm };
 }
 
@@ -46,15 +47,16 @@ export interface CardActions {
 /** A catalog screen whose cards also delete: `_delete` on the record's path, and each card's actions. */
 export function useDeletableCatalogList<R extends Identified>(options: {
   source: ListQuery<R>;
-  renderForm: RenderForm<R>;
+  formPage: RecordFormName;
   searchFields: SearchFields<R>;
   deleteTitle: string;
   deleteMessage: (record: R) => string;
-  remove: (id: string) => Promise<void>;
+  /** The resource's delete mutation. */
+  remove: RecordDelete;
 }) {
   const { list, search, _openForm } = useCatalogList(
     options.source,
-    options.renderForm,
+    options.formPage,
     options.searchFields,
   );
   const _delete = useDeleteRecord({
@@ -64,7 +66,7 @@ export function useDeletableCatalogList<R extends Identified>(options: {
     resource: options.source.key(''),
   });
   const actionsFor = (record: R): CardActions => ({
-    onEdit: () => void _openForm(record),
+    onEdit: () => _openForm(record),
     onDelete: () => void _delete(record),
   });
   return { list, search, _openForm, actionsFor };
@@ -80,13 +82,13 @@ export function catalogListPage<R extends Identified>(page: {
   addLabel: string;
   list: RecordList<R>;
   search: ListSearch<R>;
-  _openForm: (record?: R) => Promise<void>;
+  _openForm: (record?: R) => void;
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
     <Page title={page.title} search={page.search} onReload={page.list._load}>
       <ListBody list={page.list} renderCard={page.renderCard} search={page.search} />
-      <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
+      <AddButton label={page.addLabel} onPress={() => page._openForm()} />
     </Page>
   );
 }
@@ -106,16 +108,17 @@ export function useCatalogForm<K extends string, B>(options: {
   close: ClosePage<boolean>;
   rules: Record<K, Rule>;
   body: (isActive: boolean) => B;
-  create: (body: B) => Promise<void>;
-  update: (id: string, body: B) => Promise<void>;
+  /** The resource's save mutation. */
+  save: UseMutationResult<void, Error, RecordSave<B>>;
 }) {
-  const { record, close, rules, body, create, update } = options;
+  const { record, close, rules, body, save } = options;
   const [active, setActive] = useState(() => initialActive(record));
   const { validate, field } = useFormRules(rules);
   const { saving, _save } = useSaveCycle({
     validate,
     close,
-    send: () => (record ? update(record.id, body(active)) : create(body(active))),
+    save,
+    variables: () => ({ id: record?.id, body: body(active) }),
   });
   return { editing: record !== undefined, field, saving, _save, active, setActive };
 }
@@ -169,5 +172,6 @@ export function HalfFields({ left, right }: { left: FieldProps; right: FieldProp
 
 /** A card's free-text line (description, bonus note): small and muted, left out when empty. */
 export function CatalogDescription({ text }: { text: string | undefined }) {
+  const { text: textStyles } = useOmbrikTheme();
   return text ? <Text style={textStyles.bodySmall}>{text}</Text> : null;
 }

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { packages, type CreditPackage } from '../../api/resources';
-import { packageList } from '../../state/queries/catalog';
-import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
+import type { CreditPackage } from '../../api/resources';
+import { packageList, useDeletePackage, useSavePackage } from '../../state/queries/catalog';
+import { recordFormPage } from '../../state/commands';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import {
   CatalogDescription,
   CatalogFormPage,
@@ -26,8 +28,10 @@ import {
 } from '../../lib/readings';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
 
-const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<boolean>) => (
-  <PackageForm record={record} close={close} />
+/** The package form as a page of the stack, on the listed package of its `id` or a new one. */
+export const PackageFormPage = recordFormPage<CreditPackage>(
+  packageList.key(''),
+  (record, close: ClosePage<boolean>) => <PackageForm record={record} close={close} />,
 );
 
 const packageSearchFields = (record: CreditPackage) => [record.name, record.bonusNote];
@@ -36,11 +40,11 @@ const packageSearchFields = (record: CreditPackage) => [record.name, record.bonu
 export function PackagesScreen() {
   const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
     source: packageList,
-    renderForm: renderPackageForm,
+    formPage: 'packageForm',
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
-    remove: packages.remove,
+    remove: useDeletePackage(),
   });
   return catalogListPage({
     title: 'Credit 套餐',
@@ -53,14 +57,18 @@ export function PackagesScreen() {
 }
 
 function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & CardActions) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   const bonus = amountValue(record.bonusCredits);
   return (
     <RecordCard onPress={onEdit}>
       <ActiveBadgeRow name={record.name ?? ''} isActive={record.isActive} />
       <View style={styles.amountRow}>
         <Figure style={styles.credits}>{formatWhole(record.credits)}</Figure>
-        <Text style={textStyles.bodySmall}>cr</Text>
-        {bonus > 0 ? OmbrikBadge.accent(`+${formatWhole(record.bonusCredits)}`) : null}
+        <Text style={text.bodySmall}>cr</Text>
+        {bonus > 0 ? (
+          <OmbrikBadge tone="accent" text={`+${formatWhole(record.bonusCredits)}`} />
+        ) : null}
         <Figure style={styles.price}>{`$${writtenNumberOr(record.priceUsd, '0')}`}</Figure>
       </View>
       <CatalogDescription text={record.bonusNote} />
@@ -107,8 +115,7 @@ export function PackageForm({
       bonusNote: _bonusNote.trim(),
       isActive,
     }),
-    create: packages.create,
-    update: packages.update,
+    save: useSavePackage(),
   });
 
   return (
@@ -141,19 +148,19 @@ export function PackageForm({
   );
 }
 
-const styles = StyleSheet.create({
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+const useStyles = themedStyles(({ colors, type, text }) => ({
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   credits: {
-    ...textStyles.tabular,
-    color: palette.primary,
-    fontSize: 22,
+    ...text.tabular,
+    color: colors.primary,
+    fontSize: type.figureLarge,
     fontWeight: '600',
   },
   price: {
-    ...textStyles.tabular,
+    ...text.tabular,
     marginLeft: 'auto',
-    color: palette.ink,
-    fontSize: 15,
+    color: colors.ink,
+    fontSize: type.cardTitle,
     fontWeight: '500',
   },
-});
+}));

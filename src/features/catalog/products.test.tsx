@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderRoute, runIntoTimeout } from '../../../test/render';
+import { renderRoute, renderScreen, runIntoTimeout } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -10,7 +10,7 @@ import {
   stubServerPerTest,
 } from '../../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../../../shared/json';
-import { palette } from '../../theme/theme';
+import { palettes } from '../../theme/theme';
 import {
   changeField,
   expectNothingSent,
@@ -328,7 +328,7 @@ describe('form', () => {
     await pressAndSettle(screen.getByText('更新'));
 
     expect(await screen.findByText('儲存失敗：名稱重複')).toBeTruthy();
-    expect(toastColour()).toBe(palette.danger);
+    expect(toastColour()).toBe(palettes.light.danger);
     expect(fieldValue('產品名稱')).toBe('POS 新版');
     expect(fieldValue('月度 Credits')).toBe('15000');
     expect(fieldValue('說明（選填）')).toBe('門市收銀');
@@ -377,11 +377,38 @@ describe('form', () => {
     expect(getsOfList()).toHaveLength(1);
   });
 
+  test('every save hands back once: two saves in a row reload the list twice', async () => {
+    await openEditForm(FULL);
+    server.on('PUT', '/products/p1', { json: {} });
+    for (const reloads of [2, 3]) {
+      if (reloads === 3) {
+        fireEvent.press(await screen.findByText('編輯'));
+        await screen.findByText('更新');
+      }
+      await pressAndSettle(screen.getByText('更新'));
+      await waitFor(() => expect(getsOfList()).toHaveLength(reloads));
+    }
+    // The next expected request is the barrier: nothing else was sent before it.
+    await waitFor(() => expect(screen.queryByTestId('list-progress')).toBeNull());
+    await pullToRefresh();
+    await waitFor(() => expect(getsOfList()).toHaveLength(4));
+    expect(logged(clientLog.started, 'GET', '/products')).toHaveLength(4);
+  });
+
   test('tapping the card opens the form for its product', async () => {
     await openList([FULL]);
     fireEvent.press(screen.getByText('門市收銀'));
     expect(await screen.findByText('編輯產品')).toBeTruthy();
     expect(fieldValue('產品名稱')).toBe('POS 基本版');
+  });
+
+  test('opened by name, the form creates without an id and says so for an id no list holds', async () => {
+    const view = renderScreen('productForm', undefined);
+    expect(await screen.findByText('建立')).toBeTruthy();
+    view.unmount();
+    renderScreen('productForm', { id: 'p1' });
+    expect(await screen.findByText('這筆資料已不在清單中，請返回後重新整理。')).toBeTruthy();
+    expect(screen.queryByText('更新')).toBeNull();
   });
 });
 
@@ -399,7 +426,7 @@ describe('delete', () => {
     serveProducts([]);
     await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
     expect(await screen.findByText('已刪除')).toBeTruthy();
-    expect(toastColour()).toBe(palette.primary);
+    expect(toastColour()).toBe(palettes.light.primary);
     await waitFor(() => expect(getsOfList()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('POS 基本版')).toBeNull());
   });
@@ -420,7 +447,7 @@ describe('delete', () => {
     await askToDelete();
     await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
     expect(await screen.findByText('刪除失敗：已被合約引用')).toBeTruthy();
-    expect(toastColour()).toBe(palette.danger);
+    expect(toastColour()).toBe(palettes.light.danger);
     expect(screen.getByText('POS 基本版')).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });

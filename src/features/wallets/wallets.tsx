@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { wallets, type Wallet } from '../../api/resources';
-import { OmbrikBadge, palette } from '../../theme/theme';
+import type { Wallet } from '../../api/resources';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
@@ -11,13 +12,13 @@ import { OwnerCreditsChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
 import { FilterMenu, Selector, type Choice } from '../../components/menus';
-import { usePushPage, type ClosePage } from '../../navigation/pages';
+import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
-import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useCreateWallet, walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
-import { WalletDetail } from './wallet_detail';
+import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
 // ---- Owner types ----
 
@@ -38,13 +39,13 @@ export const OWNER_CHOICES: readonly Choice[] = [
 export function ownerBadge(ownerType: string) {
   switch (ownerType) {
     case 'platform':
-      return OmbrikBadge.accent('Platform');
+      return <OmbrikBadge tone="accent" text="Platform" />;
     case 'agent':
-      return OmbrikBadge.primary('Agent');
+      return <OmbrikBadge tone="primary" text="Agent" />;
     case 'client':
-      return OmbrikBadge.muted('Client');
+      return <OmbrikBadge tone="muted" text="Client" />;
     default:
-      return OmbrikBadge.muted(ownerType);
+      return <OmbrikBadge tone="muted" text={ownerType} />;
   }
 }
 
@@ -57,24 +58,22 @@ export function WalletsScreen() {
   const list = useRecordList(walletList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, walletSearchFields);
-  const pushPage = usePushPage();
+  const openPage = useOpenPage();
+  const returnThen = useOnReturn();
 
+  // However the detail closes, the list loads again.
   const _openDetail = useCallback(
-    async (record: Wallet) => {
-      await pushPage(() => <WalletDetail record={record} />);
-      await _load();
+    (record: Wallet) => {
+      returnThen(() => void _load());
+      openPage('walletDetail', { id: record.id });
     },
-    [pushPage, _load],
+    [returnThen, openPage, _load],
   );
 
-  const renderCreate = useCallback(
-    (_: undefined, close: ClosePage<boolean>) => <WalletCreate close={close} />,
-    [],
-  );
-  const _openCreate = useOpenForm(renderCreate, walletKeys.lists());
+  const _openCreate = useOpenForm<Wallet>('walletCreate', walletKeys.lists());
 
   const renderCard = useCallback(
-    (record: Wallet) => <WalletCard record={record} onPress={() => void _openDetail(record)} />,
+    (record: Wallet) => <WalletCard record={record} onPress={() => _openDetail(record)} />,
     [_openDetail],
   );
 
@@ -97,12 +96,14 @@ export function WalletsScreen() {
         renderCard={renderCard}
         header={<OwnerCreditsChart wallets={search.shown} />}
       />
-      <AddButton label="新增錢包" onPress={() => void _openCreate()} />
+      <AddButton label="新增錢包" onPress={() => _openCreate()} />
     </Page>
   );
 }
 
 function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const { tier } = record;
   return (
     <RecordCard onPress={onPress}>
@@ -117,11 +118,11 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
       {tier !== undefined ? (
         <View style={styles.row}>
           <Text style={styles.caption}>等級</Text>
-          {OmbrikBadge.accent(tier)}
+          {<OmbrikBadge tone="accent" text={tier} />}
         </View>
       ) : null}
       <View style={styles.hint}>
-        <Icon source="chevron-right" size={14} color={palette.muted} />
+        <Icon source="chevron-right" size={14} color={colors.muted} />
         <Text style={styles.hintText}>查看交易與操作</Text>
       </View>
     </RecordCard>
@@ -130,20 +131,27 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
 
 // ---- Creation ----
 
-/** Creates a wallet; hands back true once the server has it. */
-export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
+/** Creates a wallet, as a page of the stack; hands back true once the server has it. */
+export function WalletCreate() {
+  const close = useHandBack();
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
-  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
+  const [threshold, setThreshold] = useState('');
+  const { validate, field } = useFormRules({
+    name: () => requiredRule(name),
+    threshold: () =>
+      threshold.trim() === '' || thresholdOf(threshold) !== undefined
+        ? undefined
+        : THRESHOLD_MESSAGE,
+  });
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () =>
-      wallets.create({
-        ownerName: name.trim(),
-        ownerType,
-        balance: wholeNumberOr(balance, 0),
-      }),
+    save: useCreateWallet(),
+    variables: () => ({
+      body: { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
+      lowBalanceAt: thresholdOf(threshold),
+    }),
     close,
     errorPrefix: '建立失敗：',
   });
@@ -158,20 +166,33 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
       <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
       <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
       <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
+      <TextField
+        label="提醒門檻"
+        value={threshold}
+        onChangeText={setThreshold}
+        numeric
+        explanation="選填：餘額等於或低於此值時提醒"
+        {...field('threshold')}
+      />
     </FormPage>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  owner: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
-  caption: { color: palette.muted, fontSize: 13 },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  owner: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
+  caption: { color: colors.muted, fontSize: type.label },
   balance: {
-    fontSize: 20,
+    fontSize: type.figure,
     fontWeight: '700',
-    color: palette.primary,
+    color: colors.primary,
     fontVariant: ['tabular-nums'],
   },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  hintText: { color: palette.muted, fontSize: 12 },
-});
+  hint: { flexDirection: 'row', alignItems: 'center', gap: space.hair },
+  hintText: { color: colors.muted, fontSize: type.small },
+}));
