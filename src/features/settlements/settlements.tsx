@@ -8,7 +8,7 @@ import { settlements, type SettlementRecord } from '../../api/resources';
 import { OmbrikBadge, monospace, palette } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
-import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, useDialog, type CloseDialog } from '../../components/dialogs';
 import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { RebatesByMonthChart } from '../../components/charts/charts';
@@ -126,8 +126,9 @@ const runningColours = {
 /** "執行月結": hands back the trimmed month, or nothing for "取消" and taps outside. */
 function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<string> }) {
   const [text, setText] = useState(initial);
+  const run = () => close(text.trim());
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog onDismiss={() => close()} onSubmit={run} style={styles.dialog}>
       <DialogTitle>執行月結</DialogTitle>
       <Dialog.Content>
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
@@ -136,9 +137,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <TextButton textColor={palette.muted} onPress={() => close()}>
           取消
         </TextButton>
-        <FilledButton label="執行" onPress={() => close(text.trim())} />
+        <FilledButton label="執行" onPress={run} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

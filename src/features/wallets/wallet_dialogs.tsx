@@ -7,7 +7,7 @@ import { jsonInteger, type JsonNumber } from '../../../shared/json';
 import type { Identified } from '../../api/models/fields';
 import { wallets, type CreditPackage, type FeaturePrice, type Wallet } from '../../api/resources';
 import { palette } from '../../theme/theme';
-import { DialogTitle, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
@@ -251,7 +251,11 @@ function OperationDialog({
     errorPrefix,
   });
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog
+      onDismiss={() => close()}
+      onSubmit={saving ? undefined : _submit}
+      style={styles.dialog}
+    >
       <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -264,7 +268,7 @@ function OperationDialog({
         </TextButton>
         <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
