@@ -16,7 +16,8 @@ import {
 import PDFDocument from 'pdfkit';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 import { monthlyListUsd, yearDiscountPct } from './rules/contract';
-import type { Deal, DealStatus } from './store/deals';
+import { DEAL_STATUSES } from '../shared/contract/deal';
+import type { Deal } from './store/deals';
 import type { Product } from './store/products';
 
 const FONT_PACKAGE = '@expo-google-fonts/noto-sans-tc';
@@ -87,14 +88,6 @@ interface ContractLine {
   value: string;
 }
 
-const STATUS_LABELS: Record<DealStatus, string> = {
-  draft: '草稿',
-  sent: '已寄出',
-  signed: '已簽署',
-  active: '啟用中',
-  closed: '已結案',
-};
-
 const usd = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 function contractLines(deal: Deal): ContractLine[] {
@@ -110,7 +103,7 @@ function contractLines(deal: Deal): ContractLine[] {
     { label: '年增折扣', value: `${deal.yearlyIncDiscPct}%` },
     { label: '各年折扣', value: schedule },
     { label: '分潤比例', value: `${deal.sharePct}%` },
-    { label: '合約狀態', value: STATUS_LABELS[deal.status] },
+    { label: '合約狀態', value: DEAL_STATUSES.labels[deal.status] },
     { label: '總合約金額 (TCV)', value: `$${usd.format(deal.totalContractValue)}` },
   ];
 }

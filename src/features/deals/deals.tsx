@@ -18,7 +18,7 @@ import type { Choice, ListFilter } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { useOpenForm } from '../../state/commands';
+import { recordFormPage, useOpenForm } from '../../state/commands';
 import { dealKeys, dealList } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
@@ -58,8 +58,10 @@ function asReceived(value: Amount): string {
   return value !== undefined ? formatAsWritten(value) : '—';
 }
 
-const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
-  <DealForm deal={deal} close={close} />
+/** The deal form as a page of the stack, on the listed deal of its `id` or a new one. */
+export const DealFormPage = recordFormPage<Deal>(
+  dealKeys.all,
+  (deal, close: ClosePage<boolean>) => <DealForm deal={deal} close={close} />,
 );
 
 /** The deals, filtered by status, with their status workflow and document export. */
@@ -72,7 +74,7 @@ export function DealsScreen() {
     value: list.filter,
     onChoose: (value) => void chooseFilter(value),
   };
-  const _openForm = useOpenForm(renderForm, dealKeys.all);
+  const _openForm = useOpenForm<Deal>('dealForm', dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
 
@@ -131,13 +133,13 @@ export function DealsScreen() {
         renderCard={(deal) => (
           <DealCard
             deal={deal}
-            onOpen={() => void _openForm(deal)}
+            onOpen={() => _openForm(deal)}
             onStatus={() => void _changeStatus(deal)}
             onExport={() => void _export(deal)}
           />
         )}
       />
-      <AddButton label="新合約" onPress={() => void _openForm()} />
+      <AddButton label="新合約" onPress={() => _openForm()} />
     </Page>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
 import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
+import type { ScreenProps } from '../../navigation/types';
 import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { framedTarget } from '../../components/buttons';
@@ -16,6 +17,7 @@ import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import { useInvalidate, useRunAgain } from '../../state/reload';
 import { useWalletDetailQuery, walletKeys } from '../../state/queries/wallets';
+import { useListedRecord } from '../../state/record_list';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -23,6 +25,7 @@ import {
   _RefundDialog,
   type OperationDialogProps,
 } from './wallet_dialogs';
+import { _ThresholdDialog } from './threshold_dialog';
 
 // ---- Transaction entries ----
 
@@ -67,21 +70,23 @@ export function transactionStamp(t: WalletTransaction): string {
 
 type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
-/** One wallet: balance, month summary, operations and recent transactions. */
-export function WalletDetail({ record }: { record: Wallet }) {
+/** One wallet, by its `_id`: balance, month summary, operations and recent transactions. */
+export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
+  const { id } = route.params;
   const scrollEnd = useScrollEnd(32);
-  const query = useWalletDetailQuery(record.id);
-  const reload = useInvalidate(walletKeys.detail(record.id));
+  const listed = useListedRecord<Wallet>(walletKeys.lists(), id);
+  const query = useWalletDetailQuery(id);
+  const reload = useInvalidate(walletKeys.detail(id));
   const showDialog = useDialog();
   const _toast = useResultToast();
-  const _load = useRunAgain(walletKeys.detail(record.id));
-  // The card's record until the server's own arrives; a failed reload keeps the last one loaded.
-  const _w = query.data?.wallet ?? record;
+  const _load = useRunAgain(walletKeys.detail(id));
+  // The list's record until the server's own arrives; a failed reload keeps the last one loaded.
+  const _w: Wallet | undefined = query.data?.wallet ?? listed;
   const summary = query.data?.summary;
   const transactions = query.data?.transactions ?? [];
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
-    const walletId = _w.id;
+    const walletId = _w?.id ?? id;
     const done = await showDialog<boolean>((close: CloseDialog<boolean>) => (
       <Dialog walletId={walletId} close={close} />
     ));
@@ -93,9 +98,17 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _distribute = () => operate(_DistributeDialog, '分配完成');
   const _consume = () => operate(_ConsumeDialog, '扣點完成');
   const _refund = () => operate(_RefundDialog, '退款完成');
+  // The change reloads the wallet itself (useSetLowBalanceAt).
+  const _threshold = () => {
+    const walletId = _w?.id ?? id;
+    const current = _w?.lowBalanceAt;
+    void showDialog<boolean>((close: CloseDialog<boolean>) => (
+      <_ThresholdDialog walletId={walletId} current={current} close={close} />
+    ));
+  };
 
   return (
-    <Page title={_w.ownerName ?? '錢包'} onReload={_load}>
+    <Page title={_w?.ownerName ?? '錢包'} onReload={_load}>
       {query.isFetching ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
@@ -115,12 +128,13 @@ export function WalletDetail({ record }: { record: Wallet }) {
           }
           testID="wallet-detail"
         >
-          <WalletCard wallet={_w} summary={summary} />
+          {_w !== undefined ? <WalletCard wallet={_w} summary={summary} /> : null}
           <View style={styles.operations}>
             {_opBtn('cart-outline', '儲值', _purchase)}
-            {_w.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
+            {_w?.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
             {_opBtn('shopping-outline', '消耗', _consume)}
             {_opBtn('undo', '退款', _refund)}
+            {_opBtn('bell-outline', '提醒門檻', _threshold)}
           </View>
           <BalanceTrendChart transactions={transactions} />
           <Text style={styles.heading}>交易明細</Text>
@@ -145,6 +159,11 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
       </View>
       <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
+      {wallet.lowBalanceAt !== undefined ? (
+        <Text
+          style={styles.caption}
+        >{`提醒門檻：${formatTwoDecimals(wallet.lowBalanceAt)} cr`}</Text>
+      ) : null}
       {summary !== undefined ? (
         <>
           <Divider style={styles.divider} />
