@@ -1,6 +1,3 @@
-import type { Page } from 'playwright-core';
-
-import type { RunningServer } from '../server/app';
 import { connectedAppPerTest, expectAccessible, pageHelpers, screenshot } from './harness';
 
 /**
@@ -10,22 +7,16 @@ import { connectedAppPerTest, expectAccessible, pageHelpers, screenshot } from '
  */
 
 const app = connectedAppPerTest();
-let page: Page;
-let server: RunningServer;
-
 const { onView, button, shown, press, openTile, choose } = pageHelpers(() => app.page);
 
-beforeEach(() => {
-  ({ page, server } = app);
-});
-
 async function balanceOf(ownerName: string): Promise<number> {
-  const reply = await fetch(`${server.apiBase}/wallets`);
+  const reply = await fetch(`${app.server.apiBase}/wallets`);
   const { items } = (await reply.json()) as { items: { ownerName: string; balance: number }[] };
   return items.find((w) => w.ownerName === ownerName)!.balance;
 }
 
 test('a filter shows under the app bar, is named when nothing matches, and leaves the search focused', async () => {
+  const { page } = app;
   await openTile('合作協議');
   await shown('台北咖啡館');
   await button('搜尋').click();
@@ -48,6 +39,7 @@ test('a filter shows under the app bar, is named when nothing matches, and leave
 });
 
 test('dialogs on a desktop: at most 560 wide and centred, Esc closes the topmost, Enter submits', async () => {
+  const { page } = app;
   await page.setViewportSize({ width: 1280, height: 800 });
   await openTile('錢包帳戶');
   await onView('台北咖啡館').first().click();

@@ -6,6 +6,7 @@ import { Dialog, IconButton, Text } from 'react-native-paper';
 import { describeFailure } from '../../api/client';
 import { deals, type Deal, type ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
+import { readableAddress } from '../../lib/file_address';
 import { shareFile } from '../../lib/share_file';
 import { OmbrikBadge, monospace, palette, textStyles } from '../../theme/theme';
 import { DEAL_STATUSES, DealForm } from './deal_form';
@@ -176,7 +177,7 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
   return (
     <View style={styles.addressLine}>
       <Text selectable style={[styles.address, textStyles.breakAnywhere]}>
-        {`${kind}: ${address}`}
+        {`${kind}: ${readableAddress(address)}`}
       </Text>
       <View style={styles.addressActions}>
         <IconButton
