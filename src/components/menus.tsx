@@ -3,14 +3,13 @@ import {
   BackHandler,
   Platform,
   Pressable,
-  StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { MIN_TARGET, palette, shape } from '../theme/theme';
+import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
 import { useEscapeCloses } from './keys';
 
@@ -34,6 +33,8 @@ export function Selector({
   choices: readonly Choice[];
   onChange: (value: string) => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const current = choices.find((c) => c.value === value);
   const shown = current ? current.label : value;
   return (
@@ -57,7 +58,7 @@ export function Selector({
               {shown}
             </Text>
           </View>
-          <Icon source="menu-down" size={24} color={palette.muted} />
+          <Icon source="menu-down" size={24} color={colors.muted} />
         </Pressable>
       )}
     />
@@ -87,6 +88,8 @@ export function activeFilterLabel(filter: ListFilter | undefined): string | unde
  * for the whole one; its ✕ goes back to 全部. Nothing while nothing is filtered.
  */
 export function FilterChip({ filter }: { filter: ListFilter }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const label = activeFilterLabel(filter);
   if (label === undefined) return null;
   return (
@@ -102,7 +105,7 @@ export function FilterChip({ filter }: { filter: ListFilter }) {
           style={styles.chipClose}
           testID="filter-chip-clear"
         >
-          <Icon source="close" size={18} color={palette.muted} />
+          <Icon source="close" size={18} color={colors.muted} />
         </Pressable>
       </View>
     </View>
@@ -296,6 +299,8 @@ function ChoiceEntry({
   current: boolean;
   onPress: () => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -305,7 +310,7 @@ function ChoiceEntry({
     >
       <View style={styles.entryRow}>
         <View style={styles.entryCheck}>
-          {current ? <Icon source="check" size={24} color={palette.muted} /> : null}
+          {current ? <Icon source="check" size={24} color={colors.muted} /> : null}
         </View>
         <Text
           variant="bodyLarge"
@@ -318,34 +323,34 @@ function ChoiceEntry({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
-    borderColor: palette.line,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
     borderWidth: 1,
     borderRadius: shape.fieldRadius,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.m,
+    paddingVertical: space.sm,
     minHeight: MIN_TARGET,
   },
   texts: { flex: 1 },
-  label: { color: palette.muted, fontSize: 13 },
-  value: { color: palette.ink, fontSize: 16 },
-  chipRow: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
+  label: { color: colors.muted, fontSize: type.label },
+  value: { color: colors.ink, fontSize: type.title },
+  chipRow: { flexDirection: 'row', paddingHorizontal: space.l, paddingTop: space.s },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     flexShrink: 1,
     minHeight: MIN_TARGET,
-    paddingLeft: 14,
+    paddingLeft: space.ml,
     borderRadius: MIN_TARGET / 2,
     borderWidth: 1,
-    borderColor: palette.lineStrong,
-    backgroundColor: palette.white,
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.white,
   },
-  chipText: { flexShrink: 1, color: palette.ink, fontSize: 14 },
+  chipText: { flexShrink: 1, color: colors.ink, fontSize: type.body },
   chipClose: {
     width: MIN_TARGET,
     height: MIN_TARGET,
@@ -356,11 +361,11 @@ const styles = StyleSheet.create({
   entryRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    gap: 12,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xxs,
+    gap: space.m,
   },
   entryCheck: { width: 24 },
-  entryTitle: { flexShrink: 1, color: palette.ink },
-  selected: { color: palette.primary, fontWeight: '600' },
-});
+  entryTitle: { flexShrink: 1, color: colors.ink },
+  selected: { color: colors.primary, fontWeight: '600' },
+}));
