@@ -186,7 +186,9 @@ export const wallets = {
     listItems(await OmbrikApi.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
       walletModel.fromRecord,
     ),
-  create: (b: WalletBody) => ignoreReply(OmbrikApi.post('/wallets', walletModel.toBody(b))),
+  /** Opening credits are money: the key makes a retry open no second wallet. */
+  create: (b: WalletBody, key: string) =>
+    ignoreReply(OmbrikApi.post('/wallets', walletModel.toBody(b), idempotent(key))),
   get: async (id: string): Promise<Wallet> =>
     walletModel.fromRecord(replyObject(await OmbrikApi.get(recordPath('/wallets', id)))),
   summary: async (id: string): Promise<WalletSummary> =>

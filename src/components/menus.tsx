@@ -9,12 +9,18 @@ import {
 } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import type { Choices } from '../../shared/contract/fields';
 import { MIN_TARGET, palette, shape } from '../theme/theme';
 import { AppBarAction } from './buttons';
 
 export interface Choice {
   value: string;
   label: string;
+}
+
+/** An enum of the contract as choices, in its order, each with its label. */
+export function choicesOf<T extends string>(set: Choices<T>): Choice[] {
+  return set.values.map((value) => ({ value, label: set.labels[value] }));
 }
 
 /**

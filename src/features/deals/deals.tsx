@@ -3,12 +3,13 @@ import { setStringAsync } from 'expo-clipboard';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
+import type { DealStatus } from '../../../shared/contract/deal';
 import { describeFailure } from '../../api/client';
 import { deals, type Deal, type ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
 import { shareFile } from '../../lib/share_file';
 import { OmbrikBadge, monospace, palette, textStyles } from '../../theme/theme';
-import { DEAL_STATUSES, DealForm } from './deal_form';
+import { DEAL_STATUS_CHOICES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
 import { DialogTitle, useDialog } from '../../components/dialogs';
 import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
@@ -23,9 +24,9 @@ import { dealKeys, dealList } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
 
-const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
+const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUS_CHOICES];
 
-const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
+const BADGE_VARIANT: Record<DealStatus, keyof typeof OmbrikBadge> = {
   draft: 'accent',
   sent: 'accent',
   signed: 'primary',
@@ -36,14 +37,14 @@ const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
 /** The status as the card shows it: the table's entry, or none for a status outside the table. */
 function knownStatus(status: string | undefined): Choice | undefined {
   const value = status ?? 'draft';
-  return DEAL_STATUSES.find((s) => s.value === value);
+  return DEAL_STATUS_CHOICES.find((s) => s.value === value);
 }
 
 /** The card badge: the table's label and variant; an unknown status shows itself on muted. */
 export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
   return known
-    ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
+    ? OmbrikBadge[BADGE_VARIANT[known.value as DealStatus]](known.label)
     : OmbrikBadge.muted(status ?? '');
 }
 
@@ -79,7 +80,7 @@ export function DealsScreen() {
         <Dialog visible onDismiss={() => close()} testID="status-dialog">
           <DialogTitle>變更狀態</DialogTitle>
           <Dialog.Content testID="status-options">
-            {DEAL_STATUSES.map((s) => (
+            {DEAL_STATUS_CHOICES.map((s) => (
               <TextButton key={s.value} onPress={() => close(s.value)} style={styles.option}>
                 {s.label}
               </TextButton>
@@ -130,7 +131,7 @@ export function DealsScreen() {
         list={list}
         search={search}
         emptyText="尚無合約資料"
-        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUSES} />}
+        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUS_CHOICES} />}
         renderCard={(deal) => (
           <DealCard
             deal={deal}

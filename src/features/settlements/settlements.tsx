@@ -3,6 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
+import { labelOf } from '../../../shared/contract/fields';
+import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import { settlements, type SettlementRecord } from '../../api/resources';
 import { OmbrikBadge, monospace, palette } from '../../theme/theme';
@@ -22,20 +24,19 @@ import { useResultToast } from '../../components/toasts';
 import { settlementList } from '../../state/queries/settlements';
 import { useRecordList } from '../../state/record_list';
 
+const TIER_VARIANTS: Record<AgentTier, keyof typeof OmbrikBadge> = {
+  platinum: 'primary',
+  gold: 'accent',
+  silver: 'muted',
+  teal: 'muted',
+};
+
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
-  switch (tier) {
-    case 'platinum':
-      return OmbrikBadge.primary('Platinum');
-    case 'gold':
-      return OmbrikBadge.accent('Gold');
-    case 'silver':
-      return OmbrikBadge.muted('Silver');
-    case 'teal':
-      return OmbrikBadge.muted('Teal');
-    default:
-      return OmbrikBadge.muted('—');
-  }
+  const label = tier === undefined ? undefined : labelOf(AGENT_TIERS, tier);
+  return label === undefined
+    ? OmbrikBadge.muted('—')
+    : OmbrikBadge[TIER_VARIANTS[tier as AgentTier]](label);
 }
 
 const settlementSearchFields = (record: SettlementRecord) => [

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { wallets, type Wallet } from '../../api/resources';
+import { OWNER_TYPES, type OwnerType } from '../../../shared/contract/wallet';
+import { asWritten } from '../../../shared/json';
 import { OmbrikBadge, palette } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
@@ -10,41 +12,37 @@ import { formatTwoDecimals } from '../../lib/formats';
 import { OwnerCreditsChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
-import { FilterMenu, Selector, type Choice } from '../../components/menus';
+import { choicesOf, FilterMenu, Selector, type Choice } from '../../components/menus';
 import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
+import { useIdempotentSend } from '../../state/idempotency';
 import { walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 
 // ---- Owner types ----
 
+/** The list's own short name of each owner type, on its filter and its badge. */
+const OWNER_BADGES: Record<OwnerType, { label: string; variant: keyof typeof OmbrikBadge }> = {
+  platform: { label: 'Platform', variant: 'accent' },
+  agent: { label: 'Agent', variant: 'primary' },
+  client: { label: 'Client', variant: 'muted' },
+};
+
 export const OWNER_FILTERS: readonly Choice[] = [
   { value: '', label: '全部' },
-  { value: 'platform', label: 'Platform' },
-  { value: 'agent', label: 'Agent' },
-  { value: 'client', label: 'Client' },
+  ...OWNER_TYPES.values.map((value) => ({ value, label: OWNER_BADGES[value].label })),
 ];
 
-export const OWNER_CHOICES: readonly Choice[] = [
-  { value: 'platform', label: 'Platform 平台' },
-  { value: 'agent', label: 'Agent 代理商' },
-  { value: 'client', label: 'Client 客戶' },
-];
+/** The create page names each type in full ("Agent 代理商"). */
+export const OWNER_CHOICES: readonly Choice[] = choicesOf(OWNER_TYPES);
 
 /** The card's owner badge; an unknown type shows its own text, muted. */
 export function ownerBadge(ownerType: string) {
-  switch (ownerType) {
-    case 'platform':
-      return OmbrikBadge.accent('Platform');
-    case 'agent':
-      return OmbrikBadge.primary('Agent');
-    case 'client':
-      return OmbrikBadge.muted('Client');
-    default:
-      return OmbrikBadge.muted(ownerType);
-  }
+  const known = (OWNER_TYPES.values as readonly string[]).includes(ownerType);
+  const badge = known ? OWNER_BADGES[ownerType as OwnerType] : undefined;
+  return badge ? OmbrikBadge[badge.variant](badge.label) : OmbrikBadge.muted(ownerType);
 }
 
 // ---- The list ----
@@ -134,14 +132,14 @@ export function WalletCreate() {
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
   const { validate, field } = useFormRules({ name: () => requiredRule(name) });
+  const idempotentSend = useIdempotentSend();
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () =>
-      wallets.create({
-        ownerName: name.trim(),
-        ownerType,
-        balance: wholeNumberOr(balance, 0),
-      }),
+    send: () => {
+      const body = { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) };
+      const inputs = [body.ownerName, ownerType, asWritten(body.balance)];
+      return idempotentSend(inputs, (key) => wallets.create(body, key));
+    },
     close,
     errorPrefix: '建立失敗：',
   });
