@@ -53,7 +53,7 @@ export const WALLET = {
     balance: integer('初始餘額', WALLET_CREDITS),
     tier: optional(name('等級')),
     /** Alert when the balance is at or below this many credits; absent or null: no alert. */
-    lowBalanceAt: optional(integer('低餘額警示', WALLET_CREDITS)),
+    lowBalanceAt: optional(integer('提醒門檻', WALLET_CREDITS)),
   },
   computed: {
     openingBalance: number('期初餘額', WALLET_CREDITS),

@@ -24,6 +24,8 @@ import { SCREENS } from '../navigation/routes';
 import type { ScreenName, StackParams } from '../navigation/types';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
+// Defines the background check when the bundle loads, as the system needs it with the app closed.
+import '../notifications/device';
 import { buildTheme, palette } from '../theme/theme';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';

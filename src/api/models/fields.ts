@@ -136,7 +136,7 @@ function baseReader(field: Field): Reader<unknown> {
     case 'integer':
     case 'number':
       return number;
-    case 'flag':
+    case 'boolean':
       return flag;
     case 'idList':
       return idList;

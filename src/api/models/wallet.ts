@@ -7,7 +7,7 @@ import {
 } from '../../../shared/contract/wallet';
 import { bodyModel, decode, readersOf, recordModel, type Body, type Decoded } from './fields';
 
-/** A credit account; its tier is the server's. */
+/** A credit account; its tier is the server's, its alert threshold is changed on its own. */
 export const walletModel = recordModel(readersOf(WALLET.fields), readersOf(WALLET.computed));
 
 export type Wallet = ReturnType<typeof walletModel.fromRecord>;

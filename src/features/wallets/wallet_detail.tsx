@@ -25,6 +25,7 @@ import {
   _RefundDialog,
   type OperationDialogProps,
 } from './wallet_dialogs';
+import { _ThresholdDialog } from './threshold_dialog';
 
 // ---- Transaction entries ----
 
@@ -97,6 +98,14 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
   const _distribute = () => operate(_DistributeDialog, '分配完成');
   const _consume = () => operate(_ConsumeDialog, '扣點完成');
   const _refund = () => operate(_RefundDialog, '退款完成');
+  // The change reloads the wallet itself (useSetLowBalanceAt).
+  const _threshold = () => {
+    const walletId = _w?.id ?? id;
+    const current = _w?.lowBalanceAt;
+    void showDialog<boolean>((close: CloseDialog<boolean>) => (
+      <_ThresholdDialog walletId={walletId} current={current} close={close} />
+    ));
+  };
 
   return (
     <Page title={_w?.ownerName ?? '錢包'} onReload={_load}>
@@ -125,6 +134,7 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
             {_w?.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
             {_opBtn('shopping-outline', '消耗', _consume)}
             {_opBtn('undo', '退款', _refund)}
+            {_opBtn('bell-outline', '提醒門檻', _threshold)}
           </View>
           <BalanceTrendChart transactions={transactions} />
           <Text style={styles.heading}>交易明細</Text>
@@ -149,6 +159,11 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
       </View>
       <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
+      {wallet.lowBalanceAt !== undefined ? (
+        <Text
+          style={styles.caption}
+        >{`提醒門檻：${formatTwoDecimals(wallet.lowBalanceAt)} cr`}</Text>
+      ) : null}
       {summary !== undefined ? (
         <>
           <Divider style={styles.divider} />

@@ -20,6 +20,7 @@ import { useOpenForm } from '../../state/commands';
 import { useIdempotentSend } from '../../state/idempotency';
 import { walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
+import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
 // ---- Owner types ----
 
@@ -131,13 +132,25 @@ export function WalletCreate() {
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
-  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
+  const [threshold, setThreshold] = useState('');
+  const { validate, field } = useFormRules({
+    name: () => requiredRule(name),
+    threshold: () =>
+      threshold.trim() === '' || thresholdOf(threshold) !== undefined
+        ? undefined
+        : THRESHOLD_MESSAGE,
+  });
   const idempotentSend = useIdempotentSend();
   const { saving, _save } = useSaveCycle({
     validate,
     send: () => {
-      const body = { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) };
-      const inputs = [body.ownerName, ownerType, asWritten(body.balance)];
+      const body = {
+        ownerName: name.trim(),
+        ownerType,
+        balance: wholeNumberOr(balance, 0),
+        lowBalanceAt: thresholdOf(threshold),
+      };
+      const inputs = [body.ownerName, ownerType, asWritten(body.balance), threshold.trim()];
       return idempotentSend(inputs, (key) => wallets.create(body, key));
     },
     close,
@@ -154,6 +167,14 @@ export function WalletCreate() {
       <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
       <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
       <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
+      <TextField
+        label="提醒門檻"
+        value={threshold}
+        onChangeText={setThreshold}
+        numeric
+        explanation="選填：餘額等於或低於此值時提醒"
+        {...field('threshold')}
+      />
     </FormPage>
   );
 }

@@ -1,4 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import type { JsonNumber } from '../../../shared/json';
+import { alertKeys } from './alerts';
 
 import {
   wallets,
@@ -54,4 +57,17 @@ async function loadWallet(id: string): Promise<WalletDetail> {
 
 export function useWalletDetailQuery(id: string) {
   return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(id) });
+}
+
+/** Sets or clears a wallet's alert threshold; the wallet and the alerts load again. */
+export function useSetLowBalanceAt(walletId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (lowBalanceAt: JsonNumber | null) =>
+      wallets.setLowBalanceAt(walletId, lowBalanceAt),
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: walletKeys.all });
+      void client.invalidateQueries({ queryKey: alertKeys.all });
+    },
+  });
 }
