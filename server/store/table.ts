@@ -18,7 +18,8 @@ type Row = Record<string, unknown> & { id: string };
 const toColumn = (field: Field, value: unknown) =>
   field.type === 'boolean' ? (value ? 1 : 0) : value;
 
-const fromColumn = (field: Field, value: unknown) => (field.type === 'boolean' ? value === 1 : value);
+const fromColumn = (field: Field, value: unknown) =>
+  field.type === 'boolean' ? value === 1 : value;
 
 /**
  * The SQL and the row mapping of an entity's table, from its declaration: a field is written
