@@ -1,13 +1,14 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
 import { labelOf } from '../../../shared/contract/fields';
 import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import { settlements, type SettlementRecord } from '../../api/resources';
-import { OmbrikBadge, monospace, palette } from '../../theme/theme';
+import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
@@ -24,7 +25,7 @@ import { useResultToast } from '../../components/toasts';
 import { settlementList } from '../../state/queries/settlements';
 import { useRecordList } from '../../state/record_list';
 
-const TIER_VARIANTS: Record<AgentTier, keyof typeof OmbrikBadge> = {
+const TIER_TONES: Record<AgentTier, BadgeTone> = {
   platinum: 'primary',
   gold: 'accent',
   silver: 'muted',
@@ -34,9 +35,11 @@ const TIER_VARIANTS: Record<AgentTier, keyof typeof OmbrikBadge> = {
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
   const label = tier === undefined ? undefined : labelOf(AGENT_TIERS, tier);
-  return label === undefined
-    ? OmbrikBadge.muted('—')
-    : OmbrikBadge[TIER_VARIANTS[tier as AgentTier]](label);
+  return label === undefined ? (
+    <OmbrikBadge tone="muted" text="—" />
+  ) : (
+    <OmbrikBadge tone={TIER_TONES[tier as AgentTier]} text={label} />
+  );
 }
 
 const settlementSearchFields = (record: SettlementRecord) => [
@@ -47,6 +50,8 @@ const settlementSearchFields = (record: SettlementRecord) => [
 
 /** The agents' monthly settlements, and the command that runs one month. */
 export function SettlementsScreen() {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const list = useRecordList(settlementList);
   const { _load } = list;
   const search = useListSearch(list.records, settlementSearchFields);
@@ -106,26 +111,24 @@ export function SettlementsScreen() {
         label={running ? '結算中…' : '執行月結'}
         onPress={() => void _runSettlement()}
         disabled={running}
-        color={palette.white}
-        style={[
-          styles.fab,
-          fabPlace,
-          { backgroundColor: running ? palette.muted : palette.primary },
-        ]}
-        theme={runningColours}
+        color={colors.onFill}
+        style={[styles.fab, fabPlace, { backgroundColor: running ? colors.muted : colors.primary }]}
+        theme={runningColours(colors)}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
       />
     </Page>
   );
 }
 
-// Paper draws a disabled button in its own greys; the running state is white on `muted`.
-const runningColours = {
-  colors: { surfaceDisabled: palette.muted, onSurfaceDisabled: palette.white },
-};
+// Paper draws a disabled button in its own greys; the running state is `onFill` on `muted`.
+function runningColours(colors: Colors) {
+  return { colors: { surfaceDisabled: colors.muted, onSurfaceDisabled: colors.onFill } };
+}
 
 /** "執行月結": hands back the trimmed month, or nothing for "取消" and taps outside. */
 function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<string> }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const [text, setText] = useState(initial);
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
@@ -134,7 +137,7 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton textColor={palette.muted} onPress={() => close()}>
+        <TextButton textColor={colors.muted} onPress={() => close()}>
           取消
         </TextButton>
         <FilledButton label="執行" onPress={() => close(text.trim())} />
@@ -144,6 +147,7 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
 }
 
 function SettlementCard({ record }: { record: SettlementRecord }) {
+  const styles = useStyles();
   return (
     <RecordCard testID="settlement-card">
       <View style={styles.row}>
@@ -165,13 +169,18 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  agent: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
-  month: { fontFamily: monospace, fontSize: 12, color: palette.muted },
-  label: { fontSize: 12, color: palette.muted },
-  figure: { fontSize: 14, color: palette.ink, fontVariant: ['tabular-nums'] },
-  rebate: { fontWeight: '700', color: palette.primary },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  agent: { flex: 1, fontSize: type.cardTitle, fontWeight: '700', color: colors.ink },
+  month: { fontFamily: monospace, fontSize: type.small, color: colors.muted },
+  label: { fontSize: type.small, color: colors.muted },
+  figure: { fontSize: type.body, color: colors.ink, fontVariant: ['tabular-nums'] },
+  rebate: { fontWeight: '700', color: colors.primary },
   fab: { position: 'absolute' },
-  dialog: { backgroundColor: palette.white },
-});
+  dialog: { backgroundColor: colors.white },
+}));

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { wallets, type Wallet } from '../../api/resources';
 import { OWNER_TYPES, type OwnerType } from '../../../shared/contract/wallet';
 import { asWritten } from '../../../shared/json';
-import { OmbrikBadge, palette } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
@@ -25,10 +26,10 @@ import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 // ---- Owner types ----
 
 /** The list's own short name of each owner type, on its filter and its badge. */
-const OWNER_BADGES: Record<OwnerType, { label: string; variant: keyof typeof OmbrikBadge }> = {
-  platform: { label: 'Platform', variant: 'accent' },
-  agent: { label: 'Agent', variant: 'primary' },
-  client: { label: 'Client', variant: 'muted' },
+const OWNER_BADGES: Record<OwnerType, { label: string; tone: BadgeTone }> = {
+  platform: { label: 'Platform', tone: 'accent' },
+  agent: { label: 'Agent', tone: 'primary' },
+  client: { label: 'Client', tone: 'muted' },
 };
 
 export const OWNER_FILTERS: readonly Choice[] = [
@@ -43,7 +44,7 @@ export const OWNER_CHOICES: readonly Choice[] = choicesOf(OWNER_TYPES);
 export function ownerBadge(ownerType: string) {
   const known = (OWNER_TYPES.values as readonly string[]).includes(ownerType);
   const badge = known ? OWNER_BADGES[ownerType as OwnerType] : undefined;
-  return badge ? OmbrikBadge[badge.variant](badge.label) : OmbrikBadge.muted(ownerType);
+  return <OmbrikBadge tone={badge?.tone ?? 'muted'} text={badge?.label ?? ownerType} />;
 }
 
 // ---- The list ----
@@ -99,6 +100,8 @@ export function WalletsScreen() {
 }
 
 function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const { tier } = record;
   return (
     <RecordCard onPress={onPress}>
@@ -113,11 +116,11 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
       {tier !== undefined ? (
         <View style={styles.row}>
           <Text style={styles.caption}>等級</Text>
-          {OmbrikBadge.accent(tier)}
+          {<OmbrikBadge tone="accent" text={tier} />}
         </View>
       ) : null}
       <View style={styles.hint}>
-        <Icon source="chevron-right" size={14} color={palette.muted} />
+        <Icon source="chevron-right" size={14} color={colors.muted} />
         <Text style={styles.hintText}>查看交易與操作</Text>
       </View>
     </RecordCard>
@@ -179,16 +182,21 @@ export function WalletCreate() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  owner: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
-  caption: { color: palette.muted, fontSize: 13 },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  owner: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
+  caption: { color: colors.muted, fontSize: type.label },
   balance: {
-    fontSize: 20,
+    fontSize: type.figure,
     fontWeight: '700',
-    color: palette.primary,
+    color: colors.primary,
     fontVariant: ['tabular-nums'],
   },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  hintText: { color: palette.muted, fontSize: 12 },
-});
+  hint: { flexDirection: 'row', alignItems: 'center', gap: space.hair },
+  hintText: { color: colors.muted, fontSize: type.small },
+}));
