@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { featurePrices, type FeaturePrice } from '../../api/resources';
+import type { FeaturePrice } from '../../api/resources';
 import { FEATURE_PRICE } from '../../../shared/contract/feature_price';
-import { featurePriceList } from '../../state/queries/catalog';
+import { featurePriceList, useSaveFeaturePrice } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import {
@@ -99,8 +99,7 @@ export function FeaturePriceForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: featurePrices.create,
-    update: featurePrices.update,
+    save: useSaveFeaturePrice(),
   });
 
   return (

@@ -2,9 +2,8 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { wallets, type Wallet } from '../../api/resources';
+import type { Wallet } from '../../api/resources';
 import { OWNER_TYPES, type OwnerType } from '../../../shared/contract/wallet';
-import { asWritten } from '../../../shared/json';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
@@ -18,8 +17,7 @@ import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
-import { useIdempotentSend } from '../../state/idempotency';
-import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useCreateWallet, walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
@@ -143,19 +141,15 @@ export function WalletCreate() {
         ? undefined
         : THRESHOLD_MESSAGE,
   });
-  const idempotentSend = useIdempotentSend();
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () => {
-      const body = {
-        ownerName: name.trim(),
-        ownerType,
-        balance: wholeNumberOr(balance, 0),
-        lowBalanceAt: thresholdOf(threshold),
-      };
-      const inputs = [body.ownerName, ownerType, asWritten(body.balance), threshold.trim()];
-      return idempotentSend(inputs, (key) => wallets.create(body, key));
-    },
+    save: useCreateWallet(),
+    variables: () => ({
+      ownerName: name.trim(),
+      ownerType,
+      balance: wholeNumberOr(balance, 0),
+      lowBalanceAt: thresholdOf(threshold),
+    }),
     close,
     errorPrefix: '建立失敗：',
   });
