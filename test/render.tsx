@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DEFAULT_TIMEOUTS, type Method } from '../src/api/client';
 
 import { AppFrame, OmbrikApp } from '../src/app/main';
+import { DEFAULT_TOAST_DURATION } from '../src/components/toasts';
 import type { RouteName, ScreenName, StackParams } from '../src/navigation/types';
 import { clientLog, holdReplies, logged, type StubServer } from './stub-server';
 
@@ -33,7 +34,22 @@ export async function runIntoTimeout(
   send: () => Promise<void>,
 ): Promise<void> {
   const held = holdReplies(server, method, path);
-  // Only the timers that time-outs and toasts use; frames and microtasks keep running.
+  fakeAppClock();
+  try {
+    await send();
+    expect(logged(clientLog.started, method, path)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS[method]));
+  } finally {
+    jest.useRealTimers();
+    held.release();
+  }
+}
+
+/**
+ * Fakes only the timers that time-outs and toasts use; frames, microtasks and
+ * the real server keep running. Undo with `jest.useRealTimers()`.
+ */
+export function fakeAppClock(): void {
   jest.useFakeTimers({
     doNotFake: [
       'nextTick',
@@ -48,14 +64,11 @@ export async function runIntoTimeout(
       'performance',
     ],
   });
-  try {
-    await send();
-    expect(logged(clientLog.started, method, path)).toHaveLength(1);
-    await act(() => jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS[method]));
-  } finally {
-    jest.useRealTimers();
-    held.release();
-  }
+}
+
+/** Lets the toast on view run its whole time, on the faked clock. */
+export async function passToast(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(DEFAULT_TOAST_DURATION));
 }
 
 /** The drop-down with this label, whatever value it announces. */
