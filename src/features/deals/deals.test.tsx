@@ -2,8 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setStringAsync } from 'expo-clipboard';
 import { Linking } from 'react-native';
 
-import { fakeAppClock, passToast, renderRoute, runIntoTimeout } from '../../../test/render';
-import { heldReply, stubServerPerTest, type StubReply } from '../../../test/stub-server';
+import {
+  afterEverything,
+  fakeAppClock,
+  passToast,
+  renderRoute,
+  runIntoTimeout,
+} from '../../../test/render';
+import {
+  clientLog,
+  heldReply,
+  logged,
+  stubServerPerTest,
+  type StubReply,
+} from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import * as resources from '../../api/resources';
 import { shareFile } from '../../lib/share_file';
@@ -14,7 +26,10 @@ jest.mock('../../lib/share_file', () => ({ shareFile: jest.fn(() => Promise.reso
 
 const server = stubServerPerTest();
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const DEAL: JsonObject = {
   _id: 'd1',
@@ -136,15 +151,21 @@ test.each<[string, StubReply, RegExp]>([
 ])('a status change %s shows its failure and does not reload', async (_, reply, message) => {
   server.on('PATCH', '/deals/d1/status', reply);
   await openList();
+  fakeAppClock();
   await chooseStatus('草稿');
   expect(await screen.findByText(message)).toBeTruthy();
+  await afterEverything();
+  expect(logged(clientLog.started, 'GET', '/deals')).toHaveLength(1);
   expect(dealLoads()).toHaveLength(1);
 });
 
 test('a status change that times out shows its failure and does not reload', async () => {
   await openList();
+  fakeAppClock();
   await runIntoTimeout(server, 'PATCH', '/deals/d1/status', () => chooseStatus('草稿'));
   expect(await screen.findByText(/^更新失敗：連線逾時（20 秒/)).toBeTruthy();
+  await afterEverything();
+  expect(logged(clientLog.started, 'GET', '/deals')).toHaveLength(1);
   expect(dealLoads()).toHaveLength(1);
 });
 
@@ -161,7 +182,7 @@ test('dismissing the status dialog sends nothing', async () => {
 
 describe('export', () => {
   // The toast queue runs on the faked clock: a toast waits behind another for exactly its time.
-  beforeEach(fakeAppClock);
+  beforeEach(() => fakeAppClock());
   afterEach(() => jest.useRealTimers());
 
   async function exportWith(reply: StubReply | (() => Promise<StubReply>)) {
