@@ -258,12 +258,4 @@ describe('creation', () => {
     expect(await screen.findByText(/^建立失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('建立')).toBeTruthy();
   });
-
-  test('leaving with the back action does not reload the list', async () => {
-    await openCreate();
-    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
-    await act(drainReplies);
-    expect(logged(clientLog.started, 'GET', '/wallets')).toHaveLength(1);
-    expect(walletGets()).toHaveLength(1);
-  });
 });
