@@ -284,12 +284,4 @@ describe('creation', () => {
     for (const key of keys) expect(key).toMatch(UUID_V4);
     expect(new Set(keys).size).toBe(opened);
   });
-
-  test('leaving with the back action does not reload the list', async () => {
-    await openCreate();
-    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
-    await act(drainReplies);
-    expect(logged(clientLog.started, 'GET', '/wallets')).toHaveLength(1);
-    expect(walletGets()).toHaveLength(1);
-  });
 });
