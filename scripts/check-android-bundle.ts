@@ -8,9 +8,10 @@ import path from 'node:path';
 
 import { runExpo } from './hermes';
 
-// 3.20 MB with notifications, background tasks and biometrics in; the room above it is for
-// the work under way, not for a whole index (no tree shaking here: Paper's adds 0.36 MB).
-const BUDGET_MB = 3.35;
+// 3.20 MB with the native modules (notifications, background tasks, biometrics) and the
+// dialog keys, filter chip and focus return; the room above it is for features, not for a
+// whole index (Paper's adds about 0.36 MB).
+const BUDGET_MB = 3.3;
 
 /** The first eight bytes of every Hermes bytecode file (a little-endian uint64). */
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
