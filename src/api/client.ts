@@ -10,6 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../shared/json';
+import { requestsHeld } from './request_gate';
 import { loadToken, saveToken } from './token_store';
 
 /** The failure for every response with an HTTP status of 400 or more. */
@@ -251,6 +252,8 @@ async function send(
     body = stringifyJson(options.body);
   }
   transport ??= defaultTransport();
+  const held = requestsHeld();
+  if (held) await held;
   const response = await withTimeout(transport({ method, url, headers, body }), timeouts[method]);
   return _decode(response);
 }

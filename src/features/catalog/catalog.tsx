@@ -2,7 +2,7 @@ import { useState, type ComponentProps, type ReactElement, type ReactNode } from
 import { Text } from 'react-native';
 
 import type { Identified } from '../../api/models/fields';
-import { textStyles } from '../../theme/theme';
+import { useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
   FieldPair,
@@ -168,5 +168,6 @@ export function HalfFields({ left, right }: { left: FieldProps; right: FieldProp
 
 /** A card's free-text line (description, bonus note): small and muted, left out when empty. */
 export function CatalogDescription({ text }: { text: string | undefined }) {
+  const { text: textStyles } = useOmbrikTheme();
   return text ? <Text style={textStyles.bodySmall}>{text}</Text> : null;
 }

@@ -1,13 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
 import { setStringAsync } from 'expo-clipboard';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
 import { deals, type Deal, type ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
 import { shareFile } from '../../lib/share_file';
-import { OmbrikBadge, monospace, palette, textStyles } from '../../theme/theme';
+import { monospace, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
 import { DialogTitle, useDialog } from '../../components/dialogs';
@@ -25,7 +26,7 @@ import { TextButton } from '../../components/buttons';
 
 const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
 
-const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
+const BADGE_TONE: Record<string, BadgeTone> = {
   draft: 'accent',
   sent: 'accent',
   signed: 'primary',
@@ -42,9 +43,11 @@ function knownStatus(status: string | undefined): Choice | undefined {
 /** The card badge: the table's label and variant; an unknown status shows itself on muted. */
 export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
-  return known
-    ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
-    : OmbrikBadge.muted(status ?? '');
+  return known ? (
+    <OmbrikBadge tone={BADGE_TONE[known.value]} text={known.label} />
+  ) : (
+    <OmbrikBadge tone="muted" text={status ?? ''} />
+  );
 }
 
 // The status is found by its value and by the label on the badge; one without a status is a draft.
@@ -66,6 +69,7 @@ export const DealFormPage = recordFormPage<Deal>(
 
 /** The deals, filtered by status, with their status workflow and document export. */
 export function DealsScreen() {
+  const styles = useStyles();
   const list = useRecordList(dealList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
@@ -97,7 +101,7 @@ export function DealsScreen() {
       _toast('狀態已更新');
       void _load();
     },
-    [showDialog, _toast, _load],
+    [showDialog, _toast, _load, styles.option],
   );
 
   const _export = useCallback(
@@ -146,6 +150,7 @@ export function DealsScreen() {
 }
 
 function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }) {
+  const styles = useStyles();
   const { pdf, docx } = urls;
   return (
     <Dialog visible onDismiss={close} testID="export-dialog">
@@ -164,6 +169,8 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
 
 /** One exported file: its address, selectable and wrapping, with actions to open, copy and share it. */
 function AddressLine({ kind, address }: { kind: string; address: string }) {
+  const { colors, text } = useOmbrikTheme();
+  const styles = useStyles();
   const _toast = useResultToast();
   const open = () =>
     Linking.openURL(address).catch((e: unknown) => _toast(`無法開啟：${describeFailure(e)}`, true));
@@ -176,20 +183,20 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
     shareFile(address).catch((e: unknown) => _toast(`無法分享：${describeFailure(e)}`, true));
   return (
     <View style={styles.addressLine}>
-      <Text selectable style={[styles.address, textStyles.breakAnywhere]}>
+      <Text selectable style={[styles.address, text.breakAnywhere]}>
         {`${kind}: ${address}`}
       </Text>
       <View style={styles.addressActions}>
         <IconButton
           icon="open-in-new"
-          iconColor={palette.primary}
+          iconColor={colors.primary}
           onPress={() => void open()}
           accessibilityLabel={`開啟 ${kind}`}
           style={styles.addressAction}
         />
         <IconButton
           icon="content-copy"
-          iconColor={palette.muted}
+          iconColor={colors.muted}
           onPress={() => void copy()}
           accessibilityLabel={`複製 ${kind} 位址`}
           style={styles.addressAction}
@@ -197,7 +204,7 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
         <TextButton
           compact
           icon="share-variant"
-          textColor={palette.primary}
+          textColor={colors.primary}
           onPress={() => void share()}
           accessibilityLabel={`分享 ${kind}`}
         >
@@ -219,6 +226,8 @@ function DealCard({
   onStatus: () => void;
   onExport: () => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <RecordCard onPress={onOpen} testID="deal-card">
       <View style={styles.titleRow}>
@@ -241,13 +250,13 @@ function DealCard({
         </Figure>
       </FigureRow>
       <View style={styles.buttons}>
-        <TextButton compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
+        <TextButton compact icon="swap-horizontal" textColor={colors.muted} onPress={onStatus}>
           狀態
         </TextButton>
-        <TextButton compact icon="download" textColor={palette.primary} onPress={onExport}>
+        <TextButton compact icon="download" textColor={colors.primary} onPress={onExport}>
           匯出
         </TextButton>
-        <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
+        <TextButton compact icon="pencil-outline" textColor={colors.muted} onPress={onOpen}>
           編輯
         </TextButton>
       </View>
@@ -256,6 +265,7 @@ function DealCard({
 }
 
 function FigureRow({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.figureRow}>
       <FigureCaption style={styles.label}>{label}</FigureCaption>
@@ -264,18 +274,18 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   option: { alignItems: 'flex-start' },
-  addressLine: { gap: 2 },
-  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressLine: { gap: space.hair },
+  address: { fontFamily: monospace, fontSize: type.small, color: colors.ink },
   addressActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   addressAction: { width: 48, height: 48, margin: 0 },
   addressGap: { height: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  client: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
-  figureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: palette.muted, width: 88 },
-  tcv: { color: palette.primary, fontWeight: '600' },
-  figure: { color: palette.ink },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  client: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
+  figureRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  label: { color: colors.muted, width: 88 },
+  tcv: { color: colors.primary, fontWeight: '600' },
+  figure: { color: colors.ink },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+}));

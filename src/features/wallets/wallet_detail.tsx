@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
 import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
 import type { ScreenProps } from '../../navigation/types';
-import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { framedTarget } from '../../components/buttons';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
@@ -72,6 +73,8 @@ type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
 /** One wallet, by its `_id`: balance, month summary, operations and recent transactions. */
 export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const { id } = route.params;
   const scrollEnd = useScrollEnd(32);
   const listed = useListedRecord<Wallet>(walletKeys.lists(), id);
@@ -111,7 +114,7 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
     <Page title={_w?.ownerName ?? '錢包'} onReload={_load}>
       {query.isFetching ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.primary} testID="detail-progress" />
+          <ActivityIndicator color={colors.primary} testID="detail-progress" />
         </View>
       ) : query.error ? (
         <LoadError error={failureText(query.error)} onRetry={_load} />
@@ -122,19 +125,21 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
             <RefreshControl
               refreshing={false}
               onRefresh={_load}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
             />
           }
           testID="wallet-detail"
         >
           {_w !== undefined ? <WalletCard wallet={_w} summary={summary} /> : null}
           <View style={styles.operations}>
-            {_opBtn('cart-outline', '儲值', _purchase)}
-            {_w?.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
-            {_opBtn('shopping-outline', '消耗', _consume)}
-            {_opBtn('undo', '退款', _refund)}
-            {_opBtn('bell-outline', '提醒門檻', _threshold)}
+            <_opBtn icon="cart-outline" label="儲值" action={_purchase} />
+            {_w?.ownerType === 'client' ? null : (
+              <_opBtn icon="call-split" label="分配" action={_distribute} />
+            )}
+            <_opBtn icon="shopping-outline" label="消耗" action={_consume} />
+            <_opBtn icon="undo" label="退款" action={_refund} />
+            <_opBtn icon="bell-outline" label="提醒門檻" action={_threshold} />
           </View>
           <BalanceTrendChart transactions={transactions} />
           <Text style={styles.heading}>交易明細</Text>
@@ -150,12 +155,14 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
 }
 
 function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummary | undefined }) {
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   const { tier } = wallet;
   return (
     <View style={[surfaces.card, styles.card]}>
       <View style={styles.row}>
         <Text style={styles.owner}>{wallet.ownerName ?? ''}</Text>
-        {tier !== undefined ? OmbrikBadge.accent(tier) : null}
+        {tier !== undefined ? <OmbrikBadge tone="accent" text={tier} /> : null}
       </View>
       <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
@@ -167,10 +174,10 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
       {summary !== undefined ? (
         <>
           <Divider style={styles.divider} />
-          {_kv('本月儲值', `+${formatTwoDecimals(summary.purchase)} cr`)}
-          {_kv('本月分配', `${formatTwoDecimals(summary.distribute)} cr`)}
-          {_kv('本月消耗', `-${formatTwoDecimals(summary.consume)} cr`)}
-          {_kv('待結返利', `$${formatTwoDecimals(summary.rebateUsd)}`)}
+          <_kv label="本月儲值" value={`+${formatTwoDecimals(summary.purchase)} cr`} />
+          <_kv label="本月分配" value={`${formatTwoDecimals(summary.distribute)} cr`} />
+          <_kv label="本月消耗" value={`-${formatTwoDecimals(summary.consume)} cr`} />
+          <_kv label="待結返利" value={`$${formatTwoDecimals(summary.rebateUsd)}`} />
         </>
       ) : null}
     </View>
@@ -178,25 +185,35 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
 }
 
 /** One row of the month summary. */
-function _kv(label: string, value: string) {
+const _kv = memo(function SummaryRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.row} key={label}>
+    <View style={styles.row}>
       <FigureCaption style={styles.caption}>{label}</FigureCaption>
       <Figure style={styles.kvValue}>{value}</Figure>
     </View>
   );
-}
+});
 
 /** One operation button: outlined, icon and label in `primary`. */
-function _opBtn(icon: string, label: string, action: () => void) {
+const _opBtn = memo(function OperationButton({
+  icon,
+  label,
+  action,
+}: {
+  icon: string;
+  label: string;
+  action: () => void;
+}) {
+  const { colors, surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <Button
       {...framedTarget}
-      key={label}
       mode="outlined"
       icon={icon}
       compact
-      textColor={palette.primary}
+      textColor={colors.primary}
       onPress={action}
       style={styles.opButton}
       labelStyle={surfaces.buttonLabel}
@@ -204,10 +221,12 @@ function _opBtn(icon: string, label: string, action: () => void) {
       {label}
     </Button>
   );
-}
+});
 
 function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }) {
-  const colour = { color: palette[transactionRole(t)] };
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
+  const colour = { color: colors[transactionRole(t)] };
   return (
     <View style={styles.entry}>
       <View style={styles.row}>
@@ -223,35 +242,40 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16, gap: 12 },
-  card: { padding: 16, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  owner: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.ink },
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  content: { padding: space.l, gap: space.m },
+  card: { padding: space.l, gap: space.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  owner: { flex: 1, fontSize: type.title, fontWeight: '600', color: colors.ink },
   balance: {
-    fontSize: 30,
+    fontSize: type.display,
     fontWeight: '700',
-    color: palette.primary,
+    color: colors.primary,
     fontVariant: ['tabular-nums'],
   },
-  caption: { color: palette.muted, fontSize: 13 },
-  divider: { ...surfaces.divider, marginVertical: 6 },
-  kvValue: { color: palette.ink, fontSize: 14, fontVariant: ['tabular-nums'] },
-  operations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  opButton: { borderColor: palette.line, borderRadius: 8 },
-  heading: { fontSize: 15, fontWeight: '600', color: palette.ink, marginTop: 4 },
-  noTransactions: { color: palette.muted, textAlign: 'center', paddingVertical: 24 },
+  caption: { color: colors.muted, fontSize: type.label },
+  divider: { ...surfaces.divider, marginVertical: space.xs },
+  kvValue: { color: colors.ink, fontSize: type.body, fontVariant: ['tabular-nums'] },
+  operations: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  opButton: { borderColor: colors.line, borderRadius: 8 },
+  heading: { fontSize: type.cardTitle, fontWeight: '600', color: colors.ink, marginTop: space.xxs },
+  noTransactions: { color: colors.muted, textAlign: 'center', paddingVertical: space.xl },
   entry: {
-    backgroundColor: palette.white,
-    borderColor: palette.line,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 8,
-    padding: 12,
-    gap: 4,
+    padding: space.m,
+    gap: space.xxs,
   },
-  type: { fontSize: 12, fontWeight: '700' },
-  amount: { fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  description: { fontSize: 13, color: palette.ink },
-  small: { fontSize: 12, color: palette.muted },
-});
+  type: { fontSize: type.small, fontWeight: '700' },
+  amount: { fontSize: type.body, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  description: { fontSize: type.label, color: colors.ink },
+  small: { fontSize: type.small, color: colors.muted },
+}));

@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { jsonInteger, type JsonNumber } from '../../../shared/json';
 import type { Identified } from '../../api/models/fields';
 import { wallets, type CreditPackage, type FeaturePrice, type Wallet } from '../../api/resources';
-import { palette } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { DialogTitle, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useFormRules, useSaveCycle } from '../../components/form_page';
@@ -243,6 +243,8 @@ function OperationDialog({
   close: CloseDialog<boolean>;
   children: ReactNode;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const idempotentSend = useIdempotentSend();
   const { saving, _save: _submit } = useSaveCycle({
     validate: canSend,
@@ -259,7 +261,7 @@ function OperationDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <TextButton textColor={palette.muted} onPress={() => close(false)}>
+        <TextButton textColor={colors.muted} onPress={() => close(false)}>
           取消
         </TextButton>
         <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
@@ -268,8 +270,8 @@ function OperationDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white },
-  scrollArea: { borderColor: palette.line, paddingHorizontal: 24 },
-  column: { gap: 12, paddingVertical: 12 },
-});
+const useStyles = themedStyles(({ colors }) => ({
+  dialog: { backgroundColor: colors.white },
+  scrollArea: { borderColor: colors.line, paddingHorizontal: space.xl },
+  column: { gap: space.m, paddingVertical: space.m },
+}));
