@@ -2,13 +2,8 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useMutation } from '@tanstack/react-query';
-import {
-  overview,
-  type OverviewBody,
-  type OverviewResult,
-  type Product,
-} from '../../api/resources';
+import type { OverviewBody, OverviewResult, Product } from '../../api/resources';
+import { useOverviewCalculation } from '../../state/queries/calculators';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
@@ -92,7 +87,7 @@ export function OverviewScreen() {
   // The inputs as last changed, so that a change made between two redraws builds on the one before.
   const inputs = useRef({ chosen, parameters });
   // One request per change; the newest request's reply is shown, and only it ends the progress.
-  const calculation = useMutation({ mutationFn: (body: OverviewBody) => overview.compute(body) });
+  const calculation = useOverviewCalculation();
   const { mutate } = calculation;
 
   const _calc = useCallback(

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { featurePrices, type FeaturePrice } from '../../api/resources';
-import { featurePriceList } from '../../state/queries/catalog';
+import type { FeaturePrice } from '../../api/resources';
+import { featurePriceList, useSaveFeaturePrice } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import {
@@ -97,8 +97,7 @@ export function FeaturePriceForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: featurePrices.create,
-    update: featurePrices.update,
+    save: useSaveFeaturePrice(),
   });
 
   return (

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { packages, type CreditPackage } from '../../api/resources';
-import { packageList } from '../../state/queries/catalog';
+import type { CreditPackage } from '../../api/resources';
+import { packageList, useDeletePackage, useSavePackage } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
@@ -44,7 +44,7 @@ export function PackagesScreen() {
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
-    remove: packages.remove,
+    remove: useDeletePackage(),
   });
   return catalogListPage({
     title: 'Credit 套餐',
@@ -115,8 +115,7 @@ export function PackageForm({
       bonusNote: _bonusNote.trim(),
       isActive,
     }),
-    create: packages.create,
-    update: packages.update,
+    save: useSavePackage(),
   });
 
   return (

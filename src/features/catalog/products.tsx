@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { products, type Product } from '../../api/resources';
+import type { Product } from '../../api/resources';
 import { recordFormPage } from '../../state/commands';
-import { productList } from '../../state/queries/products';
+import { productList, useDeleteProduct, useSaveProduct } from '../../state/queries/products';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import {
@@ -51,7 +51,7 @@ export function ProductsScreen() {
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？已被合約引用時將被拒絕。`,
-    remove: products.remove,
+    remove: useDeleteProduct(),
   });
   return catalogListPage({
     title: '產品目錄',
@@ -134,8 +134,7 @@ export function ProductForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: products.create,
-    update: products.update,
+    save: useSaveProduct(),
   });
 
   return (

@@ -3,10 +3,11 @@ import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
-import { deals, type Deal, type DealBody, type Product } from '../../api/resources';
+import type { Deal, DealBody, Product } from '../../api/resources';
 import { shape, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatWhole, roundHalfAwayFromZero, type Amount } from '../../lib/formats';
+import { useSaveDeal } from '../../state/queries/deals';
 import { useActiveProductsQuery } from '../../state/queries/products';
 import { Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
@@ -149,10 +150,8 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
   const { saving, _save } = useSaveCycle({
     validate,
     check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
-    send: () => {
-      const body = dealBody(inputs);
-      return editing ? deals.update(deal.id, body) : deals.create(body);
-    },
+    save: useSaveDeal(),
+    variables: () => ({ id: deal?.id, body: dealBody(inputs) }),
     close,
   });
 

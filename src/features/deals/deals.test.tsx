@@ -89,8 +89,8 @@ test('the filter sends status only when one is chosen, and marks the current ent
 test('a slow load overtaken by a filter change never shows its deals', async () => {
   const loads: Promise<unknown>[] = [];
   const list = resources.deals.list;
-  jest.spyOn(resources.deals, 'list').mockImplementation((status) => {
-    const load = list(status);
+  jest.spyOn(resources.deals, 'list').mockImplementation((api, status) => {
+    const load = list(api, status);
     loads.push(load.catch(() => undefined));
     return load;
   });

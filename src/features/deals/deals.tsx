@@ -4,7 +4,7 @@ import { Linking, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { deals, type Deal, type ExportResult } from '../../api/resources';
+import type { Deal, ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
 import { shareFile } from '../../lib/share_file';
 import { monospace, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
@@ -20,7 +20,7 @@ import type { ClosePage } from '../../navigation/pages';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import { recordFormPage, useOpenForm } from '../../state/commands';
-import { dealKeys, dealList } from '../../state/queries/deals';
+import { dealKeys, dealList, useExportDeal, useSetDealStatus } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
 
@@ -76,6 +76,8 @@ export function DealsScreen() {
   const _openForm = useOpenForm<Deal>('dealForm', dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
+  const { mutate: setStatus } = useSetDealStatus();
+  const { mutate: exportDeal } = useExportDeal();
 
   const _changeStatus = useCallback(
     async (deal: Deal) => {
@@ -92,33 +94,37 @@ export function DealsScreen() {
         </Dialog>
       ));
       if (chosen === undefined) return;
-      try {
-        await deals.setStatus(deal.id, chosen);
-      } catch (e) {
-        _toast(`更新失敗：${describeFailure(e)}`, true);
-        return;
-      }
-      _toast('狀態已更新');
-      void _load();
+      setStatus(
+        { id: deal.id, status: chosen },
+        {
+          onSuccess: () => {
+            _toast('狀態已更新');
+            void _load();
+          },
+          onError: (e) => _toast(`更新失敗：${describeFailure(e)}`, true),
+        },
+      );
     },
-    [showDialog, _toast, _load, styles.option],
+    [showDialog, setStatus, _toast, _load, styles.option],
   );
 
   const _export = useCallback(
-    async (deal: Deal) => {
+    (deal: Deal) => {
       // It says the export runs; once it has ended, it goes, not to stand beside the addresses.
       const withdrawExporting = _toast('匯出中…');
-      try {
-        const urls = await deals.export(deal.id);
-        withdrawExporting();
-        _toast('匯出完成 (PDF/DOCX 已產生)');
-        await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
-      } catch (e) {
-        withdrawExporting();
-        _toast(`匯出失敗：${describeFailure(e)}`, true);
-      }
+      exportDeal(deal.id, {
+        onSuccess: (urls) => {
+          withdrawExporting();
+          _toast('匯出完成 (PDF/DOCX 已產生)');
+          void showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
+        },
+        onError: (e) => {
+          withdrawExporting();
+          _toast(`匯出失敗：${describeFailure(e)}`, true);
+        },
+      });
     },
-    [_toast, showDialog],
+    [_toast, exportDeal, showDialog],
   );
 
   return (

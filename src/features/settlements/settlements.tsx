@@ -1,10 +1,9 @@
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { settlements, type SettlementRecord } from '../../api/resources';
+import type { SettlementRecord } from '../../api/resources';
 import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
@@ -14,13 +13,12 @@ import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { RebatesByMonthChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
-import { useIdempotentSend } from '../../state/idempotency';
 import { useFloatingPlace } from '../../components/insets';
 import { useListSearch } from '../../components/list_search';
 import { currentMonth } from '../../lib/months';
 import { ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { settlementList } from '../../state/queries/settlements';
+import { settlementList, useRunSettlement } from '../../state/queries/settlements';
 import { useRecordList } from '../../state/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
@@ -58,10 +56,7 @@ export function SettlementsScreen() {
   const showDialog = useDialog();
   const _toast = useResultToast();
   // Kept by the screen: the same month run again after a lost answer keeps its key.
-  const idempotentSend = useIdempotentSend();
-  const settlementRun = useMutation({
-    mutationFn: (chosen: string) => idempotentSend([chosen], (key) => settlements.run(chosen, key)),
-  });
+  const settlementRun = useRunSettlement();
   const running = settlementRun.isPending;
 
   const _runSettlement = async () => {

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { wallets, type Wallet } from '../../api/resources';
+import type { Wallet } from '../../api/resources';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
@@ -16,7 +16,7 @@ import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
-import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useCreateWallet, walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
@@ -147,11 +147,11 @@ export function WalletCreate() {
   });
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () =>
-      wallets.create(
-        { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
-        thresholdOf(threshold),
-      ),
+    save: useCreateWallet(),
+    variables: () => ({
+      body: { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
+      lowBalanceAt: thresholdOf(threshold),
+    }),
     close,
     errorPrefix: '建立失敗：',
   });
