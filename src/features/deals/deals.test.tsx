@@ -216,6 +216,12 @@ describe('export', () => {
     ['no urls', { ok: true }, []],
     ['addresses that are not text', { urls: { pdf: 5, docx: { href: 'http://h/x.docx' } } }, []],
     ['only docx', { urls: { docx: 'http://h/x.docx' } }, ['DOCX: http://h/x.docx']],
+    [
+      'a download name in escapes',
+      { urls: { pdf: 'http://h/x.pdf/%E5%8F%B0%E5%8C%97-%E5%90%88%E7%B4%84-20270102.pdf' } },
+      ['PDF: http://h/x.pdf/台北-合約-20270102.pdf'],
+    ],
+    ['a broken escape', { urls: { pdf: 'http://h/%E5.pdf' } }, ['PDF: http://h/%E5.pdf']],
   ])('a reply with %s shows the lines it has', async (_, json, lines) => {
     await exportWith({ json });
     const dialog = await screen.findByTestId('export-dialog');

@@ -6,16 +6,17 @@ import { Dialog, IconButton, Text } from 'react-native-paper';
 import { describeFailure } from '../../api/client';
 import type { Deal, ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
+import { readableAddress } from '../../lib/file_address';
 import { shareFile } from '../../lib/share_file';
 import { monospace, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
-import { DialogTitle, useDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, useDialog } from '../../components/dialogs';
 import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
-import { FilterMenu, type Choice } from '../../components/menus';
+import type { Choice, ListFilter } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
@@ -73,6 +74,11 @@ export function DealsScreen() {
   const list = useRecordList(dealList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
+  const filter: ListFilter = {
+    choices: FILTERS,
+    value: list.filter,
+    onChoose: (value) => void chooseFilter(value),
+  };
   const _openForm = useOpenForm<Deal>('dealForm', dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
@@ -82,7 +88,7 @@ export function DealsScreen() {
   const _changeStatus = useCallback(
     async (deal: Deal) => {
       const chosen = await showDialog<string>((close) => (
-        <Dialog visible onDismiss={() => close()} testID="status-dialog">
+        <ModalDialog onDismiss={() => close()} testID="status-dialog">
           <DialogTitle>變更狀態</DialogTitle>
           <Dialog.Content testID="status-options">
             {DEAL_STATUSES.map((s) => (
@@ -91,7 +97,7 @@ export function DealsScreen() {
               </TextButton>
             ))}
           </Dialog.Content>
-        </Dialog>
+        </ModalDialog>
       ));
       if (chosen === undefined) return;
       setStatus(
@@ -128,17 +134,11 @@ export function DealsScreen() {
   );
 
   return (
-    <Page
-      title="合作協議"
-      search={search}
-      onReload={_load}
-      actions={
-        <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
-      }
-    >
+    <Page title="合作協議" search={search} onReload={_load} filter={filter}>
       <ListBody
         list={list}
         search={search}
+        filter={filter}
         emptyText="尚無合約資料"
         header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUSES} />}
         renderCard={(deal) => (
@@ -159,7 +159,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
   const styles = useStyles();
   const { pdf, docx } = urls;
   return (
-    <Dialog visible onDismiss={close} testID="export-dialog">
+    <ModalDialog onDismiss={close} testID="export-dialog">
       <DialogTitle>匯出檔案</DialogTitle>
       <Dialog.Content>
         {pdf !== undefined ? <AddressLine kind="PDF" address={pdf} /> : null}
@@ -169,7 +169,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
       <Dialog.Actions>
         <TextButton onPress={close}>OK</TextButton>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -190,7 +190,7 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
   return (
     <View style={styles.addressLine}>
       <Text selectable style={[styles.address, text.breakAnywhere]}>
-        {`${kind}: ${address}`}
+        {`${kind}: ${readableAddress(address)}`}
       </Text>
       <View style={styles.addressActions}>
         <IconButton

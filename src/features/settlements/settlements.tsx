@@ -8,7 +8,7 @@ import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../
 import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
-import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, useDialog, type CloseDialog } from '../../components/dialogs';
 import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { RebatesByMonthChart } from '../../components/charts/charts';
@@ -122,8 +122,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
   const [text, setText] = useState(initial);
+  const run = () => close(text.trim());
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog onDismiss={() => close()} onSubmit={run} style={styles.dialog}>
       <DialogTitle>執行月結</DialogTitle>
       <Dialog.Content>
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
@@ -132,9 +133,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <TextButton textColor={colors.muted} onPress={() => close()}>
           取消
         </TextButton>
-        <FilledButton label="執行" onPress={() => close(text.trim())} />
+        <FilledButton label="執行" onPress={run} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

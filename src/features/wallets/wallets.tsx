@@ -11,7 +11,7 @@ import { formatTwoDecimals } from '../../lib/formats';
 import { OwnerCreditsChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
-import { FilterMenu, Selector, type Choice } from '../../components/menus';
+import { Selector, type Choice, type ListFilter } from '../../components/menus';
 import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
@@ -58,6 +58,11 @@ export function WalletsScreen() {
   const list = useRecordList(walletList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, walletSearchFields);
+  const filter: ListFilter = {
+    choices: OWNER_FILTERS,
+    value: list.filter,
+    onChoose: (value) => void chooseFilter(value),
+  };
   const openPage = useOpenPage();
   const returnThen = useOnReturn();
 
@@ -78,21 +83,11 @@ export function WalletsScreen() {
   );
 
   return (
-    <Page
-      title="錢包帳戶"
-      search={search}
-      onReload={_load}
-      actions={
-        <FilterMenu
-          choices={OWNER_FILTERS}
-          value={list.filter}
-          onChoose={(value) => void chooseFilter(value)}
-        />
-      }
-    >
+    <Page title="錢包帳戶" search={search} onReload={_load} filter={filter}>
       <ListBody
         list={list}
         search={search}
+        filter={filter}
         renderCard={renderCard}
         header={<OwnerCreditsChart wallets={search.shown} />}
       />
