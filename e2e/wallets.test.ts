@@ -126,6 +126,31 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   expect(wallets.items.find((w) => w.ownerName === client)?.balance).toBe(6470);
 });
 
+test('a consume quantity: full-width digits count, what is no whole number is not sent, 0 is for the server', async () => {
+  const balance = async () =>
+    (await api<{ items: { ownerName: string; balance: number }[] }>('/wallets')).items.find(
+      (w) => w.ownerName === '台北咖啡館',
+    )!.balance;
+  await openTile('錢包帳戶');
+  await openWallet('台北咖啡館');
+  const before = await balance();
+  await press('消耗');
+  await choose('功能項目', 'AI 推薦 (5 cr/次)');
+  for (const typed of ['1.5', '10 次', '']) {
+    await fill('數量', typed);
+    await press('扣點');
+    await shown('請輸入整數');
+  }
+  expect(await balance()).toBe(before);
+  await fill('數量', '0');
+  await press('扣點');
+  await page.getByText(/^扣點失敗：/).waitFor();
+  await fill('數量', '１０');
+  await press('扣點');
+  await shown('扣點完成');
+  expect(await balance()).toBe(before - 50);
+});
+
 test('a search finds a client wallet among the seeded ones, and the filter narrows it', async () => {
   await openTile('錢包帳戶');
   await shown('Ombrik 平台');
@@ -223,11 +248,17 @@ const ROUTES = [
   '/settlements',
 ];
 
-/** The routes the route table declares, in order, read from its source. */
+/** The routes the route table declares, in order, read from its source and its module screens'. */
 function declaredRoutes(): string[] {
-  const file = path.resolve(__dirname, '..', 'src', 'navigation', 'routes.tsx');
-  const table = /ROUTE_TABLE: [^=]*= \{([\s\S]*?)\n\};/.exec(fs.readFileSync(file, 'utf8'))?.[1];
-  return [...(table ?? '').matchAll(/^ {2}'(\/[a-z-]*)':/gm)].map((m) => m[1]);
+  const read = (file: string, table: string) => {
+    const source = fs.readFileSync(
+      path.resolve(__dirname, '..', 'src', 'navigation', file),
+      'utf8',
+    );
+    const body = new RegExp(`${table}: [^=]*= \\{([\\s\\S]*?)\\n\\};`).exec(source)?.[1];
+    return [...(body ?? '').matchAll(/^ {2}'(\/[a-z-]*)':/gm)].map((m) => m[1]);
+  };
+  return [...read('routes.tsx', 'ROUTE_TABLE'), ...read('module_screens.tsx', 'MODULE_SCREENS')];
 }
 
 test('the route table holds the ten routes; every home tile opens its screen and back returns home', async () => {
