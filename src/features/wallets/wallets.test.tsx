@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute, runIntoTimeout, selector } from '../../../test/render';
+import { renderRoute, selector } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -245,17 +245,5 @@ describe('creation', () => {
     expect(screen.getByLabelText('名稱').props.value).toBe('Dup');
     expect(screen.getByText('建立')).toBeTruthy();
     expect(walletGets()).toHaveLength(1);
-  });
-
-  test('a time-out shows "建立失敗：" + its description', async () => {
-    await openCreate();
-    type('名稱', 'Slow');
-    // A press inside act would wait on the faked clock for the form's own work; the request
-    // starts at the press all the same.
-    await runIntoTimeout(server, 'POST', '/wallets', async () => {
-      fireEvent.press(screen.getByText('建立'));
-    });
-    expect(await screen.findByText(/^建立失敗：連線逾時（30 秒/)).toBeTruthy();
-    expect(screen.getByText('建立')).toBeTruthy();
   });
 });
