@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import type { Choices } from '../../shared/contract/fields';
 import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
 import { useEscapeCloses } from './keys';
@@ -16,6 +17,11 @@ import { useEscapeCloses } from './keys';
 export interface Choice {
   value: string;
   label: string;
+}
+
+/** An enum of the contract as choices, in its order, each with its label. */
+export function choicesOf<T extends string>(set: Choices<T>): Choice[] {
+  return set.values.map((value) => ({ value, label: set.labels[value] }));
 }
 
 /**

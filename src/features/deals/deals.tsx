@@ -3,6 +3,7 @@ import { setStringAsync } from 'expo-clipboard';
 import { Linking, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
+import type { DealStatus } from '../../../shared/contract/deal';
 import { describeFailure } from '../../api/client';
 import type { Deal, ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
@@ -10,7 +11,7 @@ import { readableAddress } from '../../lib/file_address';
 import { shareFile } from '../../lib/share_file';
 import { monospace, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
-import { DEAL_STATUSES, DealForm } from './deal_form';
+import { DEAL_STATUS_CHOICES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
 import { DialogTitle, ModalDialog, useDialog } from '../../components/dialogs';
 import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
@@ -25,9 +26,9 @@ import { dealKeys, dealList, useExportDeal, useSetDealStatus } from '../../state
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
 
-const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
+const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUS_CHOICES];
 
-const BADGE_TONE: Record<string, BadgeTone> = {
+const BADGE_TONE: Record<DealStatus, BadgeTone> = {
   draft: 'accent',
   sent: 'accent',
   signed: 'primary',
@@ -38,14 +39,14 @@ const BADGE_TONE: Record<string, BadgeTone> = {
 /** The status as the card shows it: the table's entry, or none for a status outside the table. */
 function knownStatus(status: string | undefined): Choice | undefined {
   const value = status ?? 'draft';
-  return DEAL_STATUSES.find((s) => s.value === value);
+  return DEAL_STATUS_CHOICES.find((s) => s.value === value);
 }
 
-/** The card badge: the table's label and variant; an unknown status shows itself on muted. */
+/** The card badge: the table's label and tone; an unknown status shows itself on muted. */
 export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
   return known ? (
-    <OmbrikBadge tone={BADGE_TONE[known.value]} text={known.label} />
+    <OmbrikBadge tone={BADGE_TONE[known.value as DealStatus]} text={known.label} />
   ) : (
     <OmbrikBadge tone="muted" text={status ?? ''} />
   );
@@ -91,7 +92,7 @@ export function DealsScreen() {
         <ModalDialog onDismiss={() => close()} testID="status-dialog">
           <DialogTitle>變更狀態</DialogTitle>
           <Dialog.Content testID="status-options">
-            {DEAL_STATUSES.map((s) => (
+            {DEAL_STATUS_CHOICES.map((s) => (
               <TextButton key={s.value} onPress={() => close(s.value)} style={styles.option}>
                 {s.label}
               </TextButton>
@@ -140,7 +141,7 @@ export function DealsScreen() {
         search={search}
         filter={filter}
         emptyText="尚無合約資料"
-        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUSES} />}
+        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUS_CHOICES} />}
         renderCard={(deal) => (
           <DealCard
             deal={deal}
