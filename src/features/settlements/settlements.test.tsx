@@ -225,6 +225,7 @@ describe('running a month', () => {
     await run(2);
     await waitFor(() => expect(listLoads()).toBe(2));
     await run(3);
+    await waitFor(() => expect(listLoads()).toBe(3));
 
     const [k1, k2, k3] = runs().map((r) => r.headers['idempotency-key']);
     expect(k1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
