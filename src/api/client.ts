@@ -238,11 +238,25 @@ function authorization(): RequestHeaders {
   return { Authorization: `Bearer ${token}` };
 }
 
+interface SendOptions {
+  q?: Record<string, string>;
+  body?: JsonObject;
+  headers?: RequestHeaders;
+}
+
 async function send(
   method: Method,
   path: string,
-  options: { q?: Record<string, string>; body?: JsonObject; headers?: RequestHeaders } = {},
+  options: SendOptions = {},
 ): Promise<JsonValue | undefined> {
+  return _decode(await exchange(method, path, options));
+}
+
+async function exchange(
+  method: Method,
+  path: string,
+  options: SendOptions,
+): Promise<TransportResponse> {
   const url = _uri(path, options.q);
   const headers: RequestHeaders = { ...options.headers, ...authorization() };
   let body: string | undefined;
@@ -251,8 +265,7 @@ async function send(
     body = stringifyJson(options.body);
   }
   transport ??= defaultTransport();
-  const response = await withTimeout(transport({ method, url, headers, body }), timeouts[method]);
-  return _decode(response);
+  return withTimeout(transport({ method, url, headers, body }), timeouts[method]);
 }
 
 /** The process-wide server client. */
@@ -306,6 +319,12 @@ export const OmbrikApi = {
   },
   delete(path: string, headers?: RequestHeaders) {
     return send('DELETE', path, { headers });
+  },
+  /** A GET whose reply is a file, not JSON: its bytes as sent; a refusal as any other. */
+  async getBytes(path: string, q?: Record<string, string>): Promise<Uint8Array> {
+    const response = await exchange('GET', path, { q });
+    if (response.status >= 400) _decode(response);
+    return response.bytes;
   },
 
   /** For tests and benchmarks: swap the transport, the time-outs, the base or the token. */

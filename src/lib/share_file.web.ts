@@ -15,11 +15,24 @@ export async function shareFile(address: string): Promise<void> {
     }
     return;
   }
+  download(url.href, name);
+}
+
+/** What the browser does with a link marked for download. */
+function download(href: string, name: string): void {
   const link = document.createElement('a');
-  link.href = url.href;
+  link.href = href;
   link.download = name;
   link.rel = 'noopener';
   document.body.appendChild(link);
   link.click();
   link.remove();
+}
+
+/** Hands a file made in the app (a ledger export) to the browser as a download. */
+export async function shareBytes(name: string, bytes: Uint8Array, mimeType: string) {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  download(url, name);
+  // After the click has started the download, which reads the blob on its own.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AuditLogScreen } from '../features/audit/audit_log';
 import { OverviewScreen } from '../features/calculators/overview';
 import { PricingScreen } from '../features/calculators/pricing';
 import { FeaturePricesScreen } from '../features/catalog/feature_prices';
@@ -28,6 +29,7 @@ export const ROUTE_TABLE: { [N in ScreenName]: ComponentType<ScreenProps<N>> } =
   '/feature-prices': FeaturePricesScreen,
   '/packages': PackagesScreen,
   '/settlements': SettlementsScreen,
+  '/audit': AuditLogScreen,
   page: PageHost,
 };
 

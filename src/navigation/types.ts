@@ -17,6 +17,8 @@ export type StackParams = {
   '/feature-prices': undefined;
   '/packages': undefined;
   '/settlements': undefined;
+  /** The audit log, of everything or of one record. */
+  '/audit': { entity: string; entityId: string; subject?: string } | undefined;
   page: { id: string };
 };
 

@@ -22,6 +22,7 @@ import { useOpenForm } from '../../state/commands';
 import { dealKeys, dealList } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
+import { useOpenAuditLog } from '../audit/open_audit_log';
 
 const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
 
@@ -98,6 +99,7 @@ export function DealsScreen() {
     [showDialog, _toast, _load],
   );
 
+  const openAudit = useOpenAuditLog();
   const _export = useCallback(
     async (deal: Deal) => {
       _toast('匯出中…');
@@ -132,6 +134,11 @@ export function DealsScreen() {
             onOpen={() => void _openForm(deal)}
             onStatus={() => void _changeStatus(deal)}
             onExport={() => void _export(deal)}
+            onHistory={
+              openAudit
+                ? () => openAudit({ entity: 'deal', entityId: deal.id }, deal.clientName)
+                : undefined
+            }
           />
         )}
       />
@@ -208,11 +215,14 @@ function DealCard({
   onOpen,
   onStatus,
   onExport,
+  onHistory,
 }: {
   deal: Deal;
   onOpen: () => void;
   onStatus: () => void;
   onExport: () => void;
+  /** Opens the deal's entries of the audit log; none on a server that keeps no log. */
+  onHistory?: () => void;
 }) {
   return (
     <RecordCard onPress={onOpen} testID="deal-card">
@@ -242,6 +252,11 @@ function DealCard({
         <TextButton compact icon="download" textColor={palette.primary} onPress={onExport}>
           匯出
         </TextButton>
+        {onHistory ? (
+          <TextButton compact icon="history" textColor={palette.muted} onPress={onHistory}>
+            紀錄
+          </TextButton>
+        ) : null}
         <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
           編輯
         </TextButton>

@@ -6,6 +6,7 @@ import { OmbrikApi } from '../../api/client';
 import { monospace, palette, shape, textStyles, tint } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
+import { useOpenAuditLog } from '../audit/open_audit_log';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
 import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
@@ -39,6 +40,8 @@ export function HomeScreen() {
     [navigation, _bootstrap],
   );
 
+  const openAudit = useOpenAuditLog();
+
   const openSettingsFromPanel = () => {
     reprobeOnReturn.current = true;
     openRoute(SETTINGS_ROUTE);
@@ -48,11 +51,16 @@ export function HomeScreen() {
     <Page
       title="Brenmoor Credit Platform"
       actions={
-        <AppBarAction
-          icon="cog-outline"
-          label="開啟設定"
-          onPress={() => openRoute(SETTINGS_ROUTE)}
-        />
+        <>
+          {openAudit ? (
+            <AppBarAction icon="history" label="操作紀錄" onPress={() => openAudit()} />
+          ) : null}
+          <AppBarAction
+            icon="cog-outline"
+            label="開啟設定"
+            onPress={() => openRoute(SETTINGS_ROUTE)}
+          />
+        </>
       }
     >
       <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>

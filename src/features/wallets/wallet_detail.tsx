@@ -1,21 +1,38 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { FlashList } from '@shopify/flash-list';
+import { useMutation } from '@tanstack/react-query';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Divider, Text } from 'react-native-paper';
 
-import { failureText } from '../../api/client';
-import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
-import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
+import { describeFailure } from '../../api/client';
+import {
+  wallets,
+  type Wallet,
+  type WalletSummary,
+  type WalletTransaction,
+} from '../../api/resources';
+import { OmbrikBadge, palette, surfaces, tint, type PaletteRole } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
-import { framedTarget } from '../../components/buttons';
+import { AppBarAction, framedTarget, TextButton } from '../../components/buttons';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
 import { BalanceTrendChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
+import { LoadMoreFooter } from '../../components/load_more';
 import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { useInvalidate, useRunAgain } from '../../state/reload';
-import { useWalletDetailQuery, walletKeys } from '../../state/queries/wallets';
+import {
+  LEDGER_RANGES,
+  LEDGER_TYPE_CHIPS,
+  ledgerFileName,
+  ledgerFilterOf,
+  type LedgerRange,
+} from '../../lib/ledger_filter';
+import { shareBytes } from '../../lib/share_file';
+import { useOpenAuditLog } from '../audit/open_audit_log';
+import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
+import { useReloadWalletDetail, useWalletDetailQuery } from '../../state/queries/wallets';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -67,18 +84,27 @@ export function transactionStamp(t: WalletTransaction): string {
 
 type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
-/** One wallet: balance, month summary, operations and recent transactions. */
+/** One wallet: balance, month summary, operations and its ledger, a page at a time. */
 export function WalletDetail({ record }: { record: Wallet }) {
   const scrollEnd = useScrollEnd(32);
-  const query = useWalletDetailQuery(record.id);
-  const reload = useInvalidate(walletKeys.detail(record.id));
+  const [types, setTypes] = useState<readonly string[]>([]);
+  const [range, setRange] = useState<LedgerRange>('all');
+  const filter = useMemo(() => ledgerFilterOf(types, range, new Date()), [types, range]);
+  const { query, first, transactions } = useWalletDetailQuery(record.id, filter);
+  const _load = useReloadWalletDetail(record.id);
   const showDialog = useDialog();
   const _toast = useResultToast();
-  const _load = useRunAgain(walletKeys.detail(record.id));
+  const openAudit = useOpenAuditLog();
   // The card's record until the server's own arrives; a failed reload keeps the last one loaded.
-  const _w = query.data?.wallet ?? record;
-  const summary = query.data?.summary;
-  const transactions = query.data?.transactions ?? [];
+  const _w = first?.wallet ?? record;
+  const end = pagedEnd(query);
+  const csvExport = useMutation({
+    mutationFn: async () => {
+      const bytes = await wallets.transactionsCsv(_w.id, filter);
+      await shareBytes(ledgerFileName(_w.ownerName, new Date()), bytes, 'text/csv');
+    },
+    onError: (e) => _toast(`匯出失敗：${describeFailure(e)}`, true),
+  });
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
     const walletId = _w.id;
@@ -87,24 +113,72 @@ export function WalletDetail({ record }: { record: Wallet }) {
     ));
     if (done !== true) return;
     _toast(doneText);
-    await reload();
+    await _load();
   };
   const _purchase = () => operate(_PurchaseDialog, '儲值完成');
   const _distribute = () => operate(_DistributeDialog, '分配完成');
   const _consume = () => operate(_ConsumeDialog, '扣點完成');
   const _refund = () => operate(_RefundDialog, '退款完成');
+  const failure = firstPageFailure(query);
+
+  const header = (
+    <View style={styles.header}>
+      <WalletCard wallet={_w} summary={first?.summary} />
+      <View style={styles.operations} testID="wallet-operations">
+        {_opBtn('cart-outline', '儲值', _purchase)}
+        {_w.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
+        {_opBtn('shopping-outline', '消耗', _consume)}
+        {_opBtn('undo', '退款', _refund)}
+      </View>
+      <BalanceTrendChart transactions={transactions} />
+      <LedgerFilters types={types} onTypes={setTypes} range={range} onRange={setRange} />
+      <View style={styles.row}>
+        <Text style={styles.heading}>交易明細</Text>
+        <TextButton
+          icon="download"
+          compact
+          textColor={palette.primary}
+          disabled={csvExport.isPending}
+          onPress={() => csvExport.mutate()}
+        >
+          {csvExport.isPending ? '匯出中…' : '匯出 CSV'}
+        </TextButton>
+      </View>
+    </View>
+  );
 
   return (
-    <Page title={_w.ownerName ?? '錢包'} onReload={_load}>
-      {query.isFetching ? (
+    <Page
+      title={_w.ownerName ?? '錢包'}
+      onReload={_load}
+      actions={
+        openAudit ? (
+          <AppBarAction
+            icon="history"
+            label="紀錄"
+            onPress={() => openAudit({ entity: 'wallet', entityId: _w.id }, _w.ownerName)}
+          />
+        ) : null
+      }
+    >
+      {isLoadingFirst(query) ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} testID="detail-progress" />
         </View>
-      ) : query.error ? (
-        <LoadError error={failureText(query.error)} onRetry={_load} />
+      ) : failure !== undefined ? (
+        <LoadError error={failure} onRetry={_load} />
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.content, scrollEnd]}
+        <FlashList
+          data={transactions}
+          renderItem={({ item }) => <TransactionEntry transaction={item} />}
+          keyExtractor={(_, index) => String(index)}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<Text style={styles.noTransactions}>無交易紀錄</Text>}
+          ListFooterComponent={<LoadMoreFooter end={end} />}
+          // On the phone the end coming into view loads the next page; elsewhere the button does.
+          onEndReached={Platform.OS === 'android' ? end.loadMoreOnView : undefined}
+          onEndReachedThreshold={0.5}
+          contentContainerStyle={{ ...styles.content, ...StyleSheet.flatten(scrollEnd) }}
           refreshControl={
             <RefreshControl
               refreshing={false}
@@ -114,24 +188,60 @@ export function WalletDetail({ record }: { record: Wallet }) {
             />
           }
           testID="wallet-detail"
-        >
-          <WalletCard wallet={_w} summary={summary} />
-          <View style={styles.operations}>
-            {_opBtn('cart-outline', '儲值', _purchase)}
-            {_w.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
-            {_opBtn('shopping-outline', '消耗', _consume)}
-            {_opBtn('undo', '退款', _refund)}
-          </View>
-          <BalanceTrendChart transactions={transactions} />
-          <Text style={styles.heading}>交易明細</Text>
-          {transactions.length === 0 ? (
-            <Text style={styles.noTransactions}>無交易紀錄</Text>
-          ) : (
-            transactions.map((t, index) => <TransactionEntry key={index} transaction={t} />)
-          )}
-        </ScrollView>
+        />
       )}
     </Page>
+  );
+}
+
+/** The types as chips (none chosen: all of them) and one range, above the ledger. */
+function LedgerFilters({
+  types,
+  onTypes,
+  range,
+  onRange,
+}: {
+  types: readonly string[];
+  onTypes: (types: readonly string[]) => void;
+  range: LedgerRange;
+  onRange: (range: LedgerRange) => void;
+}) {
+  const toggle = (type: string) =>
+    onTypes(types.includes(type) ? types.filter((t) => t !== type) : [...types, type]);
+  return (
+    <View style={styles.filters}>
+      <View style={styles.chips}>
+        {LEDGER_TYPE_CHIPS.map(([type, label]) => (
+          <Chip
+            key={type}
+            compact
+            selected={types.includes(type)}
+            showSelectedCheck={false}
+            onPress={() => toggle(type)}
+            style={types.includes(type) ? styles.chipOn : styles.chip}
+            // Toggles, and not buttons: the operation buttons above share their words.
+            accessibilityRole="checkbox"
+          >
+            {label}
+          </Chip>
+        ))}
+      </View>
+      <View style={styles.chips}>
+        {LEDGER_RANGES.map(([value, label]) => (
+          <Chip
+            key={value}
+            compact
+            selected={range === value}
+            showSelectedCheck={false}
+            onPress={() => onRange(value)}
+            style={range === value ? styles.chipOn : styles.chip}
+            accessibilityRole="radio"
+          >
+            {label}
+          </Chip>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -190,7 +300,7 @@ function _opBtn(icon: string, label: string, action: () => void) {
 function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }) {
   const colour = { color: palette[transactionRole(t)] };
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} testID="transaction-entry">
       <View style={styles.row}>
         <Text style={[styles.type, colour]}>{(t.type ?? '').toUpperCase()}</Text>
         <Figure style={[styles.amount, colour]}>{transactionAmount(t)}</Figure>
@@ -206,7 +316,12 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16, gap: 12 },
+  content: { padding: 16 },
+  header: { gap: 12, marginBottom: 10 },
+  filters: { gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { backgroundColor: palette.white, borderColor: palette.line, borderWidth: 1 },
+  chipOn: { backgroundColor: tint('primary', 0.16), borderColor: palette.primary, borderWidth: 1 },
   card: { padding: 16, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   owner: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.ink },
@@ -230,6 +345,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 12,
     gap: 4,
+    marginBottom: 8,
   },
   type: { fontSize: 12, fontWeight: '700' },
   amount: { fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },

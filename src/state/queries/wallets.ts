@@ -1,7 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import {
   wallets,
+  type LedgerFilter,
   type Wallet,
   type WalletSummary,
   type WalletTransaction,
@@ -12,6 +14,7 @@ export const walletKeys = {
   all: ['wallets'] as const,
   lists: () => [...walletKeys.all, 'list'] as const,
   detail: (id: string) => [...walletKeys.all, 'detail', id] as const,
+  ledger: (id: string, filter: LedgerFilter) => [...walletKeys.detail(id), filter] as const,
 };
 
 /** The wallets of one owner type, or all of them for "". */
@@ -20,17 +23,20 @@ export const walletList: ListQuery<Wallet> = {
   fetch: (ownerType) => wallets.list(ownerType),
 };
 
-export interface WalletDetail {
-  wallet: Wallet;
-  summary: WalletSummary;
+/** One load of the detail: the first also holds the wallet and its summary. */
+export interface WalletDetailPage {
+  wallet?: Wallet;
+  summary?: WalletSummary;
   transactions: WalletTransaction[];
+  /** The cursor of the next page, when the server says there is one. */
+  next?: string;
 }
 
 /**
- * The wallet, its summary and its transactions, requested at once. The
+ * The wallet, its summary and its first transactions, requested at once. The
  * outcome waits for all three; the first failure to occur decides the error.
  */
-async function loadWallet(id: string): Promise<WalletDetail> {
+async function loadWallet(id: string, filter: LedgerFilter): Promise<WalletDetailPage> {
   let firstFailure: { failure: unknown } | undefined;
   const noteFailure = <T>(request: Promise<T>) =>
     request.catch((failure: unknown) => {
@@ -40,7 +46,7 @@ async function loadWallet(id: string): Promise<WalletDetail> {
   const [wallet, summary, transactions] = await Promise.allSettled([
     noteFailure(wallets.get(id)),
     noteFailure(wallets.summary(id)),
-    noteFailure(wallets.transactions(id)),
+    noteFailure(wallets.transactions(id, filter)),
   ]);
   if (
     wallet.status === 'rejected' ||
@@ -49,9 +55,35 @@ async function loadWallet(id: string): Promise<WalletDetail> {
   ) {
     throw firstFailure?.failure;
   }
-  return { wallet: wallet.value, summary: summary.value, transactions: transactions.value };
+  const { items, next } = transactions.value;
+  return { wallet: wallet.value, summary: summary.value, transactions: items, next };
 }
 
-export function useWalletDetailQuery(id: string) {
-  return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(id) });
+async function loadMore(id: string, filter: LedgerFilter, before: string) {
+  const { items, next } = await wallets.transactions(id, filter, before);
+  return { transactions: items, next };
+}
+
+/** The wallet detail under one filter: the first load, then each page "載入更多" asks for. */
+export function useWalletDetailQuery(id: string, filter: LedgerFilter) {
+  const query = useInfiniteQuery({
+    queryKey: walletKeys.ledger(id, filter),
+    initialPageParam: undefined as string | undefined,
+    queryFn: ({ pageParam }): Promise<WalletDetailPage> =>
+      pageParam === undefined ? loadWallet(id, filter) : loadMore(id, filter, pageParam),
+    getNextPageParam: (last) => last.next,
+  });
+  const pages = query.data?.pages;
+  const transactions = useMemo(() => pages?.flatMap((page) => page.transactions) ?? [], [pages]);
+  return { query, first: pages?.[0], transactions };
+}
+
+/**
+ * Loads the detail again from its first page, as when it opened: the pages
+ * loaded after it go, so a reload costs three requests however far the list
+ * was read. A run under way is dropped.
+ */
+export function useReloadWalletDetail(id: string) {
+  const client = useQueryClient();
+  return useCallback(() => client.resetQueries({ queryKey: walletKeys.detail(id) }), [client, id]);
 }
