@@ -58,6 +58,8 @@ const withReleaseSigning: ConfigPlugin = (expoConfig) =>
 const config: ExpoConfig = {
   name: 'Ombrik - Credit Platform',
   slug: 'ombrik-mobile-admin',
+  // Links "ombrik://wallets/<id>" open a wallet's detail (src/navigation/wallet_link.ts).
+  scheme: 'ombrik',
   version: '1.0.1',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
@@ -96,6 +98,10 @@ const config: ExpoConfig = {
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     // Keeps the token's store out of Android backups: restored elsewhere, the Keystore could not read it.
     'expo-secure-store',
+    // Low-balance notifications: the notification colour, and the periodic background check.
+    ['expo-notifications', { color: palette.primary }],
+    'expo-task-manager',
+    'expo-background-task',
   ],
   extra: {
     defaultApiBase: env('OMBRIK_DEFAULT_API_BASE', LOCAL),

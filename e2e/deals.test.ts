@@ -62,13 +62,21 @@ test('a deal for two products is created, signed and exported as PDF and DOCX', 
   await card.getByRole('button', { name: '匯出' }).click();
   await shown('匯出檔案');
   await expectAccessible(app.page, 'export dialog');
-  const pdfLine = await onView(/^PDF: /).textContent();
-  const docxLine = await onView(/^DOCX: /).textContent();
-  const pdf = Buffer.from(await (await fetch(pdfLine!.slice('PDF: '.length))).arrayBuffer());
-  const docx = Buffer.from(await (await fetch(docxLine!.slice('DOCX: '.length))).arrayBuffer());
+  // "匯出中…" went as the addresses came.
+  await shown('匯出完成 (PDF/DOCX 已產生)');
+  expect(await app.page.getByText('匯出中…').count()).toBe(0);
+  const pdfAddress = (await onView(/^PDF: /).textContent())!.slice('PDF: '.length);
+  const docxAddress = (await onView(/^DOCX: /).textContent())!.slice('DOCX: '.length);
+  const pdfReply = await fetch(pdfAddress);
+  const pdf = Buffer.from(await pdfReply.arrayBuffer());
+  const docx = Buffer.from(await (await fetch(docxAddress)).arrayBuffer());
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(docx.subarray(0, 2).toString('latin1')).toBe('PK');
-  await shown('匯出完成 (PDF/DOCX 已產生)');
+  // Named by the client and the day; the PDF opens in the browser.
+  expect(decodeURIComponent(pdfAddress)).toMatch(/\/瀏覽器測試客戶-合約-\d{8}\.pdf$/);
+  expect(pdfReply.headers.get('content-disposition')).toMatch(
+    /^inline; .*filename\*=UTF-8''%E7%80%8F/,
+  );
   await press('OK');
 });
 

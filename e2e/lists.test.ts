@@ -47,7 +47,8 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     price: HUGE,
   };
   let body: unknown = { items: [record] };
-  if (url.search === '?active=true') body = { items: [] };
+  // The home card would show the same titles: no wallet is low here.
+  if (url.search === '?active=true' || path === '/alerts') body = { items: [] };
   else if (path === '/wallets/r1') body = record;
   else if (path === '/wallets/r1/summary') body = { purchase: HUGE, consume: HUGE };
   else if (path === '/wallets/r1/transactions')

@@ -7,6 +7,7 @@ import { registerTokenGate } from './access/gate';
 import { registerJsonBodies } from './body';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
+import { registerKeySweeper } from './idempotency';
 import { removeExpiredExports, resolveContractFonts, restrictExportDir } from './export';
 import { ContractRenderer } from './exportPool';
 import { auditRoutes } from './routes/audit';
@@ -24,6 +25,7 @@ import {
 } from './refusals';
 import { seedDemoData } from './seed';
 import { registerDelivery, registerFallback } from './web';
+import { neverBlockOnLocks, registerWriteWaits } from './writeLock';
 
 export { API_BASE };
 
@@ -77,6 +79,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(dbFile, options.busyTimeoutMs);
   const now = options.now ?? (() => new Date());
   if (options.seed !== false && isEmpty(db)) seedDemoData(db, now());
+  neverBlockOnLocks(db);
   // An in-memory database leaves nothing behind, so neither do its exports.
   const tempExportDir =
     options.exportDir === undefined && dbFile === ':memory:'
@@ -102,6 +105,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     clientErrorHandler: clientRefusal,
   });
   app.server.on('checkExpectation', expectationRefusal);
+  registerKeySweeper(app, ctx);
   // Exports left from earlier runs expire too, not only those made from now on.
   app.addHook('onReady', async () => {
     await restrictExportDir(ctx.exportDir);
@@ -120,6 +124,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       registerTokenGate(api, ctx);
+      registerWriteWaits(api, options.busyTimeoutMs);
       // Here, not in the page fallback, so unknown API paths pass the token gate first.
       api.setNotFoundHandler(async (_request, reply) =>
         reply.code(404).send({ error: '找不到此路徑' }),

@@ -157,13 +157,17 @@ describe('packages', () => {
 
 test.each([
   // Past the maximum by its exact value, however close a double comes.
-  ['just past the maximum', '1000000000.0000000001', 'priceUsd 必須介於 0 與 1000000000'],
-  ['just below zero', '-0.0000000001', 'priceUsd 必須介於'],
+  [
+    'just past the maximum',
+    '1000000000.0000000001',
+    '價格 USD（priceUsd）必須介於 0 與 1000000000',
+  ],
+  ['just below zero', '-0.0000000001', '價格 USD（priceUsd）必須介於'],
   // Stored as sent, a long form would be copied into the description of every purchase.
-  ['a million digits', `1.${'0'.repeat(1_000_000)}1`, 'priceUsd 的數字寫法過長'],
-  ['41 digits', `0.${'0'.repeat(39)}1`, 'priceUsd 的數字寫法過長'],
-  ['an exponent past 400', '1e-401', 'priceUsd 的數字寫法過長'],
-  ['an exponent of 400 digits', `1e-${'9'.repeat(400)}`, 'priceUsd 的數字寫法過長'],
+  ['a million digits', `1.${'0'.repeat(1_000_000)}1`, '價格 USD（priceUsd）的數字寫法過長'],
+  ['41 digits', `0.${'0'.repeat(39)}1`, '價格 USD（priceUsd）的數字寫法過長'],
+  ['an exponent past 400', '1e-401', '價格 USD（priceUsd）的數字寫法過長'],
+  ['an exponent of 400 digits', `1e-${'9'.repeat(400)}`, '價格 USD（priceUsd）的數字寫法過長'],
 ])('a package price %s is refused with 400 naming the field', async (_case, price, error) => {
   const reply = await api.call(
     'POST',
@@ -204,7 +208,9 @@ describe('feature prices', () => {
   ])('a new feature key with %s is refused with 400', async (_case, featureKey) => {
     const reply = await api.call('POST', '/feature-prices', featureBody({ featureKey }));
     expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: '欄位 featureKey 只能包含英文字母、數字、_ 與 -' });
+    expect(reply.json).toEqual({
+      error: 'Feature Key（featureKey）只能包含英文字母、數字、_ 與 -',
+    });
   });
 
   test('feature keys are unique regardless of case, also against keys stored before the rule', async () => {

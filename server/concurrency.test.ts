@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stringifyJson, type JsonObject } from '../shared/json';
+import { addToken, listTokens } from './access/tokens';
+import { openDatabase } from './db';
 import {
   checkLedgerChain,
   featureBody,
@@ -128,7 +130,7 @@ describe('servers sharing one database file', () => {
         const body = { ownerName: `W${i}`, ownerType: 'agent', balance: 1_000_000 };
         wallets.push(idOf(await here.ok('POST', '/wallets', body)));
       }
-      const pkg = idOf(await here.ok('POST', '/packages', packageBody({ credits: 10 })));
+      const pkg = idOf(await here.ok('POST', '/packages', packageBody({ credits: 100 })));
       const feature = idOf(await here.ok('POST', '/feature-prices', featureBody({ price: 1 })));
       const bases = [here.server.apiBase, there.apiBase];
       const next = random(7);
@@ -193,6 +195,74 @@ describe('servers sharing one database file', () => {
       expect(reply.headers.get('retry-after')).toBe('1');
       expect(reply.json).toEqual({ error: '資料庫忙碌中，請稍後再試' });
       expect(itemsOf(await api.ok('GET', '/wallets'))).toEqual([]);
+    } finally {
+      other.close();
+      await api.close();
+    }
+  });
+});
+
+describe('while another process holds the write lock', () => {
+  let dir: string;
+  let file: string;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-held-'));
+    file = path.join(dir, 'ombrik.db');
+  });
+
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('reads are answered while writes wait, and the writes go through once it is let go', async () => {
+    const api = await startTestServer({ db: file, seed: true });
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      let written = 0;
+      const writes = Array.from({ length: 4 }, (_, i) =>
+        api
+          .call(
+            'POST',
+            '/wallets',
+            { ownerName: `W${i}`, ownerType: 'client', balance: 1 },
+            {
+              'Idempotency-Key': `held-${i}`,
+            },
+          )
+          .then((reply) => {
+            written++;
+            return reply.status;
+          }),
+      );
+      for (const path of ['/deals', '/wallets', '/products']) {
+        expect((await api.call('GET', path)).status).toBe(200);
+      }
+      // Every read was answered while every write still waited.
+      expect(written).toBe(0);
+      other.exec('ROLLBACK');
+      expect(await Promise.all(writes)).toEqual([201, 201, 201, 201]);
+    } finally {
+      other.close();
+      await api.close();
+    }
+  });
+
+  test('a token’s first read in a while is answered, its last use stamped later', async () => {
+    const setUp = openDatabase(file);
+    const secret = addToken(setUp, 'viewer', 'read-only', new Date('2026-01-01T00:00:00Z'));
+    setUp.close();
+    const api = await startTestServer({ db: file });
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const reply = await api.call('GET', '/wallets', undefined, {
+        Authorization: `Bearer ${secret}`,
+      });
+      expect(reply.status).toBe(200);
+      other.exec('ROLLBACK');
+      await api.ok('GET', '/wallets', undefined, { Authorization: `Bearer ${secret}` });
+      const [token] = listTokens(other);
+      expect(token.lastUsedAt).not.toBeNull();
     } finally {
       other.close();
       await api.close();

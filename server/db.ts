@@ -261,6 +261,13 @@ export const MIGRATIONS: readonly Migration[] = [
         BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
     `,
   },
+  {
+    // Kept replies are counted per token, against the bound of what one token may keep.
+    version: 7,
+    sql: `
+      CREATE INDEX idempotency_keys_by_owner ON idempotency_keys(owner, created_at);
+    `,
+  },
 ];
 
 function schemaVersion(db: Db): number {

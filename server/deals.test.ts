@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { EXPORT_RETENTION_MS } from './export';
+import { EXPORT_RETENTION_MS, downloadName } from './export';
 import { contractFigures } from './rules/contract';
 import {
   dealBody,
@@ -215,9 +215,45 @@ describe('export', () => {
     );
     const first = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
     const second = (await api.ok('POST', `/deals/${id}/export`, {})).urls as Record<string, string>;
-    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.pdf$/);
-    expect(first.docx).toMatch(/\.docx$/);
+    expect(first.pdf).toMatch(/\/exports\/deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.pdf\/[^/]+\.pdf$/);
+    expect(first.docx).toMatch(/\.docx\/[^/]+\.docx$/);
     expect(second.pdf).not.toBe(first.pdf);
+  });
+
+  test('files are named by the client and the day; a PDF opens in place, a download is saved', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-exports-test-'));
+    const day = new Date(2027, 0, 2, 9, 30);
+    const dated = await startTestServer({ now: () => day, exportDir: dir });
+    try {
+      const product = idOf(await dated.ok('POST', '/products', productBody()));
+      const deal = idOf(
+        await dated.ok('POST', '/deals', dealBody([product], { clientName: '台北咖啡館' })),
+      );
+      const { urls } = (await dated.ok('POST', `/deals/${deal}/export`, {})) as {
+        urls: Record<string, string>;
+      };
+      expect(decodeURIComponent(urls.pdf)).toMatch(/\.pdf\/台北咖啡館-合約-20270102\.pdf$/);
+      expect(decodeURIComponent(urls.docx)).toMatch(/\.docx\/台北咖啡館-合約-20270102\.docx$/);
+      const named = `filename*=UTF-8''${encodeURIComponent('台北咖啡館-合約-20270102')}`;
+      const disposition = async (url: string) =>
+        (await fetch(url)).headers.get('content-disposition') ?? '';
+      expect(await disposition(urls.pdf)).toMatch(/^inline; /);
+      expect(await disposition(urls.pdf)).toContain(`${named}.pdf`);
+      expect(await disposition(`${urls.pdf}?download`)).toMatch(/^attachment; /);
+      expect(await disposition(urls.docx)).toMatch(/^attachment; /);
+      expect(await disposition(urls.docx)).toContain(`${named}.docx`);
+    } finally {
+      await dated.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each<[string, string]>([
+    ['台北咖啡館', '台北咖啡館-合約-20270102.pdf'],
+    ['  A/B: "C"  ', 'A_B_ _C_-合約-20270102.pdf'],
+    ['', '合約-20270102.pdf'],
+  ])('the client %p downloads as %p', (client, name) => {
+    expect(downloadName(client, new Date(2027, 0, 2, 23, 59), 'pdf')).toBe(name);
   });
 
   test('20 exports at once each get their own working files', async () => {

@@ -16,7 +16,8 @@ import {
 import PDFDocument from 'pdfkit';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './db';
 import { monthlyListUsd, yearDiscountPct } from './rules/contract';
-import type { Deal, DealStatus } from './store/deals';
+import { DEAL_STATUSES } from '../shared/contract/deal';
+import type { Deal } from './store/deals';
 import type { Product } from './store/products';
 
 const FONT_PACKAGE = '@expo-google-fonts/noto-sans-tc';
@@ -54,6 +55,25 @@ function fontData(file: string): Buffer {
 
 export const EXPORT_FILE_NAME = /^deal-[0-9a-f]{12}-\d+-[0-9a-f]{32}\.(pdf|docx)$/;
 
+export type ExportKind = 'pdf' | 'docx';
+
+/**
+ * The name the operator gets the file by: the client and the day it was made,
+ * "台北咖啡館-合約-20270102.pdf". Characters no file system takes become "_".
+ */
+export function downloadName(clientName: string, at: Date, kind: ExportKind): string {
+  const client = clientName
+    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')
+    .trim()
+    .slice(0, 80);
+  const day = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  return `${client === '' ? '' : `${client}-`}合約-${day}.${kind}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /**
  * Made by the server alone: a hash of the deal id, the time and 128 random bits. The files are
  * served without a token (a browser opens them), so the name is what keeps them private.
@@ -67,14 +87,6 @@ interface ContractLine {
   label: string;
   value: string;
 }
-
-const STATUS_LABELS: Record<DealStatus, string> = {
-  draft: '草稿',
-  sent: '已寄出',
-  signed: '已簽署',
-  active: '啟用中',
-  closed: '已結案',
-};
 
 const usd = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -91,7 +103,7 @@ function contractLines(deal: Deal): ContractLine[] {
     { label: '年增折扣', value: `${deal.yearlyIncDiscPct}%` },
     { label: '各年折扣', value: schedule },
     { label: '分潤比例', value: `${deal.sharePct}%` },
-    { label: '合約狀態', value: STATUS_LABELS[deal.status] },
+    { label: '合約狀態', value: DEAL_STATUSES.labels[deal.status] },
     { label: '總合約金額 (TCV)', value: `$${usd.format(deal.totalContractValue)}` },
   ];
 }
@@ -227,23 +239,26 @@ export async function removeExpiredExports(dir: string, now: Date): Promise<void
   await Promise.all(expired.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
 }
 
-export interface ExportedFiles {
-  pdf: string;
-  docx: string;
-}
+/** Where each file is served under the exports path: the stored name, then the download name. */
+export type ExportedFiles = Record<ExportKind, string>;
 
-/** Renders the contract with `render` and writes it as PDF and DOCX into `dir`; answers the names. */
+/**
+ * Renders the contract with `render` and writes it as PDF and DOCX into `dir`.
+ * The stored name keeps the file private; the download name after it in the
+ * address is what a browser or the phone saves it as.
+ */
 export async function exportContract(
   dir: string,
   render: (job: ContractJob) => Promise<RenderedContract>,
   job: Omit<ContractJob, 'at'> & { at: Date },
 ): Promise<ExportedFiles> {
   const name = baseName(job.deal, job.at);
-  const { pdf, docx } = await render({ ...job, at: job.at.toISOString() });
+  const rendered = await render({ ...job, at: job.at.toISOString() });
   await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  const files = { pdf: `${name}.pdf`, docx: `${name}.docx` };
+  const served = (kind: ExportKind) =>
+    `${name}.${kind}/${encodeURIComponent(downloadName(job.deal.clientName, job.at, kind))}`;
   const mode = PRIVATE_FILE_MODE;
-  await fs.promises.writeFile(path.join(dir, files.pdf), pdf, { mode });
-  await fs.promises.writeFile(path.join(dir, files.docx), docx, { mode });
-  return files;
+  await fs.promises.writeFile(path.join(dir, `${name}.pdf`), rendered.pdf, { mode });
+  await fs.promises.writeFile(path.join(dir, `${name}.docx`), rendered.docx, { mode });
+  return { pdf: served('pdf'), docx: served('docx') };
 }

@@ -1,3 +1,5 @@
+import { fieldName } from '../shared/contract/fields';
+import { WALLET_OPERATIONS } from '../shared/contract/wallet';
 import { prepared, writeTransaction, type Db } from './db';
 import { badRequest, conflict } from './errors';
 import { newId } from './ids';
@@ -159,6 +161,8 @@ export function distribute(
   });
 }
 
+const QUANTITY = fieldName('quantity', WALLET_OPERATIONS.consume.quantity);
+
 export function consume(
   db: Db,
   walletId: string,
@@ -166,12 +170,12 @@ export function consume(
   quantity: number,
   stamp: Stamp,
 ): OperationResult {
-  if (quantity < 1) throw badRequest('欄位 quantity 必須至少為 1');
+  if (quantity < 1) throw badRequest(`${QUANTITY}必須至少為 1`);
   return operate(db, walletId, () => {
     const feature = getFeaturePrice(db, featurePriceId);
     if (!feature.isActive) throw conflict('此功能計價已停用');
     const cost = feature.price * quantity;
-    if (!Number.isSafeInteger(cost)) throw badRequest('欄位 quantity 超出範圍');
+    if (!Number.isSafeInteger(cost)) throw badRequest(`${QUANTITY}超出範圍`);
     const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
     return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, stamp)];
   });

@@ -21,9 +21,34 @@ const STATUS_MESSAGES: Record<number, string> = {
 /** Seconds a client is asked to wait when another server kept the database past the timeout. */
 const BUSY_RETRY_AFTER_S = 1;
 
-function errorReply(error: FastifyError | ApiError): { status: number; message: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
-  if (isDatabaseBusy(error)) return { status: 503, message: '資料庫忙碌中，請稍後再試' };
+interface ErrorReply {
+  status: number;
+  message: string;
+  /** Seconds for Retry-After, when waiting helps. */
+  retryAfter?: number;
+}
+
+/** SQLite's disk (or file size limit) is full, or a file could not be written for want of space. */
+function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+function errorReply(error: FastifyError | ApiError): ErrorReply {
+  if (error instanceof ApiError) {
+    return {
+      status: error.statusCode,
+      message: error.message,
+      retryAfter: error.retryAfterSeconds,
+    };
+  }
+  if (isDatabaseBusy(error)) {
+    return { status: 503, message: '資料庫忙碌中，請稍後再試', retryAfter: BUSY_RETRY_AFTER_S };
+  }
+  // The transaction was rolled back: nothing was written, and a repeat once there is room is safe.
+  if (isStorageFull(error)) {
+    return { status: 507, message: '伺服器儲存空間已滿，未寫入任何資料：請釋出磁碟空間後再試' };
+  }
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: '伺服器內部錯誤' };
   return { status, message: STATUS_MESSAGES[status] ?? '請求格式錯誤' };
@@ -36,11 +61,11 @@ function errorBody(message: string): string {
 /** Refusals thrown by routes and hooks, and the framework's own (body limit, media type). */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const { status, message } = errorReply(error);
+    const { status, message, retryAfter } = errorReply(error);
     // A 500 is a fault of ours: always say where, even without request logging.
     if (status === 500) console.error(`${request.method} ${request.url}:`, error);
     // Nothing was written: the same request again, a little later, is safe.
-    if (status === 503) reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+    if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
     reply.code(status).type(JSON_TYPE).send(errorBody(message));
   });
 }

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import type { JsonObject } from '../shared/json';
 import { LATEST_SCHEMA_VERSION } from './db';
+import { registerErrorHandler } from './refusals';
 import {
   itemsOf,
   dealBody,
@@ -144,6 +146,28 @@ describe('refusals in the server’s own form', () => {
     expect(reply.status).toBe(417);
     expect(reply.headers['content-type']).toBe(JSON_TYPE);
     expect(JSON.parse(reply.body)).toEqual({ error: '不支援此 Expect 標頭' });
+  });
+
+  test.each([
+    [
+      'SQLite finds the disk full',
+      () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL'),
+    ],
+    ['a file cannot be written', () => Object.assign(new Error('no space'), { code: 'ENOSPC' })],
+  ])('when %s the answer is 507 with a clear message, not 500', async (_case, failure) => {
+    const app = Fastify();
+    registerErrorHandler(app);
+    app.post('/write', async () => {
+      throw failure();
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const reply = await fetch(`${base}/write`, { method: 'POST' });
+    const body = await reply.json();
+    await app.close();
+    expect(reply.status).toBe(507);
+    expect(body).toEqual({
+      error: '伺服器儲存空間已滿，未寫入任何資料：請釋出磁碟空間後再試',
+    });
   });
 
   test('a path beyond the HTTP parser’s limit still answers JSON', async () => {
@@ -301,7 +325,9 @@ describe('characters a document cannot hold', () => {
     ]) {
       const reply = await api.call('POST', path, { ...body(), [field]: `名稱${bad}` });
       expect(reply.status).toBe(400);
-      expect(reply.json).toEqual({ error: `欄位 ${field} 含有不允許的控制字元` });
+      expect(reply.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）含有不允許的控制字元$`)),
+      });
     }
     const kept = await api.call('POST', path, { ...body(), [field]: '甲\t乙\n丙 😀' });
     expect(kept.status).toBe(201);
@@ -310,7 +336,7 @@ describe('characters a document cannot hold', () => {
   test('a deal’s client name refuses them too', async () => {
     const product = (await api.ok('POST', '/products', productBody()))._id as string;
     const deal = await api.call('POST', '/deals', dealBody([product], { clientName: 'A\uffff' }));
-    expect(deal.json).toEqual({ error: '欄位 clientName 含有不允許的控制字元' });
+    expect(deal.json).toEqual({ error: '客戶名稱（clientName）含有不允許的控制字元' });
   });
 });
 
@@ -355,7 +381,10 @@ describe('limits', () => {
       const [path, body] = await setUp();
       const refused = await api.call('POST', path, { ...body, [field]: longText(limit + 1) });
       expect(refused.status).toBe(400);
-      expect(refused.json).toEqual({ error: `欄位 ${field} 不可超過 ${limit} 個字元` });
+      // The field's label, then its key.
+      expect(refused.json).toEqual({
+        error: expect.stringMatching(new RegExp(`^[^（]+（${field}）不可超過 ${limit} 個字元$`)),
+      });
       // Characters, not UTF-16 units: a limit of emoji fits too.
       for (const [i, text] of [longText(limit), '😀'.repeat(limit)].entries()) {
         // Feature keys are unique: each accepted body gets its own.
@@ -373,7 +402,7 @@ describe('limits', () => {
       '/feature-prices',
       featureBody({ featureKey: key(201) }),
     );
-    expect(refused.json).toEqual({ error: '欄位 featureKey 不可超過 200 個字元' });
+    expect(refused.json).toEqual({ error: 'Feature Key（featureKey）不可超過 200 個字元' });
     expect(
       (await api.call('POST', '/feature-prices', featureBody({ featureKey: key(200) }))).status,
     ).toBe(201);

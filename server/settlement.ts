@@ -1,4 +1,6 @@
 import type { JsonObject } from '../shared/json';
+import { fieldName } from '../shared/contract/fields';
+import { SETTLEMENT_RUN } from '../shared/contract/settlement';
 import { prepared, writeTransaction, type Db } from './db';
 import { badRequest } from './errors';
 import { newId } from './ids';
@@ -110,7 +112,9 @@ function settleAgent(db: Db, agent: Wallet, month: string, stamp: Stamp): void {
  * many it settled, so a second run of the same month settles nothing and answers 0.
  */
 export function runSettlement(db: Db, month: string, stamp: Stamp): number {
-  if (!isMonthText(month)) throw badRequest('欄位 month 格式必須為 yyyy-MM');
+  if (!isMonthText(month)) {
+    throw badRequest(`${fieldName('month', SETTLEMENT_RUN.month)}格式必須為 yyyy-MM`);
+  }
   if (month > monthOf(stamp.at)) throw badRequest('不可結算未來的月份');
   return writeTransaction(db, () => {
     const due = listWallets(db, 'agent').filter(

@@ -1,25 +1,30 @@
+import { fieldName, TEXT_LIMITS } from '../shared/contract/fields';
 import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../shared/json';
 import { badRequest } from './errors';
+
+export { TEXT_LIMITS };
 
 export interface Range {
   min: number;
   max: number;
 }
 
-export const PERCENT: Range = { min: 0, max: 100 };
-
 const INTEGER_TEXT = /^-?\d+$/;
 
 /**
- * The longest text a field takes, in characters (Unicode code points). Every text of a body is
- * read through here; server/README.md lists which fields are which.
+ * A field of a body as a refusal names it: its label as the operator sees it, then its JSON key
+ * ("總門市數（totalStores）"). The labels and limits are the shared contract's
+ * (shared/contract/); server/README.md lists which texts take which limit.
  */
-export const TEXT_LIMITS = {
-  /** Names, keys, units, tiers, ids and months. */
-  name: 200,
-  /** Descriptions, notes and reasons. */
-  note: 2000,
-} as const;
+export interface Named {
+  key: string;
+  label: string;
+}
+
+const nameOf = (field: Named) => fieldName(field.key, field);
+
+/** A query parameter, which has no label of its own: "查詢參數（entity）". */
+export const queryParameter = (key: string): Named => ({ key, label: '查詢參數' });
 
 /** A UTF-16 half without its other half: SQLite would store it changed. */
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -49,48 +54,43 @@ export function requireObject(body: unknown): JsonObject {
   return body;
 }
 
-function present(body: JsonObject, key: string): JsonValue {
-  const value = body[key];
-  if (value === undefined || value === null) throw badRequest(`欄位 ${key} 必填`);
+function present(body: JsonObject, field: Named): JsonValue {
+  const value = body[field.key];
+  if (value === undefined || value === null) throw badRequest(`${nameOf(field)}必填`);
   return value;
 }
 
 export function readString(
   body: JsonObject,
-  key: string,
+  field: Named,
   limit: number = TEXT_LIMITS.name,
 ): string {
-  const value = present(body, key);
-  if (typeof value !== 'string') throw badRequest(`欄位 ${key} 必須為文字`);
-  checkText(key, value, limit);
+  const value = present(body, field);
+  if (typeof value !== 'string') throw badRequest(`${nameOf(field)}必須為文字`);
+  checkText(field, value, limit);
   return value;
 }
 
-/** A free text (description, note, reason), possibly empty. */
-export function readNote(body: JsonObject, key: string): string {
-  return readString(body, key, TEXT_LIMITS.note);
-}
-
-function checkText(key: string, text: string, limit: number): void {
+function checkText(field: Named, text: string, limit: number): void {
   // Counting code points costs a pass; most texts are shorter in UTF-16 units already.
   if (text.length > limit && [...text].length > limit) {
-    throw badRequest(`欄位 ${key} 不可超過 ${limit} 個字元`);
+    throw badRequest(`${nameOf(field)}不可超過 ${limit} 個字元`);
   }
-  if (LONE_SURROGATE.test(text)) throw badRequest(`欄位 ${key} 含有無效的 Unicode 字元`);
-  if (NOT_IN_DOCUMENTS.test(text)) throw badRequest(`欄位 ${key} 含有不允許的控制字元`);
+  if (LONE_SURROGATE.test(text)) throw badRequest(`${nameOf(field)}含有無效的 Unicode 字元`);
+  if (NOT_IN_DOCUMENTS.test(text)) throw badRequest(`${nameOf(field)}含有不允許的控制字元`);
 }
 
 /** A text that shows something; kept as sent. */
-export function readName(body: JsonObject, key: string): string {
-  const value = readString(body, key);
-  if (INVISIBLE_ONLY.test(value)) throw badRequest(`欄位 ${key} 不可空白`);
+export function readName(body: JsonObject, field: Named, limit: number = TEXT_LIMITS.name): string {
+  const value = readString(body, field, limit);
+  if (INVISIBLE_ONLY.test(value)) throw badRequest(`${nameOf(field)}不可空白`);
   return value;
 }
 
 /** Refuses a new identifier (feature key, token name) of anything but ASCII letters, digits, _ and -. */
-export function checkIdentifier(key: string, value: string): string {
+export function checkIdentifier(field: Named, value: string): string {
   if (!IDENTIFIER.test(value)) {
-    throw badRequest(`欄位 ${key} 只能包含英文字母、數字、_ 與 -`);
+    throw badRequest(`${nameOf(field)}只能包含英文字母、數字、_ 與 -`);
   }
   return value;
 }
@@ -106,18 +106,18 @@ export function identifierFold(value: string): string {
     .toLowerCase();
 }
 
-export function readBoolean(body: JsonObject, key: string): boolean {
-  const value = present(body, key);
-  if (typeof value !== 'boolean') throw badRequest(`欄位 ${key} 必須為 true 或 false`);
+export function readBoolean(body: JsonObject, field: Named): boolean {
+  const value = present(body, field);
+  if (typeof value !== 'boolean') throw badRequest(`${nameOf(field)}必須為 true 或 false`);
   return value;
 }
 
-function rangeRefusal(key: string, range: Range) {
-  return badRequest(`欄位 ${key} 必須介於 ${range.min} 與 ${range.max} 之間`);
+function rangeRefusal(field: Named, range: Range) {
+  return badRequest(`${nameOf(field)}必須介於 ${range.min} 與 ${range.max} 之間`);
 }
 
-function checkRange(key: string, value: number, range: Range): number {
-  if (value < range.min || value > range.max) throw rangeRefusal(key, range);
+function checkRange(field: Named, value: number, range: Range): number {
+  if (value < range.min || value > range.max) throw rangeRefusal(field, range);
   return value;
 }
 
@@ -129,9 +129,9 @@ interface DecimalText {
 }
 
 /** Reads a JSON number text; refused naming the field when written longer than NUMBER_FORM. */
-function decimalText(key: string, text: string): DecimalText {
+function decimalText(field: Named, text: string): DecimalText {
   const match = NUMBER_TEXT.exec(text);
-  if (!match) throw badRequest(`欄位 ${key} 必須為數字`);
+  if (!match) throw badRequest(`${nameOf(field)}必須為數字`);
   const [, sign, whole, fraction = '', power = '0'] = match;
   const exponentValue = Number(power);
   if (
@@ -139,7 +139,7 @@ function decimalText(key: string, text: string): DecimalText {
     !(Math.abs(exponentValue) <= NUMBER_FORM.exponent)
   ) {
     throw badRequest(
-      `欄位 ${key} 的數字寫法過長：最多 ${NUMBER_FORM.digits} 位數，指數絕對值最多 ${NUMBER_FORM.exponent}`,
+      `${nameOf(field)}的數字寫法過長：最多 ${NUMBER_FORM.digits} 位數，指數絕對值最多 ${NUMBER_FORM.exponent}`,
     );
   }
   return {
@@ -159,76 +159,78 @@ function compareDecimals(a: DecimalText, b: DecimalText): number {
 }
 
 /** The range is checked on the exact value, so 1000000000.0000000001 is past 1e9. */
-function checkExactRange(key: string, value: DecimalText, range: Range): void {
-  const bound = (limit: number) => decimalText(key, String(limit));
+function checkExactRange(field: Named, value: DecimalText, range: Range): void {
+  const bound = (limit: number) => decimalText(field, String(limit));
   if (
     compareDecimals(value, bound(range.min)) < 0 ||
     compareDecimals(value, bound(range.max)) > 0
   ) {
-    throw rangeRefusal(key, range);
+    throw rangeRefusal(field, range);
   }
 }
 
 /** A JSON integer (no fraction) inside the range. */
-export function readInteger(body: JsonObject, key: string, range: Range): number {
-  const value = present(body, key);
+export function readInteger(body: JsonObject, field: Named, range: Range): number {
+  const value = present(body, field);
   const integer =
     typeof value === 'number' && Number.isInteger(value)
       ? value
       : isLosslessNumber(value) && INTEGER_TEXT.test(value.value)
         ? Number(value.value)
         : undefined;
-  if (integer === undefined) throw badRequest(`欄位 ${key} 必須為整數`);
-  return checkRange(key, integer, range);
+  if (integer === undefined) throw badRequest(`${nameOf(field)}必須為整數`);
+  return checkRange(field, integer, range);
 }
 
 /**
  * A number in its exact JSON text (10.0 stays "10.0"), written within NUMBER_FORM, with its
  * exact value inside the range.
  */
-export function readNumberText(body: JsonObject, key: string, range: Range): string {
-  const value = present(body, key);
+export function readNumberText(body: JsonObject, field: Named, range: Range): string {
+  const value = present(body, field);
   const text =
     typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : undefined;
-  if (text === undefined) throw badRequest(`欄位 ${key} 必須為數字`);
-  const decimal = decimalText(key, text);
-  checkExactRange(key, decimal, range);
+  if (text === undefined) throw badRequest(`${nameOf(field)}必須為數字`);
+  const decimal = decimalText(field, text);
+  checkExactRange(field, decimal, range);
   return decimal.negative && decimal.digits === 0n ? '0' : text;
 }
 
-export function readNumber(body: JsonObject, key: string, range: Range): number {
-  return Number(readNumberText(body, key, range));
+export function readNumber(body: JsonObject, field: Named, range: Range): number {
+  return Number(readNumberText(body, field, range));
 }
 
 export function readChoice<T extends string>(
   body: JsonObject,
-  key: string,
+  field: Named,
   choices: readonly T[],
 ): T {
-  return checkChoice(key, readString(body, key), choices);
+  return checkChoice(field, readString(body, field), choices);
 }
 
 export function checkChoice<T extends string>(
-  key: string,
+  field: Named,
   value: string,
   choices: readonly T[],
 ): T {
   if (!(choices as readonly string[]).includes(value)) {
-    throw badRequest(`欄位 ${key} 必須為下列之一：${choices.join('、')}`);
+    throw badRequest(`${nameOf(field)}必須為下列之一：${choices.join('、')}`);
   }
   return value as T;
 }
 
 /** A non-empty array of distinct non-empty texts. */
-export function readIdList(body: JsonObject, key: string): string[] {
-  const value = present(body, key);
-  if (!Array.isArray(value) || value.length === 0) throw badRequest(`欄位 ${key} 必須為非空陣列`);
+export function readIdList(body: JsonObject, field: Named): string[] {
+  const value = present(body, field);
+  if (!Array.isArray(value) || value.length === 0)
+    throw badRequest(`${nameOf(field)}必須為非空陣列`);
   const ids = value.map((item) => {
-    if (typeof item !== 'string' || item === '') throw badRequest(`欄位 ${key} 的項目必須為文字`);
-    checkText(key, item, TEXT_LIMITS.name);
+    if (typeof item !== 'string' || item === '')
+      throw badRequest(`${nameOf(field)}的項目必須為文字`);
+    checkText(field, item, TEXT_LIMITS.name);
     return item;
   });
-  if (new Set(ids).size !== ids.length) throw badRequest(`欄位 ${key} 含有重複項目`);
+  if (new Set(ids).size !== ids.length) throw badRequest(`${nameOf(field)}含有重複項目`);
   return ids;
 }
 

@@ -3,9 +3,11 @@ import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-jso
 /**
  * The JSON value model. A number keeps whether the server wrote it as an
  * integer or a real: a plain JS number is an integer when it is integral and a
- * real otherwise; the cases a JS number cannot tell apart (an integral real
- * such as 300.0, an integer beyond 2^53, -0) are kept as a LosslessNumber
- * holding the exact text.
+ * real otherwise; the cases a JS number cannot tell apart or would write back
+ * otherwise (an integral real such as 300.0, an integer beyond 2^53 such as
+ * 2^53 + 1, -0) are kept as a LosslessNumber holding the exact text. An integer
+ * beyond 2^53 that a JS number writes back as it came (9007199254740994) stays a
+ * plain number, as the server's reader keeps it.
  */
 export type JsonNumber = number | LosslessNumber;
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
@@ -25,7 +27,7 @@ const INTEGER_TOKEN = /^-?\d+$/;
 function parseNumberToken(token: string): JsonNumber {
   const value = Number(token);
   if (INTEGER_TOKEN.test(token)) {
-    return Number.isSafeInteger(value) && token !== '-0' ? value : new LosslessNumber(token);
+    return String(value) === token ? value : new LosslessNumber(token);
   }
   return Number.isFinite(value) && !Number.isInteger(value) ? value : new LosslessNumber(token);
 }
@@ -61,8 +63,8 @@ function plainParse(text: string): JsonValue {
 
 // ---- The fast path ----
 // JSON.parse misreads some number tokens: integral reals (300.0, 1e3, and reals of 16 or
-// more digits that round to an integer), integers beyond 2^53, -0 and numbers beyond a
-// double's range. On Hermes it also accepts number syntax that JSON refuses (-01, 2., 2.e3,
+// more digits that round to an integer), integers beyond 2^53 that a double does not write
+// back as they came (2^53 + 1), -0 and numbers beyond a double's range. On Hermes it also accepts number syntax that JSON refuses (-01, 2., 2.e3,
 // -.5). Each such token holds a ".", a digit before an exponent or "-0", or shows in the
 // parsed value (beyond 2^53, overflow). Those places are found with indexOf, native on
 // every engine (Hermes has no JIT: a regex or a character loop over the whole text costs
@@ -124,6 +126,8 @@ const REAL_MARK_RANGE = 2 ** 32;
 
 /** The value of a canonical text; undefined when the text is not one, or holds marks of its own. */
 export function parseCanonical(text: string): JsonValue | undefined {
+  // JSON.stringify writes an integral number from 1e21 up as "1e+21": a real by its text.
+  if (hasPositiveExponent(text)) return undefined;
   const marked = markIntegralReals(text);
   if (marked === undefined) return undefined;
   let value: JsonValue;
@@ -133,8 +137,17 @@ export function parseCanonical(text: string): JsonValue | undefined {
     return undefined;
   }
   if (JSON.stringify(value) !== marked.text) return undefined;
+  // Every number was read as written: with no marks, nothing is left to do.
+  if (marked.count === 0) return value;
   // Fewer marks found than written: one fell inside a string, which the searches below mend.
-  return settleMarks(value, new Map()) === marked.count ? value : undefined;
+  return settleMarks(value, marked.count) ? value : undefined;
+}
+
+function hasPositiveExponent(text: string): boolean {
+  for (let at = text.indexOf('e+'); at >= 0; at = text.indexOf('e+', at + 2)) {
+    if (isDigit(text.charCodeAt(at - 1))) return true;
+  }
+  return false;
 }
 
 /** The text with each "N.0" in a value's place written "N.0078125", and how many were. */
@@ -149,15 +162,16 @@ function markIntegralReals(text: string): { text: string; count: number } | unde
       if (next === 48 && text.startsWith(REAL_MARK_DIGITS, end)) return undefined;
       continue;
     }
+    // The characters are tested inline: a call per character shows on Hermes.
     let start = dot;
-    while (isDigit(text.charCodeAt(start - 1))) start--;
+    let c = text.charCodeAt(start - 1);
+    while (c >= 48 && c <= 57) c = text.charCodeAt(--start - 1);
     if (start === dot) continue;
-    if (text.charCodeAt(start - 1) === 45) start--;
+    if (c === 45) c = text.charCodeAt(--start - 1);
     const before = start - 1;
-    if (
-      before >= 0 &&
-      (VALUE_BEFORE[text.charCodeAt(before)] !== 1 || isInsideString(text, before, -1))
-    ) {
+    // Compact JSON's usual place of a number: right after a key's closing quote and colon.
+    const afterKey = c === 58 && text.charCodeAt(before - 1) === 34;
+    if (!afterKey && before >= 0 && (VALUE_BEFORE[c] !== 1 || isInsideString(text, before, -1))) {
       // The rest of that string holds no value. Were it misjudged, an integral real left
       // unmarked reads as an integer, and JSON.stringify shows it.
       const close = stringEnd(text, end);
@@ -165,18 +179,20 @@ function markIntegralReals(text: string): { text: string; count: number } | unde
       dot = close - 1;
       continue;
     }
-    parts.push(text.slice(from, end), REAL_MARK_DIGITS);
+    parts.push(text.slice(from, end));
     from = end;
   }
   if (parts.length === 0) return { text, count: 0 };
   parts.push(text.slice(from));
-  return { text: parts.join(''), count: (parts.length - 1) / 2 };
+  return { text: parts.join(REAL_MARK_DIGITS), count: parts.length - 1 };
 }
 
 /** Where the string holding `at` ends: the next quote that no backslash escapes; -1 for none. */
 function stringEnd(text: string, at: number): number {
   let quote = text.indexOf('"', at);
-  while (quote >= 0 && isEscaped(text, quote)) quote = text.indexOf('"', quote + 1);
+  while (quote >= 0 && text.charCodeAt(quote - 1) === 92 && isEscaped(text, quote)) {
+    quote = text.indexOf('"', quote + 1);
+  }
   return quote;
 }
 
@@ -187,56 +203,87 @@ function isEscaped(text: string, at: number): boolean {
 }
 
 /**
- * Puts the integral real of each mark in its place; the count of marks, or -1 when an
- * integer beyond 2^53 stands in the value (its text is canonical, yet it is no JS integer).
+ * Puts the integral real of each of the `count` marks in its place; false when fewer stand in
+ * the value. A list of records is settled under the keys where its first record held marks,
+ * and the marks are counted; only when some are missing is the whole value walked.
  */
-function settleMarks(value: JsonValue, reals: Map<number, LosslessNumber>): number {
+function settleMarks(value: JsonValue, count: number): boolean {
+  const reals = new Map<number, LosslessNumber>();
+  const found = settleByFirstRecord(value, reals);
+  return found === count || found + settleAll(value, reals) === count;
+}
+
+function isMark(leaf: number): boolean {
+  const fraction = leaf % 1;
+  return (
+    (fraction === REAL_MARK || fraction === -REAL_MARK) &&
+    leaf < REAL_MARK_RANGE &&
+    leaf > -REAL_MARK_RANGE
+  );
+}
+
+/** The marks settled in the lists of records the value holds, each under its first record's keys. */
+function settleByFirstRecord(value: JsonValue, reals: Map<number, LosslessNumber>): number {
+  if (!Array.isArray(value)) {
+    if (typeof value !== 'object' || value === null) return 0;
+    let found = 0;
+    const record = value as JsonObject;
+    for (const key in record) {
+      const leaf = record[key];
+      if (typeof leaf === 'object' && leaf !== null) found += settleByFirstRecord(leaf, reals);
+    }
+    return found;
+  }
+  if (typeof value[0] !== 'object' || value[0] === null || Array.isArray(value[0])) return 0;
+  const first = value[0] as JsonObject;
+  const keys: string[] = [];
+  for (const key in first) {
+    const leaf = first[key];
+    if (typeof leaf === 'number' && isMark(leaf)) keys.push(key);
+  }
+  let found = 0;
+  for (let i = 0; i < value.length; i++) {
+    const record = value[i] as JsonObject;
+    if (typeof record !== 'object' || record === null) continue;
+    for (let k = 0; k < keys.length; k++) {
+      const leaf = record[keys[k]];
+      if (typeof leaf === 'number' && isMark(leaf)) {
+        record[keys[k]] = markedReal(leaf, reals);
+        found++;
+      }
+    }
+  }
+  return found;
+}
+
+/** The marks settled in the whole value, wherever they stand. */
+function settleAll(value: JsonValue, reals: Map<number, LosslessNumber>): number {
   let found = 0;
   // The loops test leaves inline: a call per leaf shows on Hermes.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const leaf = value[i];
       if (typeof leaf === 'number') {
-        const fraction = leaf % 1;
-        if (fraction === 0) {
-          if (leaf > Number.MAX_SAFE_INTEGER || leaf < -Number.MAX_SAFE_INTEGER) return -1;
-        } else if (
-          (fraction === REAL_MARK || fraction === -REAL_MARK) &&
-          leaf < REAL_MARK_RANGE &&
-          leaf > -REAL_MARK_RANGE
-        ) {
+        if (leaf % 1 !== 0 && isMark(leaf)) {
           value[i] = markedReal(leaf, reals);
           found++;
         }
       } else if (typeof leaf === 'object' && leaf !== null) {
-        const inner = settleMarks(leaf, reals);
-        if (inner < 0) return -1;
-        found += inner;
+        found += settleAll(leaf, reals);
       }
     }
     return found;
   }
-  if (typeof value !== 'object' || value === null) return 0;
-  // Fresh from JSON.parse: no LosslessNumber yet.
-  const record = value as JsonObject;
-  for (const key in record) {
-    const leaf = record[key];
+  if (typeof value !== 'object' || value === null || isLosslessNumber(value)) return 0;
+  for (const key in value) {
+    const leaf = value[key];
     if (typeof leaf === 'number') {
-      const fraction = leaf % 1;
-      if (fraction === 0) {
-        if (leaf > Number.MAX_SAFE_INTEGER || leaf < -Number.MAX_SAFE_INTEGER) return -1;
-      } else if (
-        (fraction === REAL_MARK || fraction === -REAL_MARK) &&
-        leaf < REAL_MARK_RANGE &&
-        leaf > -REAL_MARK_RANGE
-      ) {
-        record[key] = markedReal(leaf, reals);
+      if (leaf % 1 !== 0 && isMark(leaf)) {
+        value[key] = markedReal(leaf, reals);
         found++;
       }
     } else if (typeof leaf === 'object' && leaf !== null) {
-      const inner = settleMarks(leaf, reals);
-      if (inner < 0) return -1;
-      found += inner;
+      found += settleAll(leaf, reals);
     }
   }
   return found;
@@ -254,12 +301,14 @@ function markedReal(mark: number, reals: Map<number, LosslessNumber>): LosslessN
 
 /** The value with the misread tokens in place; false when a misread number remains. */
 function parseWithSpans(text: string, longIntegers: boolean): JsonValue | undefined | false {
-  const spans = misreadTokens(text, candidates(text, longIntegers));
-  if (spans === undefined) return undefined;
+  const tokens = misreadTokens(text, candidates(text, longIntegers));
+  if (tokens === undefined) return undefined;
+  const { spans } = tokens;
   const value = spans.length > 0 ? parseWithMarkers(text, spans) : plainParse(text);
   if (value === undefined) return undefined;
   const found = new Uint8Array(spans.length);
-  if (!settle(value, spans, found)) return false;
+  // Each integer beyond 2^53 in the value must be one that the search read as written.
+  if (settle(value, spans, found) !== tokens.longIntegers) return false;
   if (found.indexOf(0) < 0) return value;
   return mendStrings(text, value, spans) ? value : undefined;
 }
@@ -339,13 +388,18 @@ function collectLongDigitRuns(text: string, hits: number[]): void {
 }
 
 /**
- * The whole number tokens around the hits that JSON.parse would misread, in text order;
- * undefined when something there looks like a number in a value's place but is not JSON.
+ * The whole number tokens around the hits that JSON.parse would misread, in text order, and
+ * how many integers beyond 2^53 it reads as written; undefined when something there looks
+ * like a number in a value's place but is not JSON.
  */
-function misreadTokens(text: string, hits: number[]): Span[] | undefined {
+function misreadTokens(
+  text: string,
+  hits: number[],
+): { spans: Span[]; longIntegers: number } | undefined {
   // A typed array sorts natively, without a comparator call per step.
   const ordered = Int32Array.from(hits).sort();
   const spans: Span[] = [];
+  let longIntegers = 0;
   // Equal tokens share one number (the value model never changes a number in place).
   const read = new Map<string, JsonNumber>();
   const length = text.length;
@@ -381,9 +435,10 @@ function misreadTokens(text: string, hits: number[]): Span[] | undefined {
       read.set(token, exact);
     }
     if (isLosslessNumber(exact)) spans.push({ start, end, exact });
+    else if (isLongInteger(exact)) longIntegers++;
     else if (isMarkerSized(exact)) return undefined;
   }
-  return spans;
+  return { spans, longIntegers };
 }
 
 /** The first non-blank position before `at`; -1 past the start. */
@@ -451,37 +506,61 @@ function parseWithMarkers(text: string, spans: Span[]): JsonValue | undefined {
 }
 
 /**
- * Puts each marker's exact number in its place and notes it in `found`; false when a
- * number that JSON.parse misread without a marker remains (beyond 2^53, overflow).
+ * Puts each marker's exact number in its place and notes it in `found`; the count of
+ * integers beyond 2^53 met, or -1 when a number that JSON.parse misread without a marker
+ * remains (-0, overflow).
  */
-function settle(value: JsonValue, spans: Span[], found: Uint8Array): boolean {
+function settle(value: JsonValue, spans: Span[], found: Uint8Array): number {
+  let longIntegers = 0;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const leaf = value[i];
       if (typeof leaf === 'number') {
         if (isPlainNumber(leaf)) continue;
+        if (isLongInteger(leaf)) {
+          longIntegers++;
+          continue;
+        }
         const exact = markerNumber(leaf, spans, found);
-        if (exact === undefined) return false;
+        if (exact === undefined) return -1;
         value[i] = exact;
-      } else if (typeof leaf === 'object' && leaf !== null && !settle(leaf, spans, found)) {
-        return false;
+      } else if (typeof leaf === 'object' && leaf !== null) {
+        const inner = settle(leaf, spans, found);
+        if (inner < 0) return -1;
+        longIntegers += inner;
       }
     }
-    return true;
+    return longIntegers;
   }
-  if (typeof value !== 'object' || value === null || isLosslessNumber(value)) return true;
+  if (typeof value !== 'object' || value === null || isLosslessNumber(value)) return 0;
   for (const key in value) {
     const leaf = value[key];
     if (typeof leaf === 'number') {
       if (isPlainNumber(leaf)) continue;
+      if (isLongInteger(leaf)) {
+        longIntegers++;
+        continue;
+      }
       const exact = markerNumber(leaf, spans, found);
-      if (exact === undefined) return false;
+      if (exact === undefined) return -1;
       value[key] = exact;
-    } else if (typeof leaf === 'object' && leaf !== null && !settle(leaf, spans, found)) {
-      return false;
+    } else if (typeof leaf === 'object' && leaf !== null) {
+      const inner = settle(leaf, spans, found);
+      if (inner < 0) return -1;
+      longIntegers += inner;
     }
   }
-  return true;
+  return longIntegers;
+}
+
+/** An integer beyond 2^53 that JSON.stringify writes in digits (below 1e21). */
+function isLongInteger(n: number): boolean {
+  return (
+    n % 1 === 0 &&
+    (n > Number.MAX_SAFE_INTEGER || n < -Number.MAX_SAFE_INTEGER) &&
+    n < 1e21 &&
+    n > -1e21
+  );
 }
 
 /** A number JSON.parse read right: a safe integer other than -0, or a finite real no marker's size. */

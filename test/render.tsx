@@ -3,12 +3,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DEFAULT_TIMEOUTS, type Method } from '../src/api/client';
 
 import { AppFrame, OmbrikApp } from '../src/app/main';
-import type { RouteName } from '../src/navigation/types';
+import type { RouteName, ScreenName, StackParams } from '../src/navigation/types';
 import { clientLog, holdReplies, logged, type StubServer } from './stub-server';
 
 /** Renders the whole app opened on one route, as a phone would show it. */
 export function renderRoute(route: RouteName) {
   return render(<AppFrame initialRoute={route} />);
+}
+
+/** Renders the app opened on one screen by its name, a page included, with its parameters. */
+export function renderScreen<N extends ScreenName>(name: N, params: StackParams[N]) {
+  return render(<AppFrame initialRoute={name} initialParams={params} />);
 }
 
 /** Renders the app as it starts: the stored settings loaded, then the home screen. */

@@ -8,6 +8,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('./secure-store-mock'));
+jest.mock('expo-notifications', () => require('./notifications-mock').notifications);
+jest.mock('expo-task-manager', () => require('./notifications-mock').taskManager);
+jest.mock('expo-background-task', () => require('./notifications-mock').backgroundTask);
 // jest-expo's automock of the native module fills nothing: take Node's generator.
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>

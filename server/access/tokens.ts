@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { prepared, writeTransaction, type Db } from '../db';
+import { isDatabaseBusy, prepared, writeTransaction, type Db } from '../db';
 import { identifierFold } from '../validate';
 
 export const TOKEN_KINDS = ['full', 'read-only'] as const;
@@ -85,6 +85,21 @@ export function revokeToken(db: Db, name: string, at: Date): boolean {
 }
 
 /**
+ * Best effort: while another process holds the write lock the stamp waits for a later request,
+ * rather than the request waiting (or failing) for a stamp.
+ */
+function stampLastUse(db: Db, name: string, at: Date): void {
+  try {
+    prepared(db, 'UPDATE api_tokens SET last_used_at = ? WHERE name = ?').run(
+      at.toISOString(),
+      name,
+    );
+  } catch (error) {
+    if (!isDatabaseBusy(error)) throw error;
+  }
+}
+
+/**
  * The operator whose token in force has this secret. Every stored hash is compared, in
  * constant time, so neither timing nor the order of the rows tells anything about a secret.
  */
@@ -96,11 +111,6 @@ export function identify(db: Db, secret: string, at: Date): Operator | undefined
   }
   if (!match) return undefined;
   const lastUsed = match.last_used_at === null ? 0 : Date.parse(match.last_used_at);
-  if (at.getTime() - lastUsed >= LAST_USE_STEP_MS) {
-    prepared(db, 'UPDATE api_tokens SET last_used_at = ? WHERE name = ?').run(
-      at.toISOString(),
-      match.name,
-    );
-  }
+  if (at.getTime() - lastUsed >= LAST_USE_STEP_MS) stampLastUse(db, match.name, at);
   return { name: match.name, kind: match.kind };
 }

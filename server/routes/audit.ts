@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AUDIT_ENTITIES, auditRecord, auditRows, isAuditEntry } from '../audit';
 import type { ServerContext } from '../context';
 import { pageReply, readCursor, readLimit, unknownCursor } from '../paging';
-import { checkChoice, readQuery } from '../validate';
+import { checkChoice, queryParameter, readQuery } from '../validate';
 
 const DEFAULT_AUDIT_LIMIT = 50;
 const MAX_AUDIT_LIMIT = 200;
@@ -13,7 +13,10 @@ export function auditRoutes(api: FastifyInstance, { db }: ServerContext): void {
     const limit = readLimit(query, DEFAULT_AUDIT_LIMIT, MAX_AUDIT_LIMIT);
     const entity = readQuery(query, 'entity');
     const filter = {
-      entity: entity === undefined ? undefined : checkChoice('entity', entity, AUDIT_ENTITIES),
+      entity:
+        entity === undefined
+          ? undefined
+          : checkChoice(queryParameter('entity'), entity, AUDIT_ENTITIES),
       entityId: readQuery(query, 'entityId'),
       actor: readQuery(query, 'actor'),
     };

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { auditedCreate, auditedDelete, auditedUpdate, type AuditedKind } from '../audit';
 import type { IdParams, ServerContext } from '../context';
 import { badRequest } from '../errors';
-import { BILLING_SCOPES } from '../rules/contract';
 import {
   createFeaturePrice,
   featurePriceRecord,
@@ -32,61 +31,19 @@ import {
   type Product,
   type ProductInput,
 } from '../store/products';
-import {
-  readBoolean,
-  readChoice,
-  readInteger,
-  readName,
-  readNote,
-  readNumberText,
-  readQuery,
-  PERCENT,
-  requireObject,
-} from '../validate';
+import { readBody } from '../fields';
+import { PRODUCT } from '../../shared/contract/product';
+import { CREDIT_PACKAGE } from '../../shared/contract/credit_package';
+import { FEATURE_PRICE } from '../../shared/contract/feature_price';
+import { readQuery, requireObject } from '../validate';
 import { listReply as items } from './listReply';
 
-/** Large enough for any catalog, small enough that sums of credits stay exact. */
-const CREDITS = { min: 0, max: 1_000_000_000 };
-
-function readProduct(value: unknown): ProductInput {
-  const body = requireObject(value);
-  return {
-    name: readName(body, 'name'),
-    category: readName(body, 'category'),
-    monthlyCredits: readInteger(body, 'monthlyCredits', CREDITS),
-    yearlyCredits: readInteger(body, 'yearlyCredits', CREDITS),
-    minSubscribeMonths: readInteger(body, 'minSubscribeMonths', { min: 1, max: 120 }),
-    yearlyDiscountPct: readInteger(body, 'yearlyDiscountPct', PERCENT),
-    billingScope: readChoice(body, 'billingScope', BILLING_SCOPES),
-    description: readNote(body, 'description'),
-    isActive: readBoolean(body, 'isActive'),
-  };
-}
-
-function readPackage(value: unknown): PackageInput {
-  const body = requireObject(value);
-  return {
-    name: readName(body, 'name'),
-    credits: readInteger(body, 'credits', { min: 1, max: CREDITS.max }),
-    priceUsd: readNumberText(body, 'priceUsd', { min: 0, max: 1_000_000_000 }),
-    bonusCredits: readInteger(body, 'bonusCredits', CREDITS),
-    bonusNote: readNote(body, 'bonusNote'),
-    isActive: readBoolean(body, 'isActive'),
-  };
-}
-
-function readFeaturePrice(value: unknown): FeaturePriceInput {
-  const body = requireObject(value);
-  return {
-    // Checked as an identifier by the store: a key stored before that rule may stay as it is.
-    featureKey: readName(body, 'featureKey'),
-    featureName: readName(body, 'featureName'),
-    price: readInteger(body, 'price', CREDITS),
-    unit: readName(body, 'unit'),
-    description: readNote(body, 'description'),
-    isActive: readBoolean(body, 'isActive'),
-  };
-}
+const readProduct = (body: unknown): ProductInput => readBody(requireObject(body), PRODUCT.fields);
+const readPackage = (body: unknown): PackageInput =>
+  readBody(requireObject(body), CREDIT_PACKAGE.fields);
+// The store checks a new feature key as an identifier: a key stored before that rule may stay.
+const readFeaturePrice = (body: unknown): FeaturePriceInput =>
+  readBody(requireObject(body), FEATURE_PRICE.fields);
 
 function readActiveFilter(query: unknown): boolean {
   const active = readQuery(query, 'active');
@@ -95,19 +52,19 @@ function readActiveFilter(query: unknown): boolean {
   throw badRequest('查詢參數 active 必須為 true 或 false');
 }
 
-const PRODUCT: AuditedKind<Product> = {
+const AUDITED_PRODUCT: AuditedKind<Product> = {
   entity: 'product',
   noun: '產品',
   record: productRecord,
   name: (product) => product.name,
 };
-const PACKAGE: AuditedKind<CreditPackage> = {
+const AUDITED_PACKAGE: AuditedKind<CreditPackage> = {
   entity: 'package',
   noun: '套餐',
   record: packageRecord,
   name: (pkg) => pkg.name,
 };
-const FEATURE_PRICE: AuditedKind<FeaturePrice> = {
+const AUDITED_FEATURE_PRICE: AuditedKind<FeaturePrice> = {
   entity: 'featurePrice',
   noun: '功能計價',
   record: featurePriceRecord,
@@ -125,7 +82,7 @@ export function catalogRoutes(api: FastifyInstance, { db, now }: ServerContext):
     const input = readProduct(request.body);
     reply.code(201);
     return productRecord(
-      auditedCreate(db, stamp(request), PRODUCT, () => createProduct(db, input)),
+      auditedCreate(db, stamp(request), AUDITED_PRODUCT, () => createProduct(db, input)),
     );
   });
   api.put<{ Params: IdParams }>('/products/:id', async (request: IdRequest) => {
@@ -133,14 +90,14 @@ export function catalogRoutes(api: FastifyInstance, { db, now }: ServerContext):
     const input = readProduct(request.body);
     const read = () => getProduct(db, id);
     const write = () => updateProduct(db, id, input);
-    return productRecord(auditedUpdate(db, stamp(request), PRODUCT, 'update', read, write));
+    return productRecord(auditedUpdate(db, stamp(request), AUDITED_PRODUCT, 'update', read, write));
   });
   api.delete<{ Params: IdParams }>('/products/:id', async (request: IdRequest) => {
     const { id } = request.params;
     auditedDelete(
       db,
       stamp(request),
-      PRODUCT,
+      AUDITED_PRODUCT,
       () => getProduct(db, id),
       () => deleteProduct(db, id),
     );
@@ -152,7 +109,7 @@ export function catalogRoutes(api: FastifyInstance, { db, now }: ServerContext):
     const input = readPackage(request.body);
     reply.code(201);
     return packageRecord(
-      auditedCreate(db, stamp(request), PACKAGE, () => createPackage(db, input)),
+      auditedCreate(db, stamp(request), AUDITED_PACKAGE, () => createPackage(db, input)),
     );
   });
   api.put<{ Params: IdParams }>('/packages/:id', async (request: IdRequest) => {
@@ -160,14 +117,14 @@ export function catalogRoutes(api: FastifyInstance, { db, now }: ServerContext):
     const input = readPackage(request.body);
     const read = () => getPackage(db, id);
     const write = () => updatePackage(db, id, input);
-    return packageRecord(auditedUpdate(db, stamp(request), PACKAGE, 'update', read, write));
+    return packageRecord(auditedUpdate(db, stamp(request), AUDITED_PACKAGE, 'update', read, write));
   });
   api.delete<{ Params: IdParams }>('/packages/:id', async (request: IdRequest) => {
     const { id } = request.params;
     auditedDelete(
       db,
       stamp(request),
-      PACKAGE,
+      AUDITED_PACKAGE,
       () => getPackage(db, id),
       () => deletePackage(db, id),
     );
@@ -179,7 +136,7 @@ export function catalogRoutes(api: FastifyInstance, { db, now }: ServerContext):
     const input = readFeaturePrice(request.body);
     const create = () => createFeaturePrice(db, input);
     reply.code(201);
-    return featurePriceRecord(auditedCreate(db, stamp(request), FEATURE_PRICE, create));
+    return featurePriceRecord(auditedCreate(db, stamp(request), AUDITED_FEATURE_PRICE, create));
   });
   api.put<{ Params: IdParams }>('/feature-prices/:id', async (request: IdRequest) => {
     const { id } = request.params;
@@ -187,7 +144,7 @@ export function catalogRoutes(api: FastifyInstance, { db, now }: ServerContext):
     const read = () => getFeaturePrice(db, id);
     const write = () => updateFeaturePrice(db, id, input);
     return featurePriceRecord(
-      auditedUpdate(db, stamp(request), FEATURE_PRICE, 'update', read, write),
+      auditedUpdate(db, stamp(request), AUDITED_FEATURE_PRICE, 'update', read, write),
     );
   });
 }

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { auditedCreate, auditedUpdate, recordAudit, type AuditedKind } from '../audit';
 import { API_BASE, type IdParams, type ServerContext } from '../context';
 import { exportContract, removeExpiredExports } from '../export';
-import type { ContractTerms } from '../rules/contract';
+import { DEAL, DEAL_STATUS_CHANGE, DEAL_STATUSES } from '../../shared/contract/deal';
+import { named, readBody } from '../fields';
 import {
   createDeal,
-  DEAL_STATUSES,
+  DEAL_PRODUCTS,
   dealRecord,
   getDeal,
   listDeals,
@@ -15,42 +16,11 @@ import {
   type Deal,
   type DealInput,
 } from '../store/deals';
-import type { JsonObject } from '../../shared/json';
-import {
-  checkChoice,
-  readChoice,
-  readIdList,
-  readInteger,
-  readName,
-  readQuery,
-  PERCENT,
-  requireObject,
-} from '../validate';
+import { checkChoice, readQuery, requireObject } from '../validate';
 import { EXPORTS_PATH } from './exports';
 import { listReply } from './listReply';
 
-export function readContractTerms(body: JsonObject): ContractTerms {
-  return {
-    storeCount: readInteger(body, 'storeCount', { min: 1, max: 100_000 }),
-    contractYears: readInteger(body, 'contractYears', { min: 1, max: 30 }),
-    baseDiscountPct: readInteger(body, 'baseDiscountPct', PERCENT),
-    yearlyIncDiscPct: readInteger(body, 'yearlyIncDiscPct', PERCENT),
-    sharePct: readInteger(body, 'sharePct', PERCENT),
-  };
-}
-
-function readDeal(value: unknown): DealInput {
-  const body = requireObject(value);
-  return {
-    clientName: readName(body, 'clientName'),
-    products: readIdList(body, 'products'),
-    ...readContractTerms(body),
-    status:
-      body.status === undefined || body.status === null
-        ? 'draft'
-        : readChoice(body, 'status', DEAL_STATUSES),
-  };
-}
+const readDeal = (body: unknown): DealInput => readBody(requireObject(body), DEAL.fields);
 
 /** The address the client used to reach us, so exported links work from where it stands. */
 export function publicOrigin(request: FastifyRequest): string {
@@ -58,7 +28,7 @@ export function publicOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-const DEAL: AuditedKind<Deal> = {
+const AUDITED_DEAL: AuditedKind<Deal> = {
   entity: 'deal',
   noun: '合約',
   record: dealRecord,
@@ -70,33 +40,36 @@ export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const stamp = (request: FastifyRequest) => ({ at: ctx.now(), actor: request.actor });
   api.get('/deals', async (request) => {
     const status = readQuery(request.query, 'status');
-    const filter = status === undefined ? undefined : checkChoice('status', status, DEAL_STATUSES);
+    const filter =
+      status === undefined
+        ? undefined
+        : checkChoice(named('status', DEAL.fields.status), status, DEAL_STATUSES.values);
     return listReply(listDeals(db, filter).map(dealRecord));
   });
   api.post('/deals', async (request, reply) => {
     const input = readDeal(request.body);
     reply.code(201);
-    return dealRecord(auditedCreate(db, stamp(request), DEAL, () => createDeal(db, input)));
+    return dealRecord(auditedCreate(db, stamp(request), AUDITED_DEAL, () => createDeal(db, input)));
   });
   api.put<{ Params: IdParams }>('/deals/:id', async (request) => {
     const { id } = request.params;
     const input = readDeal(request.body);
     const write = () => updateDeal(db, id, input);
     return dealRecord(
-      auditedUpdate(db, stamp(request), DEAL, 'update', () => getDeal(db, id), write),
+      auditedUpdate(db, stamp(request), AUDITED_DEAL, 'update', () => getDeal(db, id), write),
     );
   });
   api.patch<{ Params: IdParams }>('/deals/:id/status', async (request) => {
     const { id } = request.params;
-    const status = readChoice(requireObject(request.body), 'status', DEAL_STATUSES);
+    const { status } = readBody(requireObject(request.body), DEAL_STATUS_CHANGE);
     const write = () => setDealStatus(db, id, status);
     return dealRecord(
-      auditedUpdate(db, stamp(request), DEAL, 'status', () => getDeal(db, id), write),
+      auditedUpdate(db, stamp(request), AUDITED_DEAL, 'status', () => getDeal(db, id), write),
     );
   });
   api.post<{ Params: IdParams }>('/deals/:id/export', async (request) => {
     const deal = getDeal(db, request.params.id);
-    const products = resolveProducts(db, deal.products, 'products');
+    const products = resolveProducts(db, deal.products, DEAL_PRODUCTS);
     const at = ctx.now();
     const job = { deal, products, fonts: ctx.fonts, at };
     const files = await exportContract(ctx.exportDir, ctx.renderer.render, job);

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdParams, ServerContext } from '../context';
-import type { JsonObject } from '../../shared/json';
+import { fieldName } from '../../shared/contract/fields';
+import {
+  AGENT_TIERS,
+  LEDGER_TYPES,
+  OWNER_TYPES,
+  WALLET,
+  WALLET_OPERATIONS,
+  WALLET_TRANSACTION,
+} from '../../shared/contract/wallet';
 import { auditedUpdate, recordAudit, type AuditAction, type AuditedKind } from '../audit';
 import { writeTransaction } from '../db';
 import { badRequest } from '../errors';
@@ -17,7 +25,7 @@ import {
   type OperationResult,
   type Stamp,
 } from '../ledger';
-import { AGENT_TIERS } from '../rules/tiers';
+import { named, readBody } from '../fields';
 import { walletSummary } from '../summary';
 import {
   alertRecord,
@@ -27,8 +35,6 @@ import {
   listWallets,
   lowWallets,
   setLowBalanceAt,
-  OWNER_TYPES,
-  TRANSACTION_TYPES,
   transactionRecord,
   walletRecord,
   type LedgerFilter,
@@ -36,59 +42,34 @@ import {
   type Wallet,
   type WalletInput,
 } from '../store/wallets';
-import {
-  checkChoice,
-  readChoice,
-  readInstant,
-  readInteger,
-  readName,
-  readNote,
-  readQuery,
-  readString,
-  requireObject,
-} from '../validate';
+import { checkChoice, readInstant, readQuery, requireObject } from '../validate';
 import { listReply } from './listReply';
 
-const CREDITS = { min: 1, max: Number.MAX_SAFE_INTEGER };
-const THRESHOLD = { min: 0, max: Number.MAX_SAFE_INTEGER };
-const LOW_BALANCE_AT = 'lowBalanceAt';
-
-/** A whole number of credits, or null (and absent) for no alert. */
-function readLowBalanceAt(body: JsonObject): number | null {
-  const value = body[LOW_BALANCE_AT];
-  return value === undefined || value === null
-    ? null
-    : readInteger(body, LOW_BALANCE_AT, THRESHOLD);
-}
+const LOW_BALANCE_AT = named('lowBalanceAt', WALLET.fields.lowBalanceAt);
 
 /** The threshold is the only thing about a wallet that may change; balances move by the ledger. */
 function readWalletChange(value: unknown): number | null {
   const body = requireObject(value);
   const keys = Object.keys(body);
-  const other = keys.find((key) => key !== LOW_BALANCE_AT);
+  const other = keys.find((key) => key !== LOW_BALANCE_AT.key);
   if (other !== undefined) throw badRequest(`欄位 ${other} 不可修改`);
-  if (keys.length === 0) throw badRequest(`欄位 ${LOW_BALANCE_AT} 必填`);
-  return readLowBalanceAt(body);
+  if (keys.length === 0) throw badRequest(`${fieldName(LOW_BALANCE_AT.key, LOW_BALANCE_AT)}必填`);
+  return readBody(body, { lowBalanceAt: WALLET.fields.lowBalanceAt }).lowBalanceAt;
 }
+
 const DEFAULT_TRANSACTION_LIMIT = 30;
 /** With texts capped, a row stays under about 12 KB of JSON, so a reply under about 2.4 MB. */
 export const MAX_TRANSACTION_LIMIT = 200;
 
+const TIER = named('tier', WALLET.fields.tier);
+const LEDGER_TYPE = named('type', WALLET_TRANSACTION.type);
+
 /** A new agent starts in the lowest tier; a client's tier is free text, or none. */
 function readWallet(value: unknown): WalletInput {
-  const body = requireObject(value);
-  const ownerType = readChoice(body, 'ownerType', OWNER_TYPES);
-  const hasTier = body.tier !== undefined && body.tier !== null;
-  let tier: string | null = null;
-  if (ownerType === 'agent') tier = hasTier ? readChoice(body, 'tier', AGENT_TIERS) : 'teal';
-  else if (hasTier) tier = readName(body, 'tier');
-  return {
-    ownerName: readName(body, 'ownerName'),
-    ownerType,
-    tier,
-    balance: readInteger(body, 'balance', { min: 0, max: Number.MAX_SAFE_INTEGER }),
-    lowBalanceAt: readLowBalanceAt(body),
-  };
+  const { tier, ...fields } = readBody(requireObject(value), WALLET.fields);
+  const agentTier = (given: string | null) =>
+    given === null ? 'teal' : checkChoice(TIER, given, AGENT_TIERS.values);
+  return { ...fields, tier: fields.ownerType === 'agent' ? agentTier(tier) : tier };
 }
 
 /** `type` (a comma list of stored types), `from` (inclusive) and `to` (exclusive). */
@@ -98,12 +79,12 @@ function readLedgerFilter(query: unknown): LedgerFilter {
     typeText === undefined
       ? undefined
       : [...new Set(typeText.split(','))].map((type) =>
-          checkChoice<TransactionType>('type', type, TRANSACTION_TYPES),
+          checkChoice<TransactionType>(LEDGER_TYPE, type, LEDGER_TYPES.values),
         );
   return { types, from: readInstant(query, 'from'), to: readInstant(query, 'to') };
 }
 
-const WALLET: AuditedKind<Wallet> = {
+const AUDITED_WALLET: AuditedKind<Wallet> = {
   entity: 'wallet',
   noun: '錢包',
   record: walletRecord,
@@ -119,7 +100,9 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/wallets', async (request) => {
     const ownerType = readQuery(request.query, 'ownerType');
     const filter =
-      ownerType === undefined ? undefined : checkChoice('ownerType', ownerType, OWNER_TYPES);
+      ownerType === undefined
+        ? undefined
+        : checkChoice(named('ownerType', WALLET.fields.ownerType), ownerType, OWNER_TYPES.values);
     return listReply(listWallets(db, filter).map(walletRecord));
   });
   const stamp = (request: FastifyRequest): Stamp => ({ at: now(), actor: request.actor });
@@ -152,7 +135,7 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const threshold = readWalletChange(request.body);
     const read = () => getWallet(db, id);
     const write = () => setLowBalanceAt(db, id, threshold);
-    return walletRecord(auditedUpdate(db, stamp(request), WALLET, 'update', read, write));
+    return walletRecord(auditedUpdate(db, stamp(request), AUDITED_WALLET, 'update', read, write));
   });
   // Kept on each wallet by the ledger as it moves, so the list costs no ledger reads.
   api.get('/alerts', async () => listReply(lowWallets(db).map(alertRecord)));
@@ -204,29 +187,19 @@ export function walletRoutes(api: FastifyInstance, ctx: ServerContext): void {
     );
 
   operation('purchase', (request, at) => {
-    const body = requireObject(request.body);
-    const packageId = readString(body, 'packageId');
+    const { packageId } = readBody(requireObject(request.body), WALLET_OPERATIONS.purchase);
     return purchase(db, request.params.id, packageId, at);
   });
   operation('distribute', (request, at) => {
-    const body = requireObject(request.body);
-    const target = readString(body, 'targetWalletId');
-    const credits = readInteger(body, 'credits', CREDITS);
-    return distribute(db, request.params.id, target, credits, at);
+    const body = readBody(requireObject(request.body), WALLET_OPERATIONS.distribute);
+    return distribute(db, request.params.id, body.targetWalletId, body.credits, at);
   });
   operation('consume', (request, at) => {
-    const body = requireObject(request.body);
-    const featurePriceId = readString(body, 'featurePriceId');
-    const quantity = readInteger(body, 'quantity', {
-      min: Number.MIN_SAFE_INTEGER,
-      max: Number.MAX_SAFE_INTEGER,
-    });
-    return consume(db, request.params.id, featurePriceId, quantity, at);
+    const body = readBody(requireObject(request.body), WALLET_OPERATIONS.consume);
+    return consume(db, request.params.id, body.featurePriceId, body.quantity, at);
   });
   operation('refund', (request, at) => {
-    const body = requireObject(request.body);
-    const credits = readInteger(body, 'credits', CREDITS);
-    const reason = readNote(body, 'reason');
+    const { credits, reason } = readBody(requireObject(request.body), WALLET_OPERATIONS.refund);
     return refund(db, request.params.id, credits, reason.trim(), at);
   });
 }

@@ -1,7 +1,5 @@
+import type { BillingScope } from '../../shared/contract/product';
 import { creditsToUsd, roundTo } from './money';
-
-export const BILLING_SCOPES = ['per_store', 'flat', 'per_user'] as const;
-export type BillingScope = (typeof BILLING_SCOPES)[number];
 
 /** Seats a per_user product bills for each store. */
 export const USERS_PER_STORE = 3;

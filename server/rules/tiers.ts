@@ -1,7 +1,5 @@
+import { AGENT_TIERS, type AgentTier } from '../../shared/contract/wallet';
 import { creditsToUsd, roundTo } from './money';
-
-export const AGENT_TIERS = ['platinum', 'gold', 'silver', 'teal'] as const;
-export type AgentTier = (typeof AGENT_TIERS)[number];
 
 /** Share of an agent's monthly sales paid back as rebate. */
 export const TIER_REBATE_RATE: Record<AgentTier, number> = {
@@ -12,7 +10,7 @@ export const TIER_REBATE_RATE: Record<AgentTier, number> = {
 };
 
 export function isAgentTier(tier: string | null): tier is AgentTier {
-  return (AGENT_TIERS as readonly (string | null)[]).includes(tier);
+  return (AGENT_TIERS.values as readonly (string | null)[]).includes(tier);
 }
 
 /** Agents with an unknown tier earn the lowest rate. */

@@ -1,46 +1,32 @@
 import type { JsonObject } from '../../shared/json';
+import { DEAL, type DealStatus } from '../../shared/contract/deal';
 import { prepared, writeTransaction, type Db } from '../db';
 import { badRequest, notFound } from '../errors';
+import { fieldName } from '../../shared/contract/fields';
+import { named, type BodyOf } from '../fields';
 import { newId } from '../ids';
-import { contractFigures, type ContractTerms } from '../rules/contract';
+import { contractFigures } from '../rules/contract';
+import type { Named } from '../validate';
 import { findProduct, type Product } from './products';
+import { replyRecord, tableOf, type Stored } from './table';
 
-export const DEAL_STATUSES = ['draft', 'sent', 'signed', 'active', 'closed'] as const;
-export type DealStatus = (typeof DEAL_STATUSES)[number];
+export type DealInput = BodyOf<typeof DEAL.fields>;
+export type Deal = Stored<typeof DEAL>;
 
-export interface DealInput extends ContractTerms {
-  clientName: string;
-  products: string[];
-  status: DealStatus;
-}
+const deals = tableOf(DEAL);
 
-export interface Deal extends DealInput {
-  id: string;
-  totalContractValue: number;
-}
-
-interface DealRow {
-  id: string;
-  client_name: string;
-  store_count: number;
-  contract_years: number;
-  base_discount_pct: number;
-  yearly_inc_disc_pct: number;
-  share_pct: number;
-  status: DealStatus;
-  total_contract_value: number;
-}
+/** The deal's products, as a refusal names them. */
+export const DEAL_PRODUCTS = named('products', DEAL.fields.products);
 
 export function dealRecord(deal: Deal): JsonObject {
-  const { id, ...fields } = deal;
-  return { _id: id, ...fields };
+  return replyRecord(DEAL, deal);
 }
 
 /** The products in the order given; an unknown id is refused naming the field. */
-export function resolveProducts(db: Db, ids: string[], field: string): Product[] {
+export function resolveProducts(db: Db, ids: string[], field: Named): Product[] {
   return ids.map((id) => {
     const product = findProduct(db, id);
-    if (!product) throw badRequest(`欄位 ${field} 含有不存在的產品：${id}`);
+    if (!product) throw badRequest(`${fieldName(field.key, field)}含有不存在的產品：${id}`);
     return product;
   });
 }
@@ -53,32 +39,19 @@ function productIdsOf(db: Db, dealId: string): string[] {
   return rows.map((row) => row.product_id);
 }
 
-function fromRow(db: Db, row: DealRow): Deal {
-  return {
-    id: row.id,
-    clientName: row.client_name,
-    products: productIdsOf(db, row.id),
-    storeCount: row.store_count,
-    contractYears: row.contract_years,
-    baseDiscountPct: row.base_discount_pct,
-    yearlyIncDiscPct: row.yearly_inc_disc_pct,
-    sharePct: row.share_pct,
-    status: row.status,
-    totalContractValue: row.total_contract_value,
-  };
+function fromRow(db: Db, row: unknown): Deal {
+  return deals.fromRow(row, { products: productIdsOf(db, (row as { id: string }).id) });
 }
 
 export function listDeals(db: Db, status: DealStatus | undefined): Deal[] {
-  const rows = (
-    status
-      ? prepared(db, 'SELECT * FROM deals WHERE status = ? ORDER BY seq').all(status)
-      : prepared(db, 'SELECT * FROM deals ORDER BY seq').all()
-  ) as DealRow[];
+  const rows = status
+    ? prepared(db, 'SELECT * FROM deals WHERE status = ? ORDER BY seq').all(status)
+    : prepared(db, 'SELECT * FROM deals ORDER BY seq').all();
   return rows.map((row) => fromRow(db, row));
 }
 
 export function getDeal(db: Db, id: string): Deal {
-  const row = prepared(db, 'SELECT * FROM deals WHERE id = ?').get(id) as DealRow | undefined;
+  const row = prepared(db, 'SELECT * FROM deals WHERE id = ?').get(id);
   if (!row) throw notFound('找不到此合約');
   return fromRow(db, row);
 }
@@ -94,32 +67,14 @@ function writeProducts(db: Db, dealId: string, productIds: string[]): void {
 
 /** The contract value is fixed when the terms are saved, not when the catalog changes later. */
 function priced(db: Db, id: string, input: DealInput): Deal {
-  const products = resolveProducts(db, input.products, 'products');
+  const products = resolveProducts(db, input.products, DEAL_PRODUCTS);
   return { id, ...input, totalContractValue: contractFigures(products, input).totalContractValue };
-}
-
-function values(deal: Deal): unknown[] {
-  return [
-    deal.clientName,
-    deal.storeCount,
-    deal.contractYears,
-    deal.baseDiscountPct,
-    deal.yearlyIncDiscPct,
-    deal.sharePct,
-    deal.status,
-    deal.totalContractValue,
-  ];
 }
 
 export function createDeal(db: Db, input: DealInput): Deal {
   return writeTransaction(db, () => {
     const deal = priced(db, newId('deal'), input);
-    prepared(
-      db,
-      `INSERT INTO deals (client_name, store_count, contract_years, base_discount_pct,
-         yearly_inc_disc_pct, share_pct, status, total_contract_value, id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...values(deal), deal.id);
+    prepared(db, deals.insertSql).run(deal.id, ...deals.values(deal));
     writeProducts(db, deal.id, deal.products);
     return getDeal(db, deal.id);
   });
@@ -129,11 +84,7 @@ export function updateDeal(db: Db, id: string, input: DealInput): Deal {
   return writeTransaction(db, () => {
     getDeal(db, id);
     const deal = priced(db, id, input);
-    prepared(
-      db,
-      `UPDATE deals SET client_name = ?, store_count = ?, contract_years = ?, base_discount_pct = ?,
-         yearly_inc_disc_pct = ?, share_pct = ?, status = ?, total_contract_value = ? WHERE id = ?`,
-    ).run(...values(deal), id);
+    prepared(db, deals.updateSql).run(...deals.values(deal), id);
     writeProducts(db, id, deal.products);
     return getDeal(db, id);
   });

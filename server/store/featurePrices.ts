@@ -1,59 +1,31 @@
 import type { JsonObject } from '../../shared/json';
+import { FEATURE_PRICE } from '../../shared/contract/feature_price';
 import { prepared, writeTransaction, type Db } from '../db';
 import { conflict, notFound } from '../errors';
+import { named, type BodyOf } from '../fields';
 import { newId } from '../ids';
 import { checkIdentifier, identifierFold } from '../validate';
+import { replyRecord, tableOf, type Stored } from './table';
 
-export interface FeaturePriceInput {
-  featureKey: string;
-  featureName: string;
-  price: number;
-  unit: string;
-  description: string;
-  isActive: boolean;
-}
+export type FeaturePriceInput = BodyOf<typeof FEATURE_PRICE.fields>;
+export type FeaturePrice = Stored<typeof FEATURE_PRICE>;
 
-export interface FeaturePrice extends FeaturePriceInput {
-  id: string;
-}
-
-interface FeaturePriceRow {
-  id: string;
-  feature_key: string;
-  feature_name: string;
-  price: number;
-  unit: string;
-  description: string;
-  is_active: number;
-}
-
-function fromRow(row: FeaturePriceRow): FeaturePrice {
-  return {
-    id: row.id,
-    featureKey: row.feature_key,
-    featureName: row.feature_name,
-    price: row.price,
-    unit: row.unit,
-    description: row.description,
-    isActive: row.is_active === 1,
-  };
-}
+const featurePrices = tableOf(FEATURE_PRICE);
+const FEATURE_KEY = named('featureKey', FEATURE_PRICE.fields.featureKey);
 
 export function featurePriceRecord(feature: FeaturePrice): JsonObject {
-  const { id, ...fields } = feature;
-  return { _id: id, ...fields };
+  return replyRecord(FEATURE_PRICE, feature);
 }
 
 export function listFeaturePrices(db: Db): FeaturePrice[] {
-  const rows = prepared(db, 'SELECT * FROM feature_prices ORDER BY seq').all() as FeaturePriceRow[];
-  return rows.map(fromRow);
+  const rows = prepared(db, 'SELECT * FROM feature_prices ORDER BY seq').all();
+  return rows.map((row) => featurePrices.fromRow(row));
 }
 
 export function getFeaturePrice(db: Db, id: string): FeaturePrice {
-  const row = prepared(db, 'SELECT * FROM feature_prices WHERE id = ?').get(id) as
-    FeaturePriceRow | undefined;
+  const row = prepared(db, 'SELECT * FROM feature_prices WHERE id = ?').get(id);
   if (!row) throw notFound('找不到此功能計價');
-  return fromRow(row);
+  return featurePrices.fromRow(row);
 }
 
 /** Unique regardless of case, width or invisible characters, against keys of any age. */
@@ -69,21 +41,12 @@ function checkKeyFree(db: Db, featureKey: string, exceptId: string): void {
   }
 }
 
-function values(input: FeaturePriceInput): unknown[] {
-  const { featureKey, featureName, price, unit, description, isActive } = input;
-  return [featureKey, featureName, price, unit, description, isActive ? 1 : 0];
-}
-
 export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePrice {
   const id = newId('fp');
-  checkIdentifier('featureKey', input.featureKey);
+  checkIdentifier(FEATURE_KEY, input.featureKey);
   writeTransaction(db, () => {
     checkKeyFree(db, input.featureKey, id);
-    prepared(
-      db,
-      `INSERT INTO feature_prices (id, feature_key, feature_name, price, unit, description, is_active)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, ...values(input));
+    prepared(db, featurePrices.insertSql).run(id, ...featurePrices.values({ id, ...input }));
   });
   return getFeaturePrice(db, id);
 }
@@ -91,13 +54,9 @@ export function createFeaturePrice(db: Db, input: FeaturePriceInput): FeaturePri
 export function updateFeaturePrice(db: Db, id: string, input: FeaturePriceInput): FeaturePrice {
   writeTransaction(db, () => {
     const stored = getFeaturePrice(db, id);
-    if (input.featureKey !== stored.featureKey) checkIdentifier('featureKey', input.featureKey);
+    if (input.featureKey !== stored.featureKey) checkIdentifier(FEATURE_KEY, input.featureKey);
     checkKeyFree(db, input.featureKey, id);
-    prepared(
-      db,
-      `UPDATE feature_prices SET feature_key = ?, feature_name = ?, price = ?, unit = ?,
-         description = ?, is_active = ? WHERE id = ?`,
-    ).run(...values(input), id);
+    prepared(db, featurePrices.updateSql).run(...featurePrices.values({ id, ...input }), id);
   });
   return getFeaturePrice(db, id);
 }

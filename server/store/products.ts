@@ -1,67 +1,29 @@
 import type { JsonObject } from '../../shared/json';
+import { PRODUCT } from '../../shared/contract/product';
 import { prepared, writeTransaction, type Db } from '../db';
 import { conflict, notFound } from '../errors';
+import type { BodyOf } from '../fields';
 import { newId } from '../ids';
-import type { BillingScope } from '../rules/contract';
+import { replyRecord, tableOf, type Stored } from './table';
 
-export interface ProductInput {
-  name: string;
-  category: string;
-  monthlyCredits: number;
-  yearlyCredits: number;
-  minSubscribeMonths: number;
-  yearlyDiscountPct: number;
-  billingScope: BillingScope;
-  description: string;
-  isActive: boolean;
-}
+export type ProductInput = BodyOf<typeof PRODUCT.fields>;
+export type Product = Stored<typeof PRODUCT>;
 
-export interface Product extends ProductInput {
-  id: string;
-}
-
-interface ProductRow {
-  id: string;
-  name: string;
-  category: string;
-  monthly_credits: number;
-  yearly_credits: number;
-  min_subscribe_months: number;
-  yearly_discount_pct: number;
-  billing_scope: BillingScope;
-  description: string;
-  is_active: number;
-}
-
-function fromRow(row: ProductRow): Product {
-  return {
-    id: row.id,
-    name: row.name,
-    category: row.category,
-    monthlyCredits: row.monthly_credits,
-    yearlyCredits: row.yearly_credits,
-    minSubscribeMonths: row.min_subscribe_months,
-    yearlyDiscountPct: row.yearly_discount_pct,
-    billingScope: row.billing_scope,
-    description: row.description,
-    isActive: row.is_active === 1,
-  };
-}
+const products = tableOf(PRODUCT);
 
 export function productRecord(product: Product): JsonObject {
-  const { id, ...fields } = product;
-  return { _id: id, ...fields };
+  return replyRecord(PRODUCT, product);
 }
 
 export function listProducts(db: Db, onlyActive: boolean): Product[] {
   const where = onlyActive ? 'WHERE is_active = 1' : '';
-  const rows = prepared(db, `SELECT * FROM products ${where} ORDER BY seq`).all() as ProductRow[];
-  return rows.map(fromRow);
+  const rows = prepared(db, `SELECT * FROM products ${where} ORDER BY seq`).all();
+  return rows.map((row) => products.fromRow(row));
 }
 
 export function findProduct(db: Db, id: string): Product | undefined {
-  const row = prepared(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
-  return row && fromRow(row);
+  const row = prepared(db, 'SELECT * FROM products WHERE id = ?').get(id);
+  return row === undefined ? undefined : products.fromRow(row);
 }
 
 export function getProduct(db: Db, id: string): Product {
@@ -70,37 +32,14 @@ export function getProduct(db: Db, id: string): Product {
   return product;
 }
 
-function values(input: ProductInput): unknown[] {
-  return [
-    input.name,
-    input.category,
-    input.monthlyCredits,
-    input.yearlyCredits,
-    input.minSubscribeMonths,
-    input.yearlyDiscountPct,
-    input.billingScope,
-    input.description,
-    input.isActive ? 1 : 0,
-  ];
-}
-
 export function createProduct(db: Db, input: ProductInput): Product {
   const id = newId('prd');
-  prepared(
-    db,
-    `INSERT INTO products (id, name, category, monthly_credits, yearly_credits, min_subscribe_months,
-       yearly_discount_pct, billing_scope, description, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, ...values(input));
+  prepared(db, products.insertSql).run(id, ...products.values({ id, ...input }));
   return getProduct(db, id);
 }
 
 export function updateProduct(db: Db, id: string, input: ProductInput): Product {
-  const result = prepared(
-    db,
-    `UPDATE products SET name = ?, category = ?, monthly_credits = ?, yearly_credits = ?,
-         min_subscribe_months = ?, yearly_discount_pct = ?, billing_scope = ?, description = ?,
-         is_active = ? WHERE id = ?`,
-  ).run(...values(input), id);
+  const result = prepared(db, products.updateSql).run(...products.values({ id, ...input }), id);
   if (result.changes === 0) throw notFound('找不到此產品');
   return getProduct(db, id);
 }

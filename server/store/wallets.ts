@@ -1,20 +1,10 @@
 import type { JsonObject } from '../../shared/json';
+import type { LedgerType, OwnerType } from '../../shared/contract/wallet';
 import { prepared, type Db } from '../db';
 import { notFound } from '../errors';
 import { newId } from '../ids';
 
-export const OWNER_TYPES = ['platform', 'agent', 'client'] as const;
-export type OwnerType = (typeof OWNER_TYPES)[number];
-
-export const TRANSACTION_TYPES = [
-  'opening',
-  'purchase',
-  'distribute',
-  'consume',
-  'refund',
-  'rebate',
-] as const;
-export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+export type TransactionType = LedgerType;
 
 export interface WalletInput {
   ownerName: string;

@@ -60,18 +60,29 @@ const EXACT: [string, string][] = [
   ['[1e-400,-1e-400,0e5,1E+2]', '[1e-400,-1e-400,0e5,1E+2]'],
 ];
 
+// Lists of records whose marks do not all stand under the keys of the first record.
+const MARKS_OFF_THE_FIRST_RECORD = [
+  '{"items":[{"a":1.0,"b":2},{"a":3.0,"b":4.0},{"a":5,"b":6}]}',
+  '{"items":[{"a":1,"p":{"x":1.0}},{"a":2.0,"p":{"x":2.0}}]}',
+  '[[1.0,{"a":2.0}],{"a":3.0}]',
+  '{"items":[{"a":1.0},"x",null,{"a":2.0,"b":[3.0]}]}',
+];
+
 // Texts in the platform's canonical form, marks included.
 const CANONICAL = [
   '{"a":[1.0,-0.0,2.5,-3.0,0.0],"b":{"c":4294967295.0,"d":"x"},"e":true,"f":null}',
   '{"s":"版本 [1.0,2.0]","n":[1.0,"a, 3.0, b"],"t":"x:4.0}"}',
   // Number-like text before an escaped quote, and before an escaped backslash.
   '{"s":"a [1.0,\\",2.0]","n":4.0,"t":"x [1.0,\\\\","u":[5.0]}',
+  // An integer beyond 2^53 that a JS number writes back as it came.
+  '[1.0,9007199254740994]',
+  ...MARKS_OFF_THE_FIRST_RECORD,
 ];
 
 // Texts that only look canonical: a number that reads as a mark, one inside a string, a mark
 // inside a string (alone and beside numbers that read as marks), an integral real too
-// large for its mark, a canonical integer beyond 2^53, an integral real in exponent form, -0,
-// a blank.
+// large for its mark, an integer beyond 2^53 that a JS number writes otherwise, an integral
+// real in exponent form, -0, a blank.
 const LOOKS_CANONICAL: [string, string][] = [
   ['[1.0,5.0078125]', '[1.0,5.0078125]'],
   ['{"s":"v1.0078125","n":1.0}', '{"s":"v1.0078125","n":1.0}'],
@@ -80,10 +91,29 @@ const LOOKS_CANONICAL: [string, string][] = [
   ['{"s":"1,2.0]","n":8589934592.007812}', '{"s":"1,2.0]","n":8589934592.007812}'],
   ['[4294967296.0]', '[4294967296.0]'],
   ['[8589934592.0]', '[8589934592.0]'],
-  ['[1.0,9007199254740994]', '[1.0,9007199254740994]'],
+  ['[1.0,9007199254740993]', '[1.0,9007199254740993]'],
   ['[1.0,1e+21]', '[1.0,1e+21]'],
+  ['[1e+21]', '[1e+21]'],
   ['[1.0,-0]', '[1.0,-0]'],
   ['[1.0, 2]', '[1.0,2]'],
+];
+
+// Each number read on every path, as the value model holds it (canonical path: undefined for a text not in its form).
+const BEYOND_2_53: [string, unknown[]][] = [
+  ['[9007199254740994,-9007199254740994]', Array(4).fill([9007199254740994, -9007199254740994])],
+  ['[100000000000000000000,1.0]', Array(4).fill([1e20, 'exact 1.0'])],
+  [
+    '[9007199254740993,1000000000000000000000]',
+    [...Array(3).fill(['exact 9007199254740993', 'exact 1000000000000000000000']), undefined],
+  ],
+  // On the span path, beside reals that it mends, and beside number-like text in a string.
+  [
+    '["9007199254740994",9007199254740994,2.9999999999999999]',
+    [
+      ...Array(3).fill(['9007199254740994', 9007199254740994, 'exact 2.9999999999999999']),
+      undefined,
+    ],
+  ],
 ];
 
 // More integral reals in one reply than a marker scheme of rounded quotients can tell apart.
@@ -154,6 +184,16 @@ export const JSON_CASES: Case[] = [
     parseCanonical,
   ),
   ...table('texts that only look canonical keep every number as written', LOOKS_CANONICAL, written),
+  ...table(
+    'an integer beyond 2^53 stays a JS number on every path when that number writes it back as written',
+    BEYOND_2_53,
+    (text) =>
+      [parseJson, parseLossless, parseFast, parseCanonical].map((parse) => {
+        const value = parse(text);
+        if (!Array.isArray(value)) return value;
+        return value.map((n) => (isLosslessNumber(n) ? `exact ${n.value}` : n));
+      }),
+  ),
   ...table('many integral reals stay exact', [[MANY_REALS, MANY_REALS]], written),
   ...table(
     'number-like text where the fast path cannot mend it stays as written',

@@ -2,10 +2,12 @@ import {
   JsonFormatError,
   asWritten,
   isJsonObject,
+  type JsonNumber,
   type JsonObject,
   type JsonValue,
 } from '../../shared/json';
-import { OmbrikApi, type RequestHeaders } from './client';
+import { ApiException, OmbrikApi, type RequestHeaders } from './client';
+import { alertFromRecord, type LowBalanceAlert } from './models/alert';
 import {
   overviewModel,
   overviewResultFromRecord,
@@ -217,7 +219,17 @@ export const wallets = {
     listItems(await OmbrikApi.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
       walletModel.fromRecord,
     ),
-  create: (b: WalletBody) => ignoreReply(OmbrikApi.post('/wallets', walletModel.toBody(b))),
+  /** `lowBalanceAt` goes out only when given, so a server without alerts sees the body it knows. */
+  create: (b: WalletBody, lowBalanceAt?: JsonNumber) =>
+    ignoreReply(
+      OmbrikApi.post('/wallets', {
+        ...walletModel.toBody(b),
+        ...(lowBalanceAt === undefined ? {} : { lowBalanceAt }),
+      }),
+    ),
+  /** Sets the alert threshold, or clears it with null. */
+  setLowBalanceAt: (id: string, lowBalanceAt: JsonNumber | null) =>
+    ignoreReply(OmbrikApi.patch(recordPath('/wallets', id), { lowBalanceAt })),
   get: async (id: string): Promise<Wallet> =>
     walletModel.fromRecord(replyObject(await OmbrikApi.get(recordPath('/wallets', id)))),
   summary: async (id: string): Promise<WalletSummary> =>
@@ -271,6 +283,18 @@ export const wallets = {
     ),
 };
 
+export const alerts = {
+  /** The wallets at or below their threshold; null from a server that has no alerts (404). */
+  list: async (): Promise<LowBalanceAlert[] | null> => {
+    try {
+      return listItems(await OmbrikApi.get('/alerts')).map(alertFromRecord);
+    } catch (failure) {
+      if (failure instanceof ApiException && failure.status === 404) return null;
+      throw failure;
+    }
+  },
+};
+
 export const settlements = {
   list: async (): Promise<SettlementRecord[]> =>
     listItems(await OmbrikApi.get('/settlements')).map(settlementModel.fromRecord),
@@ -295,6 +319,7 @@ export type {
   ExportResult,
   FeaturePrice,
   FeaturePriceBody,
+  LowBalanceAlert,
   OverviewBody,
   OverviewResult,
   PackageBody,

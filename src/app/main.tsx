@@ -14,11 +14,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OmbrikApi } from '../api/client';
 import { DialogProvider } from '../components/dialogs';
 import { iconSettings } from '../components/icon';
-import { browserHistory } from '../navigation/pages';
+import {
+  ClosedPagesProvider,
+  PageGuard,
+  browserHistory,
+  useClosedPages,
+} from '../navigation/pages';
 import { SCREENS } from '../navigation/routes';
-import type { RouteName, StackParams } from '../navigation/types';
+import type { ScreenName, StackParams } from '../navigation/types';
 import { ToastProvider, ToastView } from '../components/toasts';
 import { createQueryClient } from '../state/query_client';
+// Defines the background check when the bundle loads, as the system needs it with the app closed.
+import '../notifications/device';
 import { buildTheme, palette } from '../theme/theme';
 
 export const APP_TITLE = 'Ombrik - Credit Platform';
@@ -58,34 +65,54 @@ function useStoredSettings(): boolean {
   return loaded;
 }
 
-/** The app's frame; tests open it on the route under test. */
-export function AppFrame({ initialRoute }: { initialRoute: RouteName }) {
+/** The app's frame; tests open it on the screen under test, with its parameters. */
+export function AppFrame<N extends ScreenName>({
+  initialRoute,
+  initialParams,
+}: {
+  initialRoute: N;
+  initialParams?: StackParams[N];
+}) {
   const theme = buildTheme();
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
+  const closedPages = useClosedPages();
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <ToastProvider>
           <PaperProvider theme={theme} settings={iconSettings}>
             <DialogProvider>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={browserHistory}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName={initialRoute}
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: palette.canvas },
-                  }}
+              <ClosedPagesProvider value={closedPages.closed}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  linking={browserHistory}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  onStateChange={closedPages.onStateChange}
                 >
-                  {SCREENS.map(([name, screen]) => (
-                    <Stack.Screen key={name} name={name} component={screen} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={initialRoute}
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: palette.canvas },
+                    }}
+                    screenLayout={({ route, navigation, children }) => (
+                      <PageGuard route={route} navigation={navigation}>
+                        {children}
+                      </PageGuard>
+                    )}
+                  >
+                    {SCREENS.map(([name, screen]) => (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={screen}
+                        initialParams={name === initialRoute ? initialParams : undefined}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ClosedPagesProvider>
             </DialogProvider>
             <StatusBar style="dark" />
           </PaperProvider>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 import type { Identified } from '../api/models/fields';
 import type { RecordList } from '../state/record_list';
 import { OmbrikBadge, palette, surfaces } from '../theme/theme';
+import { Page } from './app_bar';
 import { TextButton } from './buttons';
 import { useFloatingPlace, useScrollEnd } from './insets';
 import { noMatchText, type ListSearch } from './list_search';
@@ -110,6 +111,17 @@ function CardGap() {
 }
 
 /** A white card; tapping anywhere on it runs onPress. */
+/** A form page opened on a record that no list holds any more. */
+export function MissingRecord() {
+  return (
+    <Page title="找不到資料">
+      <View style={styles.centre}>
+        <Text style={styles.empty}>這筆資料已不在清單中，請返回後重新整理。</Text>
+      </View>
+    </Page>
+  );
+}
+
 export function RecordCard({
   onPress,
   children,

@@ -25,9 +25,12 @@ interface Toast extends Required<ToastOptions> {
   message: string;
 }
 
-type ShowToast = (message: string, options?: ToastOptions) => void;
+/** Shows a toast; the function it answers takes it back, on view or still queued. */
+type ShowToast = (message: string, options?: ToastOptions) => Withdraw;
 
-const ToastContext = createContext<ShowToast>(() => {});
+export type Withdraw = () => void;
+
+const ToastContext = createContext<ShowToast>(() => () => {});
 
 export const DEFAULT_TOAST_DURATION = Snackbar.DURATION_MEDIUM;
 
@@ -55,6 +58,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       duration: options.duration ?? DEFAULT_TOAST_DURATION,
     };
     setQueue((q) => [...q, toast]);
+    return () => setQueue((q) => q.filter((queued) => queued.id !== toast.id));
   }, []);
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
   const current = queue[0];
@@ -116,9 +120,7 @@ export function useToast(): ShowToast {
     };
   }, []);
   return useCallback<ShowToast>(
-    (message, options) => {
-      if (!pageClosed.current) show(message, options);
-    },
+    (message, options) => (pageClosed.current ? () => {} : show(message, options)),
     [show],
   );
 }

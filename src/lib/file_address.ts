@@ -14,7 +14,10 @@ export function downloadable(address: string): URL {
   return url;
 }
 
-/** The file's name: the address's last segment, kept to letters, digits, "-", "_" and "." . */
+/**
+ * The file's name: the address's last segment ("台北咖啡館-合約-20270102.pdf"),
+ * with "_" for what no file system takes (separators, controls) and no leading dots.
+ */
 export function fileNameOf(url: URL): string {
   const segment = url.pathname.split('/').pop() ?? '';
   let name: string;
@@ -23,8 +26,15 @@ export function fileNameOf(url: URL): string {
   } catch {
     name = segment;
   }
-  const safe = name.replace(/[^\w.-]/g, '_').replace(/^\.+/, '');
+  const safe = name.replace(/[\\/:*?"<>|\x00-\x1f\x7f]/g, '_').replace(/^\.+/, '');
   return safe === '' ? 'contract' : safe;
+}
+
+/** The address that the server sends as an attachment, to be saved rather than shown. */
+export function attachmentAddress(url: URL): string {
+  const attachment = new URL(url.href);
+  attachment.searchParams.set('download', '');
+  return attachment.href;
 }
 
 const MIME_TYPES: Record<string, string> = {

@@ -27,6 +27,9 @@ export const FORMAT_CASES = [
       [999.5, '1,000'],
       [new LosslessNumber('300.0'), '300'],
       [new LosslessNumber('9223372036854775807'), '9,223,372,036,854,775,807'],
+      // An integer beyond 2^53 that the value model keeps as a JS number: its digits as written.
+      [12345678901234567000, '12,345,678,901,234,567,000'],
+      [-9007199254740994, '-9,007,199,254,740,994'],
       [new LosslessNumber('-0'), '0'],
       [undefined, '0'],
       [null, '0'],

@@ -47,6 +47,10 @@ function fixedDigits(value: Amount, decimals: number): string {
   }
   const n = typeof value === 'number' ? value : isLosslessNumber(value) ? Number(value.value) : 0;
   if (!Number.isFinite(n)) return `0${zeroFraction}`;
+  // A JS integer beyond 2^53 stands for the digits it writes, not for its exact binary value.
+  if (Number.isInteger(n) && !Number.isSafeInteger(n) && Math.abs(n) < 1e21) {
+    return `${String(n)}${zeroFraction}`;
+  }
   // toFixed rounds halves away from zero by its definition; it only covers |n| < 1e21.
   if (Math.abs(n) < 1e21) return n.toFixed(decimals);
   return `${BigInt(Math.round(n)).toString()}${zeroFraction}`;

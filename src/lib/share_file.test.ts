@@ -34,10 +34,11 @@ test.each([
   ],
   [
     'https://files.example/x/%E5%90%88%E7%B4%84%20a.docx',
-    'file:///cache/___a.docx',
+    'file:///cache/合約 a.docx',
     'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   ],
   ['http://h/exports/..%2F..%2Fsecret', 'file:///cache/_.._secret', 'application/octet-stream'],
+  ['http://h/a%3A%2A%3F%22%3C%3E%7C%01.pdf', 'file:///cache/a________.pdf', 'application/pdf'],
   ['http://h/', 'file:///cache/contract', 'application/octet-stream'],
 ])('%s is downloaded into the cache and shared', async (address, uri, mimeType) => {
   await shareFile(address);

@@ -1,24 +1,36 @@
-import { downloadable, fileNameOf } from './file_address';
+import { attachmentAddress, downloadable, fileNameOf, mimeTypeOf } from './file_address';
 
 /**
- * The browser's own share where it has one; otherwise the file is downloaded.
- * Closing the share sheet without choosing is no failure.
+ * The file itself to the browser's share where it takes files (as the phone
+ * shares it); else the browser's share with the address; else the file is
+ * downloaded. Closing the share sheet without choosing is no failure.
  */
 export async function shareFile(address: string): Promise<void> {
   const url = downloadable(address);
   const name = fileNameOf(url);
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: name, url: url.href });
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
-    }
+  if (typeof navigator.share !== 'function') {
+    download(attachmentAddress(url), name);
     return;
   }
-  download(url.href, name);
+  const type = mimeTypeOf(name);
+  const sharesFiles = navigator.canShare?.({ files: [new File([], name, { type })] }) === true;
+  await withoutAbort(async () => {
+    if (!sharesFiles) return navigator.share({ title: name, url: url.href });
+    const response = await fetch(attachmentAddress(url));
+    if (!response.ok) throw new Error(`下載失敗（${response.status}）`);
+    const file = new File([await response.blob()], name, { type });
+    await navigator.share({ title: name, files: [file] });
+  });
 }
 
-/** What the browser does with a link marked for download. */
+async function withoutAbort(share: () => Promise<void>): Promise<void> {
+  try {
+    await share();
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+  }
+}
+
 function download(href: string, name: string): void {
   const link = document.createElement('a');
   link.href = href;

@@ -1,15 +1,36 @@
-import { useNavigation, type LinkingOptions } from '@react-navigation/native';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import {
+  CommonActions,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+  type NavigationState,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform } from 'react-native';
 
-import type { AppNavigation, RouteName, ScreenProps, StackParams } from './types';
+import type {
+  AppNavigation,
+  HandedBack,
+  PageName,
+  RouteName,
+  ScreenName,
+  StackParams,
+} from './types';
 
-/**
- * Forms and detail pages are not routes: a screen pushes one and awaits the
- * value it hands back. They all live on one internal stack entry whose
- * parameter names the page to draw.
- */
-export const PAGE_ROUTE = 'page';
+/** A route's name is its address; a page's is not. */
+function isPageName(name: string): boolean {
+  return !name.startsWith('/');
+}
 
 /**
  * On the web the browser's history follows the page stack, so that its back
@@ -24,20 +45,12 @@ export const browserHistory: LinkingOptions<StackParams> = {
   getStateFromPath: () => undefined,
   getPathFromState: (state) => {
     const shown = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
-    return shown.filter((route) => route.name !== PAGE_ROUTE).pop()?.name ?? '/';
+    return shown.filter((route) => !isPageName(route.name)).pop()?.name ?? '/';
   },
 };
 
 /** Closes a pushed page handing back a value. */
 export type ClosePage<T> = (value: T) => void;
-
-interface PageEntry {
-  render: (close: ClosePage<unknown>) => ReactNode;
-  settle: (value: unknown) => void;
-}
-
-const pages = new Map<string, PageEntry>();
-let nextPageId = 0;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
@@ -49,52 +62,115 @@ export function useOpenRoute() {
   return useCallback((route: RouteName) => navigation.push(route), [navigation]);
 }
 
-/** Pushes a page and resolves with what it hands back; the back action hands back undefined. */
-export function usePushPage() {
+/** Pushes a page; what it hands back reaches the screen below through `useHandedBack`. */
+export function useOpenPage() {
   const navigation = useAppNavigation();
   return useCallback(
-    <T,>(render: (close: ClosePage<T>) => ReactNode): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
-        const id = String(++nextPageId);
-        let settled = false;
-        pages.set(id, {
-          render: render as (close: ClosePage<unknown>) => ReactNode,
-          settle: (value) => {
-            if (settled) return;
-            settled = true;
-            resolve(value as T | undefined);
-          },
-        });
-        navigation.push(PAGE_ROUTE, { id });
-      }),
+    <P extends PageName>(page: P, params: StackParams[P]) =>
+      // The stack's overloads take one name at a time.
+      (navigation.push as (name: PageName, params: StackParams[PageName]) => void)(page, params),
     [navigation],
   );
 }
 
-/** The stack entry that draws a pushed page. */
-export function PageHost({ route, navigation }: ScreenProps<typeof PAGE_ROUTE>) {
-  const { id } = route.params;
-  const entry = pages.get(id);
-  // The browser's forward button can bring back a page that has already closed: it cannot reopen.
-  const gone = entry === undefined;
+/**
+ * A page's close: hands `value` to the screen below, as a parameter of that
+ * screen, then pops the page. The back action hands back nothing.
+ */
+export function useHandBack(): ClosePage<boolean> {
+  const navigation = useAppNavigation();
+  const route = useRoute();
+  return useCallback(
+    (value: boolean) => {
+      const { routes } = navigation.getState();
+      const index = routes.findIndex((r) => r.key === route.key);
+      if (index < 1) return;
+      const handedBack: HandedBack = { page: route.name as PageName, key: route.key, value };
+      navigation.dispatch({
+        ...CommonActions.setParams({ handedBack }),
+        source: routes[index - 1].key,
+      });
+      navigation.goBack();
+    },
+    [navigation, route],
+  );
+}
+
+/** Runs `onValue` once for each value that a page `page` hands back to this screen. */
+export function useHandedBack(page: PageName, onValue: (value: boolean) => void) {
+  const { params } = useRoute<RouteProp<StackParams, RouteName>>();
+  const handedBack = params?.handedBack;
+  const handled = useRef<string | undefined>(undefined);
+  const receive = useEffectEvent(onValue);
+  useEffect(() => {
+    if (!handedBack || handedBack.page !== page || handled.current === handedBack.key) return;
+    handled.current = handedBack.key;
+    receive(handedBack.value);
+  }, [handedBack, page]);
+}
+
+/**
+ * Runs an action when this screen is shown again, after the page or route
+ * opened next has closed, whatever way it closed: `returnThen(action)` before
+ * opening it.
+ */
+export function useOnReturn() {
+  const navigation = useAppNavigation();
+  const pending = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const action = pending.current;
+        pending.current = undefined;
+        action?.();
+      }),
+    [navigation],
+  );
+  return useCallback((action: () => void) => {
+    pending.current = action;
+  }, []);
+}
+
+const ClosedPages = createContext<ReadonlySet<string>>(new Set());
+
+/**
+ * The frame's record of the pages that have closed, kept from the stack's
+ * states. The browser's forward button can bring a closed page back with its
+ * old state: it cannot reopen, and `PageGuard` closes it again.
+ */
+export function useClosedPages() {
+  const [closed] = useState(() => new Set<string>());
+  const open = useRef(new Set<string>());
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      const now = new Set(
+        (state?.routes ?? []).filter((r) => isPageName(r.name)).map((r) => r.key),
+      );
+      for (const key of open.current) if (!now.has(key)) closed.add(key);
+      open.current = now;
+    },
+    [closed],
+  );
+  return { closed, onStateChange };
+}
+
+export const ClosedPagesProvider = ClosedPages.Provider;
+
+/** Draws a screen, unless it is a page that has closed before. */
+export function PageGuard({
+  route,
+  navigation,
+  children,
+}: {
+  route: { key: string; name: ScreenName };
+  navigation: { canGoBack(): boolean; goBack(): void };
+  children: ReactNode;
+}) {
+  // Decided when it is first drawn: a page closing now is drawn on through its transition.
+  const closed = useContext(ClosedPages);
+  const [gone] = useState(() => closed.has(route.key));
   useEffect(() => {
     if (gone && navigation.canGoBack()) navigation.goBack();
   }, [gone, navigation]);
-  useEffect(
-    () => () => {
-      pages.get(id)?.settle(undefined);
-      pages.delete(id);
-    },
-    [id],
-  );
-  const close = useCallback<ClosePage<unknown>>(
-    (value) => {
-      const current = pages.get(id);
-      if (!current) return;
-      current.settle(value);
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-    [id, navigation],
-  );
-  return <>{entry ? entry.render(close) : null}</>;
+  return gone ? null : children;
 }

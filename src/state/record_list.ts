@@ -1,7 +1,8 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { failureText } from '../api/client';
+import type { Identified } from '../api/models/fields';
 import { useRunAgain } from './reload';
 
 export interface RecordList<R> {
@@ -47,4 +48,25 @@ export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
     _load,
     chooseFilter,
   };
+}
+
+/**
+ * The record of `id` as the lists under `resource` now hold it, read once when
+ * a page opens on it; undefined for no `id` or a record no list holds.
+ */
+export function useListedRecord<R extends Identified>(
+  resource: QueryKey,
+  id: string | undefined,
+): R | undefined {
+  const client = useQueryClient();
+  const [record] = useState(() => {
+    if (id === undefined) return undefined;
+    for (const [, data] of client.getQueriesData<unknown>({ queryKey: resource })) {
+      if (!Array.isArray(data)) continue;
+      const found = (data as R[]).find((r) => r.id === id);
+      if (found) return found;
+    }
+    return undefined;
+  });
+  return record;
 }

@@ -1,10 +1,10 @@
 import type { JsonObject } from '../../../shared/json';
 import { bodyModel, decode, number, recordModel, text, type Body, type Decoded } from './fields';
 
-/** A credit account; its tier is the server's. */
+/** A credit account; its tier is the server's, its alert threshold is changed on its own. */
 export const walletModel = recordModel(
   { ownerName: text, ownerType: text, balance: number },
-  { tier: text },
+  { tier: text, lowBalanceAt: number },
 );
 
 export type Wallet = ReturnType<typeof walletModel.fromRecord>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute } from '../../../test/render';
+import { renderRoute, renderScreen } from '../../../test/render';
 import { stubServerPerTest, type RecordedRequest, type StubReply } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import { formatLocalDateTime } from '../../lib/formats';
@@ -36,7 +36,7 @@ function auditRequests() {
 
 async function openLog(reply: StubReply | ((request: RecordedRequest) => StubReply)) {
   server.on('GET', '/audit', reply);
-  renderRoute('/audit');
+  renderScreen('auditLog', undefined);
   await waitFor(() => expect(screen.queryByTestId('list-progress')).toBeNull());
 }
 
@@ -55,7 +55,7 @@ test('each entry shows when, who, what, and each change by its label', async () 
 });
 
 test('"載入更多" asks for the page after the last entry and appends it', async () => {
-  await openLog((request) =>
+  await openLog((request): StubReply =>
     request.query.get('before') === 'c1'
       ? { json: { items: [OPEN] } }
       : { json: { items: [UPDATE], next: 'c1' } },

@@ -27,7 +27,7 @@ import {
  * Who did what: the server's audit log, newest first, 50 entries a page.
  * Opened from a record it shows only that record's entries.
  */
-export function AuditLogScreen({ route }: ScreenProps<'/audit'>) {
+export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
   const record = route.params;
   const scrollEnd = useScrollEnd(32);
   const [entity, setEntity] = useState<string | undefined>(undefined);

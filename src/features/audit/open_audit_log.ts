@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import type { AuditFilter } from '../../api/resources';
-import { useAppNavigation } from '../../navigation/pages';
+import { useOpenPage } from '../../navigation/pages';
 import { useAuditSupported } from '../../state/queries/audit';
 
 /**
@@ -11,11 +11,11 @@ import { useAuditSupported } from '../../state/queries/audit';
  */
 export function useOpenAuditLog() {
   const supported = useAuditSupported();
-  const navigation = useAppNavigation();
+  const openPage = useOpenPage();
   const open = useCallback(
     (record?: Required<Pick<AuditFilter, 'entity' | 'entityId'>>, subject?: string) =>
-      navigation.push('/audit', record ? { ...record, subject } : undefined),
-    [navigation],
+      openPage('auditLog', record ? { ...record, subject } : undefined),
+    [openPage],
   );
   return supported ? open : undefined;
 }

@@ -16,6 +16,7 @@ import {
 } from '../../components/form_page';
 import { useListSearch, type ListSearch } from '../../components/list_search';
 import type { ClosePage } from '../../navigation/pages';
+import type { RecordFormName } from '../../state/commands';
 import type { SearchFields } from '../../lib/search';
 import { AddButton, ListBody } from '../../components/record_list';
 import { useDeleteRecord, useOpenForm } from '../../state/commands';
@@ -23,17 +24,15 @@ import { useRecordList, type ListQuery, type RecordList } from '../../state/reco
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
 
-type RenderForm<R> = (record: R | undefined, close: ClosePage<boolean>) => ReactNode;
-
-/** A catalog screen's list cycle, its search over `searchFields`, and `_openForm`. */
-export function useCatalogList<R>(
+/** A catalog screen's list cycle, its search over `searchFields`, and `_openForm` of its form page. */
+export function useCatalogList<R extends Identified>(
   source: ListQuery<R>,
-  renderForm: RenderForm<R>,
+  formPage: RecordFormName,
   searchFields: SearchFields<R>,
 ) {
   const list = useRecordList(source);
   const search = useListSearch(list.records, searchFields);
-  const _openForm = useOpenForm(renderForm, source.key(''));
+  const _openForm = useOpenForm<R>(formPage, source.key(''));
   return { list, search, _openForm };
 }
 
@@ -46,7 +45,7 @@ export interface CardActions {
 /** A catalog screen whose cards also delete: `_delete` on the record's path, and each card's actions. */
 export function useDeletableCatalogList<R extends Identified>(options: {
   source: ListQuery<R>;
-  renderForm: RenderForm<R>;
+  formPage: RecordFormName;
   searchFields: SearchFields<R>;
   deleteTitle: string;
   deleteMessage: (record: R) => string;
@@ -54,7 +53,7 @@ export function useDeletableCatalogList<R extends Identified>(options: {
 }) {
   const { list, search, _openForm } = useCatalogList(
     options.source,
-    options.renderForm,
+    options.formPage,
     options.searchFields,
   );
   const _delete = useDeleteRecord({
@@ -64,7 +63,7 @@ export function useDeletableCatalogList<R extends Identified>(options: {
     resource: options.source.key(''),
   });
   const actionsFor = (record: R): CardActions => ({
-    onEdit: () => void _openForm(record),
+    onEdit: () => _openForm(record),
     onDelete: () => void _delete(record),
   });
   return { list, search, _openForm, actionsFor };
@@ -80,13 +79,13 @@ export function catalogListPage<R extends Identified>(page: {
   addLabel: string;
   list: RecordList<R>;
   search: ListSearch<R>;
-  _openForm: (record?: R) => Promise<void>;
+  _openForm: (record?: R) => void;
   renderCard: (record: R) => ReactElement;
 }): ReactElement {
   return (
     <Page title={page.title} search={page.search} onReload={page.list._load}>
       <ListBody list={page.list} renderCard={page.renderCard} search={page.search} />
-      <AddButton label={page.addLabel} onPress={() => void page._openForm()} />
+      <AddButton label={page.addLabel} onPress={() => page._openForm()} />
     </Page>
   );
 }

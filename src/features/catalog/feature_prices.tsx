@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { featurePrices, type FeaturePrice } from '../../api/resources';
 import { featurePriceList } from '../../state/queries/catalog';
+import { recordFormPage } from '../../state/commands';
 import { palette, textStyles } from '../../theme/theme';
 import {
   CatalogDescription,
@@ -18,8 +19,10 @@ import type { ClosePage } from '../../navigation/pages';
 import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from '../../lib/readings';
 import { ActiveBadgeRow, RecordCard } from '../../components/record_list';
 
-const renderFeaturePriceForm = (record: FeaturePrice | undefined, close: ClosePage<boolean>) => (
-  <FeaturePriceForm record={record} close={close} />
+/** The feature-price form as a page of the stack, on the listed price of its `id` or a new one. */
+export const FeaturePriceFormPage = recordFormPage<FeaturePrice>(
+  featurePriceList.key(''),
+  (record, close: ClosePage<boolean>) => <FeaturePriceForm record={record} close={close} />,
 );
 
 const featurePriceSearchFields = (record: FeaturePrice) => [
@@ -32,7 +35,7 @@ const featurePriceSearchFields = (record: FeaturePrice) => [
 export function FeaturePricesScreen() {
   const { list, search, _openForm } = useCatalogList(
     featurePriceList,
-    renderFeaturePriceForm,
+    'featurePriceForm',
     featurePriceSearchFields,
   );
   return catalogListPage({

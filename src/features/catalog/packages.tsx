@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { packages, type CreditPackage } from '../../api/resources';
 import { packageList } from '../../state/queries/catalog';
+import { recordFormPage } from '../../state/commands';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
   CatalogDescription,
@@ -26,8 +27,10 @@ import {
 } from '../../lib/readings';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
 
-const renderPackageForm = (record: CreditPackage | undefined, close: ClosePage<boolean>) => (
-  <PackageForm record={record} close={close} />
+/** The package form as a page of the stack, on the listed package of its `id` or a new one. */
+export const PackageFormPage = recordFormPage<CreditPackage>(
+  packageList.key(''),
+  (record, close: ClosePage<boolean>) => <PackageForm record={record} close={close} />,
 );
 
 const packageSearchFields = (record: CreditPackage) => [record.name, record.bonusNote];
@@ -36,7 +39,7 @@ const packageSearchFields = (record: CreditPackage) => [record.name, record.bonu
 export function PackagesScreen() {
   const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
     source: packageList,
-    renderForm: renderPackageForm,
+    formPage: 'packageForm',
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,

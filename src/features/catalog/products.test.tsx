@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderRoute, runIntoTimeout } from '../../../test/render';
+import { renderRoute, renderScreen, runIntoTimeout } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -377,11 +377,38 @@ describe('form', () => {
     expect(getsOfList()).toHaveLength(1);
   });
 
+  test('every save hands back once: two saves in a row reload the list twice', async () => {
+    await openEditForm(FULL);
+    server.on('PUT', '/products/p1', { json: {} });
+    for (const reloads of [2, 3]) {
+      if (reloads === 3) {
+        fireEvent.press(await screen.findByText('編輯'));
+        await screen.findByText('更新');
+      }
+      await pressAndSettle(screen.getByText('更新'));
+      await waitFor(() => expect(getsOfList()).toHaveLength(reloads));
+    }
+    // The next expected request is the barrier: nothing else was sent before it.
+    await waitFor(() => expect(screen.queryByTestId('list-progress')).toBeNull());
+    await pullToRefresh();
+    await waitFor(() => expect(getsOfList()).toHaveLength(4));
+    expect(logged(clientLog.started, 'GET', '/products')).toHaveLength(4);
+  });
+
   test('tapping the card opens the form for its product', async () => {
     await openList([FULL]);
     fireEvent.press(screen.getByText('門市收銀'));
     expect(await screen.findByText('編輯產品')).toBeTruthy();
     expect(fieldValue('產品名稱')).toBe('POS 基本版');
+  });
+
+  test('opened by name, the form creates without an id and says so for an id no list holds', async () => {
+    const view = renderScreen('productForm', undefined);
+    expect(await screen.findByText('建立')).toBeTruthy();
+    view.unmount();
+    renderScreen('productForm', { id: 'p1' });
+    expect(await screen.findByText('這筆資料已不在清單中，請返回後重新整理。')).toBeTruthy();
+    expect(screen.queryByText('更新')).toBeNull();
   });
 });
 

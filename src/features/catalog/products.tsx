@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { products, type Product } from '../../api/resources';
+import { recordFormPage } from '../../state/commands';
 import { productList } from '../../state/queries/products';
 import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
 import {
@@ -33,8 +34,10 @@ const BILLING_SCOPES: readonly Choice[] = ['per_store', 'flat', 'per_user'].map(
   label: value,
 }));
 
-const renderProductForm = (record: Product | undefined, close: ClosePage<boolean>) => (
-  <ProductForm record={record} close={close} />
+/** The product form as a page of the stack, on the listed product of its `id` or a new one. */
+export const ProductFormPage = recordFormPage<Product>(
+  productList.key(''),
+  (record, close: ClosePage<boolean>) => <ProductForm record={record} close={close} />,
 );
 
 const productSearchFields = (record: Product) => [record.name, record.category, record.description];
@@ -43,7 +46,7 @@ const productSearchFields = (record: Product) => [record.name, record.category, 
 export function ProductsScreen() {
   const { list, search, _openForm, actionsFor } = useDeletableCatalogList({
     source: productList,
-    renderForm: renderProductForm,
+    formPage: 'productForm',
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？已被合約引用時將被拒絕。`,

@@ -3,7 +3,7 @@ import { setStringAsync } from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import { renderRoute, runIntoTimeout } from '../../../test/render';
-import { stubServerPerTest, type StubReply } from '../../../test/stub-server';
+import { heldReply, stubServerPerTest, type StubReply } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import * as resources from '../../api/resources';
 import { shareFile } from '../../lib/share_file';
@@ -160,26 +160,27 @@ test('dismissing the status dialog sends nothing', async () => {
 });
 
 describe('export', () => {
-  async function exportWith(reply: StubReply) {
+  async function exportWith(reply: StubReply | (() => Promise<StubReply>)) {
     server.on('POST', '/deals/d1/export', reply);
     await openList();
     await act(() => fireEvent.press(screen.getByText('匯出')));
     await waitFor(() => expect(server.requestsTo('POST', '/deals/d1/export')).toHaveLength(1));
   }
 
-  test('both addresses are shown after "匯出中…", then the completion toast', async () => {
-    await exportWith({
+  test('both addresses are shown after "匯出中…", which then goes for the completion toast', async () => {
+    const exported = heldReply({
       json: { urls: { pdf: 'http://h/x.pdf', docx: 'http://h/x.docx' } },
     });
+    await exportWith(exported.answer);
     expect(screen.getByTestId('toast')).toHaveTextContent('匯出中…');
+    await act(async () => exported.release());
     const dialog = await screen.findByTestId('export-dialog');
     expect(within(dialog).getByText('PDF: http://h/x.pdf')).toBeTruthy();
     expect(within(dialog).getByText('DOCX: http://h/x.docx')).toBeTruthy();
     expect(server.requestsTo('POST', '/deals/d1/export')[0].body).toBe('{}');
-    // Toasts queue: the completion follows once the first has run its time.
-    expect(
-      await screen.findByText('匯出完成 (PDF/DOCX 已產生)', {}, { timeout: 4000 }),
-    ).toBeTruthy();
+    // Not after the 2 s of "匯出中…": that one went as the addresses came.
+    expect(screen.getByTestId('toast')).toHaveTextContent('匯出完成 (PDF/DOCX 已產生)');
+    expect(screen.queryByText('匯出中…')).toBeNull();
     await act(() => fireEvent.press(within(dialog).getByText('OK')));
     expect(screen.queryByTestId('export-dialog')).toBeNull();
     expect(dealLoads()).toHaveLength(1);

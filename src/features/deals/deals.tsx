@@ -18,7 +18,7 @@ import { FilterMenu, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { useOpenForm } from '../../state/commands';
+import { recordFormPage, useOpenForm } from '../../state/commands';
 import { dealKeys, dealList } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
@@ -59,8 +59,10 @@ function asReceived(value: Amount): string {
   return value !== undefined ? formatAsWritten(value) : '—';
 }
 
-const renderForm = (deal: Deal | undefined, close: ClosePage<boolean>) => (
-  <DealForm deal={deal} close={close} />
+/** The deal form as a page of the stack, on the listed deal of its `id` or a new one. */
+export const DealFormPage = recordFormPage<Deal>(
+  dealKeys.all,
+  (deal, close: ClosePage<boolean>) => <DealForm deal={deal} close={close} />,
 );
 
 /** The deals, filtered by status, with their status workflow and document export. */
@@ -68,7 +70,7 @@ export function DealsScreen() {
   const list = useRecordList(dealList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
-  const _openForm = useOpenForm(renderForm, dealKeys.all);
+  const _openForm = useOpenForm<Deal>('dealForm', dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
 
@@ -102,12 +104,15 @@ export function DealsScreen() {
   const openAudit = useOpenAuditLog();
   const _export = useCallback(
     async (deal: Deal) => {
-      _toast('匯出中…');
+      // It says the export runs; once it has ended, it goes, not to stand beside the addresses.
+      const withdrawExporting = _toast('匯出中…');
       try {
         const urls = await deals.export(deal.id);
+        withdrawExporting();
         _toast('匯出完成 (PDF/DOCX 已產生)');
         await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
       } catch (e) {
+        withdrawExporting();
         _toast(`匯出失敗：${describeFailure(e)}`, true);
       }
     },
@@ -131,7 +136,7 @@ export function DealsScreen() {
         renderCard={(deal) => (
           <DealCard
             deal={deal}
-            onOpen={() => void _openForm(deal)}
+            onOpen={() => _openForm(deal)}
             onStatus={() => void _changeStatus(deal)}
             onExport={() => void _export(deal)}
             onHistory={
@@ -142,7 +147,7 @@ export function DealsScreen() {
           />
         )}
       />
-      <AddButton label="新合約" onPress={() => void _openForm()} />
+      <AddButton label="新合約" onPress={() => _openForm()} />
     </Page>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
@@ -9,8 +9,12 @@ import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useOpenAuditLog } from '../audit/open_audit_log';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
-import { useAppNavigation, useOpenRoute } from '../../navigation/pages';
+import { alertKeys, useAlertsQuery } from '../../state/queries/alerts';
+import { useInvalidate } from '../../state/reload';
+import { useAppNavigation, useOnReturn, useOpenPage, useOpenRoute } from '../../navigation/pages';
 import { HOME_TILES, type HomeTile } from '../../navigation/tiles';
+import { useWalletLinks } from '../../navigation/wallet_links';
+import { LowBalanceCard } from './low_balance_card';
 
 /** A module tile: title, subtitle, icon and the route it opens. */
 type _Mod = HomeTile;
@@ -20,30 +24,31 @@ const SETTINGS_ROUTE = '/settings';
 /** The first page: probes the server once and offers the modules. */
 export function HomeScreen() {
   const scrollEnd = useScrollEnd(32);
-  const navigation = useAppNavigation();
   const openRoute = useOpenRoute();
   // The stored address is already in use: the app loads it before any screen opens.
   const probe = useServerProbeQuery();
   const { refetch: _bootstrap } = probe;
   // During a second probe the previous outcome stays on view until the new one replaces it.
   const ready = probe.status !== 'pending';
-  const reprobeOnReturn = useRef(false);
+  const returnThen = useOnReturn();
+  const navigation = useAppNavigation();
+  const openPage = useOpenPage();
+  // The low wallets load once the server has answered the probe, and again whenever home is back.
+  const lowWallets = useAlertsQuery(probe.status === 'success');
+  const reloadAlerts = useInvalidate(alertKeys.all);
+  useEffect(
+    () => navigation.addListener('focus', () => void reloadAlerts()),
+    [navigation, reloadAlerts],
+  );
+  const openWallet = useCallback((id: string) => openPage('walletDetail', { id }), [openPage]);
+  // Home is the root for the life of the app: links and tapped notifications open from here.
+  useWalletLinks(openWallet);
 
   // Only the settings page opened from the failure panel probes again when it closes.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reprobeOnReturn.current) return;
-        reprobeOnReturn.current = false;
-        void _bootstrap();
-      }),
-    [navigation, _bootstrap],
-  );
-
   const openAudit = useOpenAuditLog();
 
   const openSettingsFromPanel = () => {
-    reprobeOnReturn.current = true;
+    returnThen(() => void _bootstrap());
     openRoute(SETTINGS_ROUTE);
   };
 
@@ -80,6 +85,13 @@ export function HomeScreen() {
             <FailurePanel onOpenSettings={openSettingsFromPanel} />
           )}
         </View>
+        {probe.status === 'success' ? (
+          <LowBalanceCard
+            alerts={lowWallets.data}
+            error={lowWallets.error}
+            onOpen={(alert) => openWallet(alert.walletId ?? '')}
+          />
+        ) : null}
         <View style={styles.grid}>
           {rowsOfTwo(HOME_TILES).map((row) => (
             <View key={row[0].route} style={styles.row}>

@@ -21,6 +21,7 @@ import { useScrollEnd } from '../../components/insets';
 import { useConnectionTest } from '../../state/queries/products';
 import { Panel } from '../../components/panel';
 import { useToast } from '../../components/toasts';
+import { LowBalanceSetting } from './low_balance_setting';
 
 const TOOLKIT_NAME = 'React Native';
 
@@ -144,6 +145,7 @@ export function SettingsScreen() {
             />
           ))}
         </Panel>
+        <LowBalanceSetting />
         <Panel heading="使用提示">
           {[
             '• 行動網路（4G/5G）需透過 ZeroTier 才能連到內網 API',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { renderRoute } from '../../../test/render';
+import { renderRoute, renderScreen } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -302,6 +302,24 @@ describe('title and buttons', () => {
     await openDetail(nameless);
     await detailShown();
     expect(screen.getByText('錢包')).toBeTruthy();
+  });
+
+  test("opened by the wallet's _id alone, as a link would, it loads and shows the server's record", async () => {
+    serveDetail({ json: AGENT });
+    renderScreen('walletDetail', { id: 'w1' });
+    expect(screen.getByText('錢包')).toBeTruthy();
+    expect(await screen.findByText('5,000.00 cr')).toBeTruthy();
+    expect(screen.getAllByText('北區代理').length).toBeGreaterThan(0);
+  });
+
+  test("while it loads, the title is the listed wallet's", async () => {
+    const held = heldReply({ json: AGENT });
+    serveDetail(held.answer);
+    await openDetail({ ...AGENT, ownerName: '列表上的名稱' });
+    expect(await screen.findByTestId('detail-progress')).toBeTruthy();
+    expect(screen.getAllByText('列表上的名稱').length).toBeGreaterThan(0);
+    held.release();
+    expect(await screen.findByText('5,000.00 cr')).toBeTruthy();
   });
 
   test('a pull reloads the three', async () => {

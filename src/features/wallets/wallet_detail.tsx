@@ -11,6 +11,7 @@ import {
   type WalletSummary,
   type WalletTransaction,
 } from '../../api/resources';
+import type { ScreenProps } from '../../navigation/types';
 import { OmbrikBadge, palette, surfaces, tint, type PaletteRole } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, framedTarget, TextButton } from '../../components/buttons';
@@ -32,7 +33,12 @@ import {
 import { shareBytes } from '../../lib/share_file';
 import { useOpenAuditLog } from '../audit/open_audit_log';
 import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
-import { useReloadWalletDetail, useWalletDetailQuery } from '../../state/queries/wallets';
+import {
+  useReloadWalletDetail,
+  useWalletDetailQuery,
+  walletKeys,
+} from '../../state/queries/wallets';
+import { useListedRecord } from '../../state/record_list';
 import {
   _ConsumeDialog,
   _DistributeDialog,
@@ -40,6 +46,7 @@ import {
   _RefundDialog,
   type OperationDialogProps,
 } from './wallet_dialogs';
+import { _ThresholdDialog } from './threshold_dialog';
 
 // ---- Transaction entries ----
 
@@ -84,30 +91,32 @@ export function transactionStamp(t: WalletTransaction): string {
 
 type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
-/** One wallet: balance, month summary, operations and its ledger, a page at a time. */
-export function WalletDetail({ record }: { record: Wallet }) {
+/** One wallet, by its `_id`: balance, month summary, operations and its ledger, a page at a time. */
+export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
+  const { id } = route.params;
   const scrollEnd = useScrollEnd(32);
+  const listed = useListedRecord<Wallet>(walletKeys.lists(), id);
   const [types, setTypes] = useState<readonly string[]>([]);
   const [range, setRange] = useState<LedgerRange>('all');
   const filter = useMemo(() => ledgerFilterOf(types, range, new Date()), [types, range]);
-  const { query, first, transactions } = useWalletDetailQuery(record.id, filter);
-  const _load = useReloadWalletDetail(record.id);
+  const { query, first, transactions } = useWalletDetailQuery(id, filter);
+  const _load = useReloadWalletDetail(id);
   const showDialog = useDialog();
   const _toast = useResultToast();
   const openAudit = useOpenAuditLog();
-  // The card's record until the server's own arrives; a failed reload keeps the last one loaded.
-  const _w = first?.wallet ?? record;
+  // The list's record until the server's own arrives; a failed reload keeps the last one loaded.
+  const _w: Wallet | undefined = first?.wallet ?? listed;
   const end = pagedEnd(query);
   const csvExport = useMutation({
     mutationFn: async () => {
-      const bytes = await wallets.transactionsCsv(_w.id, filter);
-      await shareBytes(ledgerFileName(_w.ownerName, new Date()), bytes, 'text/csv');
+      const bytes = await wallets.transactionsCsv(id, filter);
+      await shareBytes(ledgerFileName(_w?.ownerName, new Date()), bytes, 'text/csv');
     },
     onError: (e) => _toast(`匯出失敗：${describeFailure(e)}`, true),
   });
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
-    const walletId = _w.id;
+    const walletId = _w?.id ?? id;
     const done = await showDialog<boolean>((close: CloseDialog<boolean>) => (
       <Dialog walletId={walletId} close={close} />
     ));
@@ -119,16 +128,25 @@ export function WalletDetail({ record }: { record: Wallet }) {
   const _distribute = () => operate(_DistributeDialog, '分配完成');
   const _consume = () => operate(_ConsumeDialog, '扣點完成');
   const _refund = () => operate(_RefundDialog, '退款完成');
+  // The change reloads the wallet itself (useSetLowBalanceAt).
+  const _threshold = () => {
+    const walletId = _w?.id ?? id;
+    const current = _w?.lowBalanceAt;
+    void showDialog<boolean>((close: CloseDialog<boolean>) => (
+      <_ThresholdDialog walletId={walletId} current={current} close={close} />
+    ));
+  };
   const failure = firstPageFailure(query);
 
   const header = (
     <View style={styles.header}>
-      <WalletCard wallet={_w} summary={first?.summary} />
+      {_w !== undefined ? <WalletCard wallet={_w} summary={first?.summary} /> : null}
       <View style={styles.operations} testID="wallet-operations">
         {_opBtn('cart-outline', '儲值', _purchase)}
-        {_w.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
+        {_w?.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
         {_opBtn('shopping-outline', '消耗', _consume)}
         {_opBtn('undo', '退款', _refund)}
+        {_opBtn('bell-outline', '提醒門檻', _threshold)}
       </View>
       <BalanceTrendChart transactions={transactions} />
       <LedgerFilters types={types} onTypes={setTypes} range={range} onRange={setRange} />
@@ -149,14 +167,14 @@ export function WalletDetail({ record }: { record: Wallet }) {
 
   return (
     <Page
-      title={_w.ownerName ?? '錢包'}
+      title={_w?.ownerName ?? '錢包'}
       onReload={_load}
       actions={
         openAudit ? (
           <AppBarAction
             icon="history"
             label="紀錄"
-            onPress={() => openAudit({ entity: 'wallet', entityId: _w.id }, _w.ownerName)}
+            onPress={() => openAudit({ entity: 'wallet', entityId: id }, _w?.ownerName)}
           />
         ) : null
       }
@@ -255,6 +273,11 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
       </View>
       <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
+      {wallet.lowBalanceAt !== undefined ? (
+        <Text
+          style={styles.caption}
+        >{`提醒門檻：${formatTwoDecimals(wallet.lowBalanceAt)} cr`}</Text>
+      ) : null}
       {summary !== undefined ? (
         <>
           <Divider style={styles.divider} />

@@ -259,5 +259,5 @@ test('the record action shows only where the server keeps a log', async () => {
   await openDetail();
   await waitFor(() => expect(server.requestsTo('GET', '/audit')).toHaveLength(1));
   expect(screen.queryByLabelText('紀錄')).toBeNull();
-  expect(within(screen.getByTestId('wallet-operations')).getAllByRole('button')).toHaveLength(4);
+  expect(within(screen.getByTestId('wallet-operations')).getAllByRole('button')).toHaveLength(5);
 });

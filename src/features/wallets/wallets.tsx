@@ -11,13 +11,13 @@ import { OwnerCreditsChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
 import { FilterMenu, Selector, type Choice } from '../../components/menus';
-import { usePushPage, type ClosePage } from '../../navigation/pages';
+import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
 import { walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
-import { WalletDetail } from './wallet_detail';
+import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
 // ---- Owner types ----
 
@@ -57,24 +57,22 @@ export function WalletsScreen() {
   const list = useRecordList(walletList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, walletSearchFields);
-  const pushPage = usePushPage();
+  const openPage = useOpenPage();
+  const returnThen = useOnReturn();
 
+  // However the detail closes, the list loads again.
   const _openDetail = useCallback(
-    async (record: Wallet) => {
-      await pushPage(() => <WalletDetail record={record} />);
-      await _load();
+    (record: Wallet) => {
+      returnThen(() => void _load());
+      openPage('walletDetail', { id: record.id });
     },
-    [pushPage, _load],
+    [returnThen, openPage, _load],
   );
 
-  const renderCreate = useCallback(
-    (_: undefined, close: ClosePage<boolean>) => <WalletCreate close={close} />,
-    [],
-  );
-  const _openCreate = useOpenForm(renderCreate, walletKeys.lists());
+  const _openCreate = useOpenForm<Wallet>('walletCreate', walletKeys.lists());
 
   const renderCard = useCallback(
-    (record: Wallet) => <WalletCard record={record} onPress={() => void _openDetail(record)} />,
+    (record: Wallet) => <WalletCard record={record} onPress={() => _openDetail(record)} />,
     [_openDetail],
   );
 
@@ -97,7 +95,7 @@ export function WalletsScreen() {
         renderCard={renderCard}
         header={<OwnerCreditsChart wallets={search.shown} />}
       />
-      <AddButton label="新增錢包" onPress={() => void _openCreate()} />
+      <AddButton label="新增錢包" onPress={() => _openCreate()} />
     </Page>
   );
 }
@@ -130,20 +128,27 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
 
 // ---- Creation ----
 
-/** Creates a wallet; hands back true once the server has it. */
-export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
+/** Creates a wallet, as a page of the stack; hands back true once the server has it. */
+export function WalletCreate() {
+  const close = useHandBack();
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('client');
   const [balance, setBalance] = useState('0');
-  const { validate, field } = useFormRules({ name: () => requiredRule(name) });
+  const [threshold, setThreshold] = useState('');
+  const { validate, field } = useFormRules({
+    name: () => requiredRule(name),
+    threshold: () =>
+      threshold.trim() === '' || thresholdOf(threshold) !== undefined
+        ? undefined
+        : THRESHOLD_MESSAGE,
+  });
   const { saving, _save } = useSaveCycle({
     validate,
     send: () =>
-      wallets.create({
-        ownerName: name.trim(),
-        ownerType,
-        balance: wholeNumberOr(balance, 0),
-      }),
+      wallets.create(
+        { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
+        thresholdOf(threshold),
+      ),
     close,
     errorPrefix: '建立失敗：',
   });
@@ -158,6 +163,14 @@ export function WalletCreate({ close }: { close: ClosePage<boolean> }) {
       <TextField label="名稱" value={name} onChangeText={setName} {...field('name')} />
       <Selector label="類型" value={ownerType} choices={OWNER_CHOICES} onChange={setOwnerType} />
       <TextField label="初始餘額 (credits)" value={balance} onChangeText={setBalance} numeric />
+      <TextField
+        label="提醒門檻"
+        value={threshold}
+        onChangeText={setThreshold}
+        numeric
+        explanation="選填：餘額等於或低於此值時提醒"
+        {...field('threshold')}
+      />
     </FormPage>
   );
 }

@@ -1,5 +1,8 @@
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
+
+import type { JsonNumber } from '../../../shared/json';
+import { alertKeys } from './alerts';
 
 import {
   wallets,
@@ -86,4 +89,17 @@ export function useWalletDetailQuery(id: string, filter: LedgerFilter) {
 export function useReloadWalletDetail(id: string) {
   const client = useQueryClient();
   return useCallback(() => client.resetQueries({ queryKey: walletKeys.detail(id) }), [client, id]);
+}
+
+/** Sets or clears a wallet's alert threshold; the wallet and the alerts load again. */
+export function useSetLowBalanceAt(walletId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (lowBalanceAt: JsonNumber | null) =>
+      wallets.setLowBalanceAt(walletId, lowBalanceAt),
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: walletKeys.all });
+      void client.invalidateQueries({ queryKey: alertKeys.all });
+    },
+  });
 }
