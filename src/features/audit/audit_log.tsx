@@ -1,10 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AuditEntry, AuditFilter } from '../../api/resources';
 import { Page } from '../../components/app_bar';
+import { ChoiceChips } from '../../components/choice_chips';
 import { useScrollEnd } from '../../components/insets';
 import { noMatchText, useListSearch } from '../../components/list_search';
 import { LoadMoreFooter } from '../../components/load_more';
@@ -13,7 +14,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
 import { useRunAgain } from '../../state/reload';
 import { auditKeys, useAuditLog } from '../../state/queries/audit';
-import { palette, surfaces, tint } from '../../theme/theme';
+import { palette, surfaces } from '../../theme/theme';
 import {
   AUDIT_ENTITIES,
   auditActor,
@@ -55,17 +56,19 @@ export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
   const filters = (
     <View style={styles.filters}>
       {record?.entityId === undefined ? (
-        <ChipRow
+        <ChoiceChips
+          kind="radio"
           choices={[[undefined, '全部'], ...AUDIT_ENTITIES]}
-          chosen={entity}
-          onChoose={setEntity}
+          isOn={(value) => value === entity}
+          onPress={setEntity}
         />
       ) : null}
       {actors.length > 0 ? (
-        <ChipRow
+        <ChoiceChips
+          kind="radio"
           choices={[[undefined, '所有人'], ...actors.map((a) => [a, a] as const)]}
-          chosen={actor}
-          onChoose={setActor}
+          isOn={(value) => value === actor}
+          onPress={setActor}
         />
       ) : null}
     </View>
@@ -120,34 +123,6 @@ function Centred({ text }: { text: string }) {
   );
 }
 
-function ChipRow<T extends string | undefined>({
-  choices,
-  chosen,
-  onChoose,
-}: {
-  choices: readonly (readonly [value: T, label: string])[];
-  chosen: T;
-  onChoose: (value: T) => void;
-}) {
-  return (
-    <View style={styles.chips}>
-      {choices.map(([value, label]) => (
-        <Chip
-          key={label}
-          compact
-          selected={chosen === value}
-          showSelectedCheck={false}
-          onPress={() => onChoose(value)}
-          style={chosen === value ? styles.chipOn : styles.chip}
-          accessibilityRole="radio"
-        >
-          {label}
-        </Chip>
-      ))}
-    </View>
-  );
-}
-
 /** One entry: when and who, what was done, and each field it changed. */
 function AuditCard({ entry }: { entry: AuditEntry }) {
   return (
@@ -170,10 +145,7 @@ function AuditCard({ entry }: { entry: AuditEntry }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16 },
-  filters: { gap: 6, marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { backgroundColor: palette.white, borderColor: palette.line, borderWidth: 1 },
-  chipOn: { backgroundColor: tint('primary', 0.16), borderColor: palette.primary, borderWidth: 1 },
+  filters: { marginBottom: 6 },
   card: { padding: 12, gap: 4, marginBottom: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   small: { fontSize: 12, color: palette.muted },

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useMutation } from '@tanstack/react-query';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
 import {
@@ -12,7 +12,7 @@ import {
   type WalletTransaction,
 } from '../../api/resources';
 import type { ScreenProps } from '../../navigation/types';
-import { OmbrikBadge, palette, surfaces, tint, type PaletteRole } from '../../theme/theme';
+import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, framedTarget, TextButton } from '../../components/buttons';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
@@ -20,6 +20,7 @@ import { BalanceTrendChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
+import { ChoiceChips } from '../../components/choice_chips';
 import { LoadMoreFooter } from '../../components/load_more';
 import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
@@ -227,38 +228,19 @@ function LedgerFilters({
   const toggle = (type: string) =>
     onTypes(types.includes(type) ? types.filter((t) => t !== type) : [...types, type]);
   return (
-    <View style={styles.filters}>
-      <View style={styles.chips}>
-        {LEDGER_TYPE_CHIPS.map(([type, label]) => (
-          <Chip
-            key={type}
-            compact
-            selected={types.includes(type)}
-            showSelectedCheck={false}
-            onPress={() => toggle(type)}
-            style={types.includes(type) ? styles.chipOn : styles.chip}
-            // Toggles, and not buttons: the operation buttons above share their words.
-            accessibilityRole="checkbox"
-          >
-            {label}
-          </Chip>
-        ))}
-      </View>
-      <View style={styles.chips}>
-        {LEDGER_RANGES.map(([value, label]) => (
-          <Chip
-            key={value}
-            compact
-            selected={range === value}
-            showSelectedCheck={false}
-            onPress={() => onRange(value)}
-            style={range === value ? styles.chipOn : styles.chip}
-            accessibilityRole="radio"
-          >
-            {label}
-          </Chip>
-        ))}
-      </View>
+    <View>
+      <ChoiceChips
+        kind="checkbox"
+        choices={LEDGER_TYPE_CHIPS}
+        isOn={(type) => types.includes(type)}
+        onPress={toggle}
+      />
+      <ChoiceChips
+        kind="radio"
+        choices={LEDGER_RANGES}
+        isOn={(value) => value === range}
+        onPress={onRange}
+      />
     </View>
   );
 }
@@ -341,10 +323,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16 },
   header: { gap: 12, marginBottom: 10 },
-  filters: { gap: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { backgroundColor: palette.white, borderColor: palette.line, borderWidth: 1 },
-  chipOn: { backgroundColor: tint('primary', 0.16), borderColor: palette.primary, borderWidth: 1 },
   card: { padding: 16, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   owner: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.ink },

@@ -167,7 +167,7 @@ describe('filters', () => {
     try {
       server.on('GET', '/wallets/w1/transactions', pagedLedger(5));
       await openDetail();
-      expect(range('全部')).toBeSelected();
+      expect(range('全部')).toBeChecked();
       await act(async () => {
         fireEvent.press(chip('消耗'));
       });
@@ -189,7 +189,7 @@ describe('filters', () => {
       await waitFor(() => expect(queries()).toContainEqual({ ...lastMonth, before: '2' }));
       expect(queries()).toContainEqual(lastMonth);
       expect(queries()).toContainEqual({ limit: '30', type: 'consume' });
-      expect(chip('消耗')).toBeSelected();
+      expect(chip('消耗')).toBeChecked();
       await act(async () => {
         fireEvent.press(range('本月'));
       });
