@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 import palette from './src/theme/palette.json';
+import darkPalette from './src/theme/palette.dark.json';
 
 // Server addresses are build-time configuration. The committed defaults are
 // loopback only, so development and test runs never reach another host; a
@@ -62,11 +63,12 @@ const config: ExpoConfig = {
   scheme: 'ombrik',
   version: '1.0.1',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // Light or dark as the phone is set; the app's own setting can override it.
+  userInterfaceStyle: 'automatic',
   // Rendered from assets/brand/mark.svg by scripts/render-brand.ts.
   icon: './assets/icon.png',
   primaryColor: palette.primary,
-  // Behind the app while it draws edge to edge (expo-system-ui applies it and the light style).
+  // Behind the app while it draws edge to edge (expo-system-ui applies it; the app sets the dark one).
   backgroundColor: palette.canvas,
   android: {
     package: 'com.ombrik.admin',
@@ -77,6 +79,8 @@ const config: ExpoConfig = {
     },
     // Raise by one for every build handed to phones or a store; Android refuses a lower one.
     versionCode: 1,
+    // Android's predictive back: the back action itself is unchanged (dialogs, then pages).
+    predictiveBackGestureEnabled: true,
   },
   web: {
     bundler: 'metro',
@@ -92,12 +96,15 @@ const config: ExpoConfig = {
         imageWidth: 200,
         resizeMode: 'contain',
         backgroundColor: palette.canvas,
+        dark: { image: './assets/splash-icon.png', backgroundColor: darkPalette.canvas },
       },
     ],
     // The platform's server speaks plain http; Android refuses cleartext without this.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     // Keeps the token's store out of Android backups: restored elsewhere, the Keystore could not read it.
     'expo-secure-store',
+    // The app lock asks for the phone's own fingerprint, face or screen lock.
+    'expo-local-authentication',
     // Low-balance notifications: the notification colour, and the periodic background check.
     ['expo-notifications', { color: palette.primary }],
     'expo-task-manager',

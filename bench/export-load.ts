@@ -1,11 +1,14 @@
 // Latency of GET /wallets with no export running, then while 20 contract exports run at once
-// without pause, against the seeded server in its own process on loopback.
+// without pause, then while 4 clients send 1 MiB bodies to a path that does not exist, against
+// the seeded server in its own process on loopback.
 // Run: npx tsx bench/export-load.ts [seconds per phase]
 import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { startServerProcess } from '../server/testing';
 
 const EXPORTS = 20;
 const READERS = 4;
+const FLOODERS = 4;
 const SECONDS = Number(process.argv[2] ?? 5);
 
 function percentile(sorted: number[], p: number): number {
@@ -48,6 +51,36 @@ async function readWallets(apiBase: string, until: () => boolean): Promise<numbe
   };
   await Promise.all(Array.from({ length: READERS }, reader));
   return latencies.sort((a, b) => a - b);
+}
+
+/**
+ * Clients that send 1 MiB JSON bodies to a path no route takes, without pause, in a thread of
+ * their own so that their sending does not slow the reads being measured; answers the count.
+ */
+function flood(url: string, until: number): Promise<number> {
+  const code = `
+    const http = require('node:http');
+    const { workerData, parentPort } = require('node:worker_threads');
+    const body = JSON.stringify({ pad: 'x'.repeat(1024 * 1024 - 20) });
+    let sent = 0;
+    const once = () => new Promise((resolve) => {
+      const request = http.request(workerData.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+      });
+      request.on('response', (response) => { response.resume(); response.on('end', resolve); });
+      // The server may close before the whole body is sent.
+      request.on('error', () => resolve());
+      request.end(body);
+    });
+    const client = async () => { while (Date.now() < workerData.until) { await once(); sent++; } };
+    Promise.all(Array.from({ length: workerData.clients }, client)).then(() => parentPort.postMessage(sent));
+  `;
+  const worker = new Worker(code, { eval: true, workerData: { url, until, clients: FLOODERS } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (sent: number) => resolve(sent));
+    worker.once('error', reject);
+  });
 }
 
 function report(label: string, latencies: number[]): number {
@@ -102,7 +135,17 @@ async function main(): Promise<void> {
     ]);
     const busy = report(`${EXPORTS} exports running`, busyReads);
     console.log(`  exports finished meanwhile: ${exported}`);
+
+    const floodEnd = performance.now() + SECONDS * 1000;
+    const flooded = () => performance.now() > floodEnd;
+    const [floodReads, floods] = await Promise.all([
+      readWallets(server.apiBase, flooded),
+      flood(`${new URL(server.apiBase).origin}/no-such-page`, Date.now() + SECONDS * 1000),
+    ]);
+    const floodP99 = report(`${FLOODERS} clients sending 1 MiB to unknown paths`, floodReads);
+    console.log(`  bodies sent meanwhile: ${floods}`);
     console.log(`  p99 ratio (exports / none): ${(busy / quiet).toFixed(2)}×`);
+    console.log(`  p99 ratio (bodies / none): ${(floodP99 / quiet).toFixed(2)}×`);
   } finally {
     readAgent.destroy();
     await server.stop();

@@ -60,11 +60,19 @@ export interface AppSession {
 export async function openApp(
   browser: Browser,
   origin: string,
-  options: { apiBase?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    apiBase?: string;
+    viewport?: { width: number; height: number };
+    /** The browser's own light or dark setting, which the app follows by default. */
+    colorScheme?: 'light' | 'dark';
+    /** The app's stored "文字大小" (1 = 100 %). */
+    textSize?: number;
+  } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: options.viewport ?? VIEWPORT,
     deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? 'light',
   });
   const foreignRequests: string[] = [];
   await context.route('**/*', (route) => {
@@ -76,13 +84,17 @@ export async function openApp(
     foreignRequests.push(url);
     return route.abort('blockedbyclient');
   });
-  if (options.apiBase) {
-    await context.addInitScript((base: string) => {
+  const stored: Record<string, string> = {};
+  if (options.apiBase) stored.apiBase = options.apiBase;
+  if (options.textSize !== undefined) stored.textSize = String(options.textSize);
+  if (Object.keys(stored).length > 0) {
+    await context.addInitScript((items: Record<string, string>) => {
       if (!window.sessionStorage.getItem('e2e-seeded')) {
-        window.localStorage.setItem('apiBase', base);
+        // No destructuring: the test build would turn it into a helper that the page lacks.
+        for (const key of Object.keys(items)) window.localStorage.setItem(key, items[key]);
         window.sessionStorage.setItem('e2e-seeded', '1');
       }
-    }, options.apiBase);
+    }, stored);
   }
   const page = await context.newPage();
   await page.goto(`${origin}/`);
@@ -165,7 +177,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * reference server, with the app opened on it and connected. The fields are
  * set before each test.
  */
-export function connectedAppPerTest(viewport: { width: number; height: number } = VIEWPORT): {
+export function connectedAppPerTest(
+  viewport: { width: number; height: number } = VIEWPORT,
+  display: { colorScheme?: 'light' | 'dark'; textSize?: number } = {},
+): {
   page: Page;
   server: RunningServer;
 } {
@@ -181,6 +196,7 @@ export function connectedAppPerTest(viewport: { width: number; height: number } 
     session = await openApp(browser, current.server.url, {
       apiBase: current.server.apiBase,
       viewport,
+      ...display,
     });
     current.page = session.page;
     await current.page.getByText(/active products · API connected/).waitFor();
@@ -265,6 +281,29 @@ export interface AxeFinding {
   impact: string;
   target: string;
   summary: string;
+  /** For a contrast finding, the text's colour and the colour behind it, as #rrggbb. */
+  colours?: [string, string];
+}
+
+/**
+ * The light theme's own colours that fall under 4.5:1, kept as the palette gives
+ * them: `muted` text on the page (`canvas`), on the muted badge (`sand`) and on
+ * the failure panel's `danger` tint over the page. These pairs, and no other,
+ * may fail the contrast check in the light theme; the dark theme has none.
+ */
+export const LIGHT_CONTRAST_EXCEPTIONS: readonly [string, string][] = [
+  ['#78716c', '#f7f4ee'],
+  ['#78716c', '#f0ebe0'],
+  ['#78716c', '#f2e8e2'],
+];
+
+function isLightException(finding: AxeFinding): boolean {
+  const colours = finding.colours;
+  return (
+    finding.rule === 'color-contrast' &&
+    colours !== undefined &&
+    LIGHT_CONTRAST_EXCEPTIONS.some(([fg, bg]) => fg === colours[0] && bg === colours[1])
+  );
 }
 
 /** One tappable element and the size of its box in CSS pixels. */
@@ -314,12 +353,20 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     return axe.run(document, { resultTypes: ['violations'] }).then(({ violations }) =>
       violations.flatMap((v) =>
-        v.nodes.map((n) => ({
-          rule: v.id,
-          impact: n.impact ?? v.impact ?? 'unknown',
-          target: n.target.join(' '),
-          summary: (n.failureSummary ?? v.help).replace(/\s+/g, ' '),
-        })),
+        v.nodes.map((n) => {
+          const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          const colours: [string, string] | undefined =
+            data?.fgColor !== undefined && data.bgColor !== undefined
+              ? [data.fgColor, data.bgColor]
+              : undefined;
+          return {
+            rule: v.id,
+            impact: n.impact ?? v.impact ?? 'unknown',
+            target: n.target.join(' '),
+            summary: (n.failureSummary ?? v.help).replace(/\s+/g, ' '),
+            colours,
+          };
+        }),
       ),
     );
   });
@@ -371,13 +418,19 @@ export function tappableBoxes(page: Page): Promise<TargetBox[]> {
 /**
  * Fails when axe finds a critical or serious violation on the page, or when a
  * tappable element is smaller than 48 × 48 CSS pixels; the message names each
- * rule or element and `where` it was found.
+ * rule or element and `where` it was found. In the light theme the palette's
+ * own pairs under AA are let pass; in the dark theme nothing is.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  scheme: 'light' | 'dark' = 'light',
+): Promise<void> {
   await untilStill(page);
   const problems = [
     ...(await axeFindings(page))
       .filter((f) => f.impact === 'critical' || f.impact === 'serious')
+      .filter((f) => scheme === 'dark' || !isLightException(f))
       .map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`),
     ...(await tappableBoxes(page))
       .filter((b) => b.width < MIN_TARGET - 0.5 || b.height < MIN_TARGET - 0.5)

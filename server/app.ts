@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fullRules, registerBoundary, type BoundaryRules } from './access/boundary';
 import { registerTokenGate } from './access/gate';
 import { registerJsonBodies } from './body';
+import { registerConnectionGuards, refuseUnknownPaths } from './connections';
 import { API_BASE, type ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { registerKeySweeper } from './idempotency';
@@ -105,6 +106,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     clientErrorHandler: clientRefusal,
   });
   app.server.on('checkExpectation', expectationRefusal);
+  registerConnectionGuards(app);
   registerKeySweeper(app, ctx);
   // Exports left from earlier runs expire too, not only those made from now on.
   app.addHook('onReady', async () => {
@@ -121,9 +123,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerJsonBodies(app);
   registerBoundary(app, rules);
   registerErrorHandler(app);
+  // The API's unknown paths are refused in its scope, once the token gate has spoken.
+  refuseUnknownPaths(app, { exceptApi: true });
   app.register(
     async (api) => {
       registerTokenGate(api, ctx);
+      refuseUnknownPaths(api, { exceptApi: false });
       registerWriteWaits(api, options.busyTimeoutMs);
       // Here, not in the page fallback, so unknown API paths pass the token gate first.
       api.setNotFoundHandler(async (_request, reply) =>

@@ -251,9 +251,12 @@ export async function exportContract(
   dir: string,
   render: (job: ContractJob) => Promise<RenderedContract>,
   job: Omit<ContractJob, 'at'> & { at: Date },
+  signal?: AbortSignal,
 ): Promise<ExportedFiles> {
   const name = baseName(job.deal, job.at);
   const rendered = await render({ ...job, at: job.at.toISOString() });
+  // Nobody is left to receive the links: nothing is written.
+  signal?.throwIfAborted();
   await fs.promises.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const served = (kind: ExportKind) =>
     `${name}.${kind}/${encodeURIComponent(downloadName(job.deal.clientName, job.at, kind))}`;

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { auditedCreate, auditedUpdate, recordAudit, type AuditedKind } from '../audit';
 import { API_BASE, type IdParams, type ServerContext } from '../context';
-import { exportContract, removeExpiredExports } from '../export';
+import { exportContract, removeExpiredExports, type ContractJob } from '../export';
 import { DEAL, DEAL_STATUS_CHANGE, DEAL_STATUSES } from '../../shared/contract/deal';
 import { named, readBody } from '../fields';
 import {
@@ -35,6 +35,15 @@ const AUDITED_DEAL: AuditedKind<Deal> = {
   name: (deal) => deal.clientName,
 };
 
+/** Aborted once the connection closes before the reply went out: the client has gone. */
+function abandonedSignal(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
 export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const stamp = (request: FastifyRequest) => ({ at: ctx.now(), actor: request.actor });
@@ -67,12 +76,15 @@ export function dealRoutes(api: FastifyInstance, ctx: ServerContext): void {
       auditedUpdate(db, stamp(request), AUDITED_DEAL, 'status', () => getDeal(db, id), write),
     );
   });
-  api.post<{ Params: IdParams }>('/deals/:id/export', async (request) => {
+  api.post<{ Params: IdParams }>('/deals/:id/export', async (request, reply) => {
     const deal = getDeal(db, request.params.id);
     const products = resolveProducts(db, deal.products, DEAL_PRODUCTS);
     const at = ctx.now();
     const job = { deal, products, fonts: ctx.fonts, at };
-    const files = await exportContract(ctx.exportDir, ctx.renderer.render, job);
+    const signal = abandonedSignal(reply);
+    const render = (contract: ContractJob) =>
+      ctx.renderer.render(contract, { owner: request.actor ?? '', signal });
+    const files = await exportContract(ctx.exportDir, render, job, signal);
     recordAudit(db, {
       ...stamp(request),
       action: 'export',

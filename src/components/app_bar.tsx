@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette, surfaces, textStyles } from '../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
 import { SearchAction, SearchBar, type SearchBarState } from './list_search';
 import { useAppNavigation } from '../navigation/pages';
@@ -27,6 +27,8 @@ export function AppBar({
 }) {
   const navigation = useAppNavigation();
   const searching = search?.open === true;
+  const { surfaces, text } = useOmbrikTheme();
+  const styles = useStyles();
   // One tree in both states, so that the actions (a filter with its menu) are not mounted anew.
   return (
     // Appbar.Header pads itself by the top safe-area inset: the status bar lies over the page (edge to edge).
@@ -40,7 +42,7 @@ export function AppBar({
         {searching ? (
           <SearchBar search={search} />
         ) : (
-          <Appbar.Content title={title} titleStyle={textStyles.appBarTitle} style={styles.title} />
+          <Appbar.Content title={title} titleStyle={text.appBarTitle} style={styles.title} />
         )}
         {search && !searching ? <SearchAction onPress={search.openSearch} /> : null}
         {onReload && Platform.OS === 'web' ? (
@@ -69,6 +71,8 @@ export function Page({
   actions?: ReactNode;
   children: ReactNode;
 }) {
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <View style={surfaces.page}>
       <AppBar title={title} search={search} onReload={onReload}>
@@ -81,9 +85,9 @@ export function Page({
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { backgroundColor: palette.white },
-  bar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
-  title: { marginLeft: 12 },
+const useStyles = themedStyles(({ colors }) => ({
+  banner: { backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  title: { marginLeft: space.m },
   body: { flex: 1 },
-});
+}));

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { MIN_TARGET, palette, surfaces } from '../theme/theme';
+import { MIN_TARGET, useOmbrikTheme } from '../theme/theme';
 
 type ButtonProps = ComponentProps<typeof Button>;
 
@@ -28,6 +28,7 @@ export function FilledButton({
   contentStyle,
   ...rest
 }: Omit<ButtonProps, 'children' | 'mode'> & { label: string; busyLabel?: string; busy?: boolean }) {
+  const { surfaces } = useOmbrikTheme();
   return (
     <Button
       {...rest}
@@ -55,17 +56,18 @@ export function AppBarAction({
   icon,
   label,
   onPress,
-  color = palette.ink,
+  color,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
   color?: string;
 }) {
+  const { colors } = useOmbrikTheme();
   return (
     <Appbar.Action
       icon={icon}
-      color={color}
+      color={color ?? colors.ink}
       onPress={onPress}
       accessibilityLabel={label}
       style={APP_BAR_ACTION}

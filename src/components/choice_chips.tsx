@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MIN_TARGET, palette, tint } from '../theme/theme';
+import { MIN_TARGET, space, themedStyles, tint } from '../theme/theme';
 
 /**
  * A row of chips that filter a list: toggles (`checkbox`, any number on) or
@@ -19,6 +19,7 @@ export function ChoiceChips<T>({
   isOn: (value: T) => boolean;
   onPress: (value: T) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} role={kind === 'radio' ? 'radiogroup' : 'group'}>
       {choices.map(([value, label]) => {
@@ -42,19 +43,19 @@ export function ChoiceChips<T>({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xxs },
   target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   chip: {
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.line,
-    backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
     alignItems: 'center',
   },
-  chipOn: { borderColor: palette.primary, backgroundColor: tint('primary', 0.16) },
-  label: { fontSize: 13, color: palette.ink },
-  labelOn: { color: palette.primary, fontWeight: '600' },
-});
+  chipOn: { borderColor: colors.primary, backgroundColor: tint(colors.primary, 0.16) },
+  label: { fontSize: type.label, color: colors.ink },
+  labelOn: { color: colors.primary, fontWeight: '600' },
+}));

@@ -13,7 +13,7 @@ import { useNavigation } from '@react-navigation/native';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette } from '../theme/theme';
+import { useOmbrikTheme } from '../theme/theme';
 import { TextButton } from './buttons';
 
 /** Closes the dialog handing back a value; closing without one hands back nothing. */
@@ -45,11 +45,14 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={host}>
       {children}
-      <Portal>
-        {dialogs.map((d) => (
-          <Slot key={d.id} dialog={d} />
-        ))}
-      </Portal>
+      {/* An empty portal is still a layer over the whole screen: mounted only while a dialog is open. */}
+      {dialogs.length > 0 ? (
+        <Portal>
+          {dialogs.map((d) => (
+            <Slot key={d.id} dialog={d} />
+          ))}
+        </Portal>
+      ) : null}
     </DialogContext.Provider>
   );
 }
@@ -176,20 +179,37 @@ export function useConfirm() {
   return useCallback(
     async (title: string, message: string, confirmLabel: string): Promise<boolean> =>
       (await showDialog<boolean>((close) => (
-        <Dialog visible onDismiss={() => close()}>
-          <DialogTitle>{title}</DialogTitle>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => close(false)}>取消</TextButton>
-            <TextButton textColor={palette.danger} onPress={() => close(true)}>
-              {confirmLabel}
-            </TextButton>
-          </Dialog.Actions>
-        </Dialog>
+        <ConfirmDialog title={title} message={message} confirmLabel={confirmLabel} close={close} />
       ))) === true,
     [showDialog],
+  );
+}
+
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  close,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  close: (value?: boolean) => void;
+}) {
+  const { colors } = useOmbrikTheme();
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <DialogTitle>{title}</DialogTitle>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => close(false)}>取消</TextButton>
+        <TextButton textColor={colors.danger} onPress={() => close(true)}>
+          {confirmLabel}
+        </TextButton>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

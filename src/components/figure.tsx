@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { textStyles } from '../theme/theme';
+import { useOmbrikTheme } from '../theme/theme';
 
 /**
  * A figure that may be very long (a balance of 1e300): on the phone it shrinks
@@ -16,10 +16,11 @@ export function Figure({
   style?: StyleProp<TextStyle>;
   testID?: string;
 }) {
+  const { text } = useOmbrikTheme();
   const web = Platform.OS === 'web';
   return (
     <Text
-      style={[textStyles.tabular, styles.figure, textStyles.breakAnywhere, style]}
+      style={[text.tabular, styles.figure, text.breakAnywhere, style]}
       numberOfLines={web ? undefined : 2}
       adjustsFontSizeToFit={!web}
       minimumFontScale={0.2}
@@ -41,8 +42,9 @@ export function FigureCaption({
   children: string;
   style?: StyleProp<TextStyle>;
 }) {
+  const { text } = useOmbrikTheme();
   return (
-    <Text style={[textStyles.body, style, styles.caption]} numberOfLines={1}>
+    <Text style={[text.body, style, styles.caption]} numberOfLines={1}>
       {children}
     </Text>
   );

@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import type { UseMutationResult } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -14,14 +14,13 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
-import { MIN_TARGET, palette, shape, surfaces } from '../theme/theme';
+import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { Page } from './app_bar';
 import { FilledButton } from './buttons';
 import { useScrollEnd } from './insets';
@@ -79,23 +78,23 @@ export function useFormRules<K extends string>(rules: Record<K, Rule>) {
 const RevealInForm = createContext<(box: View) => void>(() => {});
 
 /**
- * The save cycle: rules, busy flag, one request, close handing back true on
- * success, or the error toast with every input kept. A second press while a
- * request runs sends nothing.
+ * The save cycle: rules, busy flag, one request (the resource's `save`
+ * mutation with the form's `variables`), close handing back true on success,
+ * or the error toast with every input kept. A second press while a request
+ * runs sends nothing.
  */
-export function useSaveCycle(options: {
+export function useSaveCycle<V>(options: {
   validate: () => boolean;
   /** A check after the rules; its message goes to the error toast and nothing is sent. */
   check?: () => string | undefined;
-  send: () => Promise<void>;
+  save: UseMutationResult<unknown, Error, V>;
+  variables: () => V;
   close: ClosePage<boolean>;
   errorPrefix?: string;
 }) {
-  const { validate, check, send, close, errorPrefix = '儲存失敗：' } = options;
+  const { validate, check, save, variables, close, errorPrefix = '儲存失敗：' } = options;
   const busy = useRef(false);
   const toast = useToast();
-  // Its callbacks run only while the page is open: a reply after it closed changes nothing.
-  const saveRequest = useMutation({ mutationFn: (request: () => Promise<void>) => request() });
 
   const _showErr = (message: string) => toast(`${errorPrefix}${message}`, { role: 'danger' });
 
@@ -107,7 +106,8 @@ export function useSaveCycle(options: {
       return;
     }
     busy.current = true;
-    saveRequest.mutate(send, {
+    // These callbacks run only while the page is open: a reply after it closed changes nothing.
+    save.mutate(variables(), {
       onSuccess: () => close(true),
       onError: (e) => _showErr(describeFailure(e)),
       onSettled: () => {
@@ -116,7 +116,7 @@ export function useSaveCycle(options: {
     });
   };
 
-  return { saving: saveRequest.isPending, _save, _showErr };
+  return { saving: save.isPending, _save, _showErr };
 }
 
 /** A form page: app bar, the fields in one scrolling column, the full-width save button. */
@@ -135,6 +135,7 @@ export function FormPage({
   busy: boolean;
   onSubmit: () => void;
 }) {
+  const styles = useStyles();
   const scrollEnd = useScrollEnd(32);
   const scroll = useRef<ScrollView>(null);
   const column = useRef<View>(null);
@@ -201,6 +202,8 @@ export function TextField({
   TextInputProps,
   'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'testID' | 'secureTextEntry' | 'right'
 >) {
+  const { colors, surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   const box = useRef<View>(null);
   const input = useRef<NativeTextInput>(null);
   const revealInForm = useContext(RevealInForm);
@@ -228,8 +231,8 @@ export function TextField({
         numberOfLines={lines}
         disabled={disabled}
         error={error !== undefined}
-        outlineColor={palette.line}
-        activeOutlineColor={palette.primary}
+        outlineColor={colors.fieldLine}
+        activeOutlineColor={colors.primary}
         outlineStyle={styles.outline}
         style={[surfaces.field, style]}
         accessibilityLabel={label ?? hint}
@@ -254,10 +257,12 @@ export function TextField({
 
 /** Two fields side by side, each taking half the width. */
 export function FieldPair({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.pair}>{children}</View>;
 }
 
 export function HalfWidth({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.half}>{children}</View>;
 }
 
@@ -276,6 +281,8 @@ export function SwitchRow({
   value: boolean;
   onValueChange: (value: boolean) => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   // The whole row is the switch, a target as wide as the page; the drawn switch only shows the state.
   return (
     <Pressable
@@ -293,29 +300,29 @@ export function SwitchRow({
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        <Switch value={value} color={palette.primary} />
+        <Switch value={value} color={colors.primary} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   flex: { flex: 1 },
   // The end clears the navigation bar (useScrollEnd).
-  content: { padding: 16 },
-  column: { gap: 12 },
-  buttonContent: { paddingVertical: 6 },
+  content: { padding: space.l },
+  column: { gap: space.m },
+  buttonContent: { paddingVertical: space.xs },
   field: { gap: 0 },
   outline: { borderRadius: shape.fieldRadius, borderWidth: 1 },
-  explanation: { color: palette.muted },
-  pair: { flexDirection: 'row', gap: 12 },
+  explanation: { color: colors.muted },
+  pair: { flexDirection: 'row', gap: space.m },
   half: { flex: 1 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 4,
+    paddingVertical: space.xxs,
     minHeight: MIN_TARGET,
   },
-  switchTitle: { color: palette.ink, fontSize: 15 },
-});
+  switchTitle: { color: colors.ink, fontSize: type.cardTitle },
+}));

@@ -1,53 +1,63 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Hint } from '../api/models/calculators';
-import { palette, shape, tint } from '../theme/theme';
+import { shape, space, themedStyles, tint, useOmbrikTheme, type Colors } from '../theme/theme';
 
-export interface HintTone {
+/** The hint levels a screen may colour; any other level, or none, is plain. */
+export type HintLevel = 'warn' | 'danger';
+
+interface HintColours {
   background: string;
   ink: string;
 }
 
-export const PLAIN_HINT: HintTone = { background: tint('primary', 0.08), ink: palette.primaryDark };
-export const WARN_HINT: HintTone = { background: tint('warn', 0.1), ink: palette.warnDark };
-export const DANGER_HINT: HintTone = { background: tint('danger', 0.1), ink: palette.danger };
-
-/** A screen's hint colours: the levels it colours, and the plain tone for any other or none. */
-export function hintTones(byLevel: Record<string, HintTone>) {
-  return (level: string | undefined): HintTone =>
-    level !== undefined && Object.hasOwn(byLevel, level) ? byLevel[level] : PLAIN_HINT;
+/** `_hintBg` and the text colour of a hint, for the levels a screen colours. */
+export function hintColours(
+  colors: Colors,
+  level: string | undefined,
+  coloured: readonly HintLevel[],
+): HintColours {
+  const shown = coloured.find((l) => l === level);
+  switch (shown) {
+    case 'warn':
+      return { background: tint(colors.warn, 0.1), ink: colors.warnDark };
+    case 'danger':
+      return { background: tint(colors.danger, 0.1), ink: colors.danger };
+    default:
+      return { background: tint(colors.primary, 0.08), ink: colors.primaryDark };
+  }
 }
 
 /** The tinted advice box of a calculator result; nothing when the hint is absent or null. */
 export function HintBox({
   hint,
-  background,
-  ink,
+  coloured,
   withIcon,
 }: {
   hint: Hint | undefined;
-  background: (level: string | undefined) => string;
-  ink: (level: string | undefined) => string;
+  coloured: readonly HintLevel[];
   withIcon: boolean;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   if (hint === undefined) return null;
-  const colour = ink(hint.level);
+  const { background, ink } = hintColours(colors, hint.level, coloured);
   return (
-    <View style={[styles.box, { backgroundColor: background(hint.level) }]} testID="hint-box">
-      {withIcon ? <Icon source="information-outline" size={18} color={colour} /> : null}
-      <Text style={[styles.text, { color: colour }]}>{hint.text ?? ''}</Text>
+    <View style={[styles.box, { backgroundColor: background }]} testID="hint-box">
+      {withIcon ? <Icon source="information-outline" size={18} color={ink} /> : null}
+      <Text style={[styles.text, { color: ink }]}>{hint.text ?? ''}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ type }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: space.s,
     borderRadius: shape.fieldRadius,
-    padding: 12,
+    padding: space.m,
   },
-  text: { flex: 1, fontSize: 13 },
-});
+  text: { flex: 1, fontSize: type.label },
+}));

@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
-import { palette } from '../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
 import { useAppNavigation } from '../navigation/pages';
 import { queryWords, searchIndex, type SearchFields } from '../lib/search';
@@ -88,6 +88,8 @@ export function SearchAction({ onPress }: { onPress: () => void }) {
 
 /** The open search in place of the title and actions: back arrow, field, clear button. */
 export function SearchBar({ search }: { search: SearchBarState }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const field = useRef<TextInput>(null);
   const clear = () => {
     search.setQuery('');
@@ -102,7 +104,7 @@ export function SearchBar({ search }: { search: SearchBarState }) {
         onChangeText={search.setQuery}
         autoFocus
         placeholder="搜尋"
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={colors.muted}
         accessibilityLabel="搜尋"
         returnKeyType="search"
         autoCapitalize="none"
@@ -110,23 +112,23 @@ export function SearchBar({ search }: { search: SearchBarState }) {
         style={styles.field}
       />
       {search.query !== '' ? (
-        <AppBarAction icon="close" label="清除搜尋" color={palette.muted} onPress={clear} />
+        <AppBarAction icon="close" label="清除搜尋" color={colors.muted} onPress={clear} />
       ) : null}
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   // The underline marks the field where no focus ring is drawn (the phone). The field
   // gives way to the actions beside it: a web input would not shrink below its own size.
   field: {
     flex: 1,
     minWidth: 0,
-    fontSize: 17,
-    color: palette.ink,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    fontSize: type.title,
+    color: colors.ink,
+    paddingVertical: space.s,
+    paddingHorizontal: space.xxs,
     borderBottomWidth: 2,
-    borderBottomColor: palette.primary,
+    borderBottomColor: colors.primary,
   },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { PagedEnd } from '../state/paging';
-import { palette } from '../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { TextButton } from './buttons';
 
 /**
@@ -11,10 +11,12 @@ import { TextButton } from './buttons';
  * rows above stay as they are.
  */
 export function LoadMoreFooter({ end }: { end: PagedEnd }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   if (end.loading) {
     return (
       <View style={styles.end}>
-        <ActivityIndicator color={palette.primary} testID="more-progress" />
+        <ActivityIndicator color={colors.primary} testID="more-progress" />
       </View>
     );
   }
@@ -22,7 +24,7 @@ export function LoadMoreFooter({ end }: { end: PagedEnd }) {
     return (
       <View style={styles.end}>
         <Text style={styles.error}>載入失敗：{end.error}</Text>
-        <TextButton icon="refresh" textColor={palette.primary} onPress={end.loadMore}>
+        <TextButton icon="refresh" textColor={colors.primary} onPress={end.loadMore}>
           重試
         </TextButton>
       </View>
@@ -31,14 +33,14 @@ export function LoadMoreFooter({ end }: { end: PagedEnd }) {
   if (!end.hasMore) return null;
   return (
     <View style={styles.end}>
-      <TextButton textColor={palette.primary} onPress={end.loadMore}>
+      <TextButton textColor={colors.primary} onPress={end.loadMore}>
         載入更多
       </TextButton>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  end: { alignItems: 'center', paddingVertical: 12, gap: 4 },
-  error: { color: palette.danger, textAlign: 'center' },
-});
+const useStyles = themedStyles(({ colors }) => ({
+  end: { alignItems: 'center', paddingVertical: space.m, gap: space.xxs },
+  error: { color: colors.danger, textAlign: 'center' },
+}));

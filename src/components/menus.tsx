@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { BackHandler, Platform, Pressable, View, useWindowDimensions } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { MIN_TARGET, palette, shape } from '../theme/theme';
+import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
 
 export interface Choice {
@@ -32,6 +25,8 @@ export function Selector({
   choices: readonly Choice[];
   onChange: (value: string) => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const current = choices.find((c) => c.value === value);
   const shown = current ? current.label : value;
   return (
@@ -55,7 +50,7 @@ export function Selector({
               {shown}
             </Text>
           </View>
-          <Icon source="menu-down" size={24} color={palette.muted} />
+          <Icon source="menu-down" size={24} color={colors.muted} />
         </Pressable>
       )}
     />
@@ -205,6 +200,8 @@ function ChoiceEntry({
   current: boolean;
   onPress: () => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -214,7 +211,7 @@ function ChoiceEntry({
     >
       <View style={styles.entryRow}>
         <View style={styles.entryCheck}>
-          {current ? <Icon source="check" size={24} color={palette.muted} /> : null}
+          {current ? <Icon source="check" size={24} color={colors.muted} /> : null}
         </View>
         <Text
           variant="bodyLarge"
@@ -227,30 +224,30 @@ function ChoiceEntry({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
-    borderColor: palette.line,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
     borderWidth: 1,
     borderRadius: shape.fieldRadius,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.m,
+    paddingVertical: space.sm,
     minHeight: MIN_TARGET,
   },
   texts: { flex: 1 },
-  label: { color: palette.muted, fontSize: 13 },
-  value: { color: palette.ink, fontSize: 16 },
+  label: { color: colors.muted, fontSize: type.label },
+  value: { color: colors.ink, fontSize: type.title },
   entry: { minHeight: MIN_TARGET, justifyContent: 'center' },
   entryRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    gap: 12,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xxs,
+    gap: space.m,
   },
   entryCheck: { width: 24 },
-  entryTitle: { flexShrink: 1, color: palette.ink },
-  selected: { color: palette.primary, fontWeight: '600' },
-});
+  entryTitle: { flexShrink: 1, color: colors.ink },
+  selected: { color: colors.primary, fontWeight: '600' },
+}));

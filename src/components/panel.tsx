@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, surfaces } from '../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 
 /** A white bordered box with a small caption, the building block of non-list pages. */
 export function Panel({ heading, children }: { heading?: string; children: ReactNode }) {
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <View style={[surfaces.card, styles.panel]}>
       {heading !== undefined ? <Text style={styles.heading}>{heading}</Text> : null}
@@ -14,7 +16,7 @@ export function Panel({ heading, children }: { heading?: string; children: React
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { padding: 14, gap: 10 },
-  heading: { color: palette.muted, fontSize: 12, fontWeight: '700' },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  panel: { padding: space.ml, gap: space.sm },
+  heading: { color: colors.muted, fontSize: type.small, fontWeight: '700' },
+}));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Product } from '../api/resources';
-import { MIN_TARGET, palette } from '../theme/theme';
+import { MIN_TARGET, space, useOmbrikTheme } from '../theme/theme';
 import { spaceToggles } from './keys';
 
 /** Toggles an identifier in an ordered selection: added at the end, or removed. */
@@ -23,6 +23,7 @@ export function ProductChecks({
   onToggle: (id: string) => void;
   content: (product: Product) => ReactNode;
 }) {
+  const { colors } = useOmbrikTheme();
   return products.map((product, index) => {
     const id = product.id;
     const checked = selected.includes(id);
@@ -39,7 +40,7 @@ export function ProductChecks({
         <Icon
           source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={22}
-          color={checked ? palette.primary : palette.muted}
+          color={checked ? colors.primary : colors.muted}
         />
         {content(product)}
       </Pressable>
@@ -48,5 +49,5 @@ export function ProductChecks({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: MIN_TARGET },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TARGET },
 });

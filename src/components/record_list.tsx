@@ -1,11 +1,12 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import type { Identified } from '../api/models/fields';
 import type { RecordList } from '../state/record_list';
-import { OmbrikBadge, palette, surfaces } from '../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { Page } from './app_bar';
+import { OmbrikBadge } from './badge';
 import { TextButton } from './buttons';
 import { useFloatingPlace, useScrollEnd } from './insets';
 import { noMatchText, type ListSearch } from './list_search';
@@ -43,13 +44,15 @@ export function ListBody<R extends Identified>({
   search?: ListSearch<R>;
   header?: ReactElement;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const scrollEnd = useScrollEnd(80);
   const shown = search ? search.shown : list.records;
   const keys = useMemo(() => cardKeys(shown), [shown]);
   if (list.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.primary} testID="list-progress" />
+        <ActivityIndicator color={colors.primary} testID="list-progress" />
       </View>
     );
   }
@@ -85,8 +88,8 @@ export function ListBody<R extends Identified>({
         <RefreshControl
           refreshing={false}
           onRefresh={list._load}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
         />
       }
       testID="record-list"
@@ -96,6 +99,7 @@ export function ListBody<R extends Identified>({
 
 /** A failed load: "連線錯誤：" + the text form, and "重試" running the load again. */
 export function LoadError({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <Text style={styles.error}>連線錯誤：{error}</Text>
@@ -107,12 +111,13 @@ export function LoadError({ error, onRetry }: { error: string; onRetry: () => vo
 }
 
 function CardGap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
-/** A white card; tapping anywhere on it runs onPress. */
 /** A form page opened on a record that no list holds any more. */
 export function MissingRecord() {
+  const styles = useStyles();
   return (
     <Page title="找不到資料">
       <View style={styles.centre}>
@@ -122,6 +127,7 @@ export function MissingRecord() {
   );
 }
 
+/** A white card; tapping anywhere on it runs onPress. */
 export function RecordCard({
   onPress,
   children,
@@ -131,6 +137,8 @@ export function RecordCard({
   children: ReactNode;
   testID?: string;
 }) {
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={[surfaces.card, styles.card]} testID={testID}>
       {children}
@@ -146,24 +154,31 @@ export function ActiveBadgeRow({
   name: string;
   isActive: boolean | undefined;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.badgeRow}>
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      {isActive === true ? OmbrikBadge.primary('Active') : OmbrikBadge.muted('Off')}
+      {isActive === true ? (
+        <OmbrikBadge tone="primary" text="Active" />
+      ) : (
+        <OmbrikBadge tone="muted" text="Off" />
+      )}
     </View>
   );
 }
 
 /** The "編輯" and "刪除" buttons closing a catalog card. */
 export function EditDeleteRow({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <View style={styles.buttonRow}>
-      <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onEdit}>
+      <TextButton compact icon="pencil-outline" textColor={colors.muted} onPress={onEdit}>
         編輯
       </TextButton>
-      <TextButton compact icon="delete-outline" textColor={palette.danger} onPress={onDelete}>
+      <TextButton compact icon="delete-outline" textColor={colors.danger} onPress={onDelete}>
         刪除
       </TextButton>
     </View>
@@ -172,30 +187,32 @@ export function EditDeleteRow({ onEdit, onDelete }: { onEdit: () => void; onDele
 
 /** The extended floating button of a list screen. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const place = useFloatingPlace();
   return (
     <FAB
       icon="plus"
       label={label}
       onPress={onPress}
-      color={palette.white}
+      color={colors.onFill}
       style={[styles.fab, place]}
       accessibilityLabel={label}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: palette.danger, textAlign: 'center' },
-  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
-  empty: { color: palette.muted, textAlign: 'center' },
-  cards: { paddingTop: 16, paddingHorizontal: 16 },
+const useStyles = themedStyles(({ colors, type }) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  error: { color: colors.danger, textAlign: 'center' },
+  retry: { marginTop: space.m, minHeight: 48, justifyContent: 'center' },
+  empty: { color: colors.muted, textAlign: 'center' },
+  cards: { paddingTop: space.l, paddingHorizontal: space.l },
   gap: { height: 10 },
-  header: { marginBottom: 10 },
-  card: { padding: 14, gap: 6, alignItems: 'stretch' },
-  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
+  header: { marginBottom: space.sm },
+  card: { padding: space.ml, gap: space.xs, alignItems: 'stretch' },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  name: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  fab: { position: 'absolute', backgroundColor: palette.primary },
-});
+  fab: { position: 'absolute', backgroundColor: colors.primary },
+}));

@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, View, type AccessibilityActionEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MIN_TARGET, palette, textStyles, type PaletteRole } from '../theme/theme';
+import { MIN_TARGET, space, themedStyles, useOmbrikTheme, type PaletteRole } from '../theme/theme';
 import { roundHalfAwayFromZero } from '../lib/formats';
 
 export interface SliderRange {
@@ -59,6 +59,8 @@ export function SliderRow({
   /** Shows the rounded number over the thumb while it is dragged. */
   valueLabel?: boolean;
 }) {
+  const { colors, text } = useOmbrikTheme();
+  const styles = useStyles();
   const [dragging, setDragging] = useState(false);
   const shown = roundHalfAwayFromZero(value);
   const position = Math.min(range.max, Math.max(range.min, value));
@@ -94,10 +96,8 @@ export function SliderRow({
   return (
     <View style={styles.row}>
       <View style={styles.heading}>
-        <Text style={[styles.label, { color: palette[labelRole] }]}>{label}</Text>
-        <Text style={[styles.value, textStyles.tabular, { color: palette[valueRole] }]}>
-          {valueText}
-        </Text>
+        <Text style={[styles.label, { color: colors[labelRole] }]}>{label}</Text>
+        <Text style={[styles.value, text.tabular, { color: colors[valueRole] }]}>{valueText}</Text>
       </View>
       <View>
         {valueLabel && dragging ? (
@@ -110,9 +110,9 @@ export function SliderRow({
           minimumValue={range.min}
           maximumValue={range.max}
           step={1}
-          minimumTrackTintColor={palette.primary}
-          maximumTrackTintColor={palette.lineStrong}
-          thumbTintColor={palette.primary}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor={colors.lineStrong}
+          thumbTintColor={colors.primary}
           onValueChange={onChange}
           onSlidingStart={() => setDragging(true)}
           onSlidingComplete={() => setDragging(false)}
@@ -130,11 +130,11 @@ export function SliderRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { gap: 2 },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: { gap: space.hair },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 14 },
-  value: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: type.body },
+  value: { fontSize: type.body, fontWeight: '600' },
   slider: { height: MIN_TARGET },
   bubbleTrack: { position: 'absolute', top: -22, left: 10, right: 10, height: 22 },
   bubble: {
@@ -142,10 +142,10 @@ const styles = StyleSheet.create({
     marginLeft: -16,
     width: 32,
     textAlign: 'center',
-    color: palette.white,
-    backgroundColor: palette.primary,
+    color: colors.white,
+    backgroundColor: colors.primary,
     borderRadius: 4,
-    fontSize: 12,
-    paddingVertical: 2,
+    fontSize: type.small,
+    paddingVertical: space.hair,
   },
-});
+}));

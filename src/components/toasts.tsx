@@ -11,7 +11,7 @@ import {
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { palette, surfaces, type PaletteRole } from '../theme/theme';
+import { shape, useOmbrikTheme, type PaletteRole } from '../theme/theme';
 
 export interface ToastOptions {
   /** Background role; `primary` when not given. */
@@ -77,6 +77,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
  */
 export function ToastView() {
   const { current, dismiss } = useContext(QueueContext);
+  const { colors, surfaces } = useOmbrikTheme();
   // TalkBack reads each toast as it comes; the web has the live region below.
   useEffect(() => {
     if (current && Platform.OS === 'android') {
@@ -84,7 +85,8 @@ export function ToastView() {
     }
   }, [current]);
   return (
-    // The polite live region stays in place, so a screen reader hears each toast put into it.
+    // The polite live region stays in place, so a screen reader hears each toast put into it;
+    // it lies along the bottom edge and has no height while empty, so it covers nothing.
     <View
       accessibilityLiveRegion="polite"
       pointerEvents="box-none"
@@ -97,9 +99,9 @@ export function ToastView() {
           visible
           onDismiss={dismiss}
           duration={current.duration}
-          style={[styles.toast, { backgroundColor: palette[current.role] }]}
+          style={[styles.toast, { backgroundColor: colors[current.role] }]}
           wrapperStyle={surfaces.readableColumn}
-          theme={{ colors: { inverseOnSurface: palette.white } }}
+          theme={{ colors: { inverseOnSurface: colors.onFill } }}
           testID="toast"
         >
           {current.message}
@@ -126,8 +128,8 @@ export function useToast(): ShowToast {
 }
 
 const styles = StyleSheet.create({
-  region: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  toast: { borderRadius: 8 },
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  toast: { borderRadius: shape.buttonRadius },
 });
 
 /** `_toast`: a 2-second result toast, on `danger` for an error. */

@@ -1,25 +1,43 @@
-import { createElement } from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { createContext, useContext } from 'react';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 // DefaultTheme, not MD3LightTheme: Paper's babel plugin maps only the first to its own module.
 import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import roles from './palette.json';
+import light from './palette.json';
+import dark from './palette.dark.json';
 
 /**
- * Every colour that carries meaning, by role. Screens name colours only through
- * these. Kept as JSON so that the app configuration and the icon script read
- * the same colours in Node.
+ * Every colour that carries meaning, by role, in each scheme. Screens name
+ * colours only through a theme's roles. Kept as JSON so that the app
+ * configuration and the icon script read the same colours in Node. `white` is
+ * the role of cards, panels and the app bar: a dark surface in the dark scheme.
  */
-export const palette = roles;
+export type PaletteRole = keyof typeof light;
+export type Palette = Record<PaletteRole, string>;
+export type ColorScheme = 'light' | 'dark';
+export const palettes: Record<ColorScheme, Palette> = { light, dark };
 
-export type PaletteRole = keyof typeof palette;
+/** A theme's roles, and the two colours it derives from them. */
+export interface Colors extends Palette {
+  /** Text and icons on a `primary` or `danger` fill. */
+  onFill: string;
+  /** A text field's idle border: `line` in light, a control's contrast in dark. */
+  fieldLine: string;
+}
 
-/** A role's colour at the given opacity (0 to 1), as #RRGGBBAA. */
-export function tint(role: PaletteRole, opacity: number): string {
+function colorsOf(scheme: ColorScheme): Colors {
+  const roles = palettes[scheme];
+  return scheme === 'light'
+    ? { ...roles, onFill: roles.white, fieldLine: roles.line }
+    : { ...roles, onFill: roles.canvas, fieldLine: roles.lineStrong };
+}
+
+/** A colour at the given opacity (0 to 1), as #RRGGBBAA. */
+export function tint(color: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
     .padStart(2, '0');
-  return `${palette[role]}${alpha}`.toUpperCase();
+  return `${color}${alpha}`.toUpperCase();
 }
 
 /**
@@ -36,6 +54,35 @@ export const monospace = 'monospace';
 /** The smallest side of anything a finger taps, in dp (Android's accessibility minimum). */
 export const MIN_TARGET = 48;
 
+/** Paddings, margins and gaps, in dp. */
+export const space = {
+  hair: 2,
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  sm: 10,
+  m: 12,
+  ml: 14,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/** Font sizes at 100 % text, in dp; a theme holds them scaled to the chosen text size. */
+export const typeScale = {
+  badge: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  cardTitle: 15,
+  title: 16,
+  appBar: 18,
+  figure: 20,
+  figureLarge: 24,
+  display: 30,
+} as const;
+export type TypeStep = keyof typeof typeScale;
+
 /** Shared sizes for the styling the theme table gives per element. */
 export const shape = {
   cardRadius: 12,
@@ -44,59 +91,91 @@ export const shape = {
   badgeRadius: 4,
 } as const;
 
-export const textStyles = StyleSheet.create({
-  headlineMedium: { fontFamily, color: palette.ink, fontWeight: '600', letterSpacing: -0.3 },
-  titleLarge: { fontFamily, color: palette.ink, fontWeight: '600', letterSpacing: -0.2 },
-  titleMedium: { fontFamily, color: palette.ink, fontWeight: '600' },
-  body: { fontFamily, color: palette.ink, fontSize: 14 },
-  bodySmall: { fontFamily, color: palette.muted, fontSize: 12 },
-  appBarTitle: {
-    fontFamily,
-    color: palette.ink,
-    fontSize: 18,
-    fontWeight: '600',
-    letterSpacing: -0.2,
-  },
-  tabular: { fontFamily, fontVariant: ['tabular-nums'] },
-  mono: { fontFamily: monospace },
-  // A long figure or address wraps between any two characters on the web, which finds no
-  // break in digits, commas or a URL; the phone breaks an overlong word by itself.
-  breakAnywhere: Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {},
-});
+/** The theme every screen draws with: its scheme's colours, type sizes and shared styles. */
+export interface OmbrikTheme {
+  scheme: ColorScheme;
+  colors: Colors;
+  /** The text size chosen in the app (1 = 100 %); the phone's own font scale comes on top. */
+  fontScale: number;
+  type: Record<TypeStep, number>;
+  text: ReturnType<typeof textStylesOf>;
+  surfaces: ReturnType<typeof surfacesOf>;
+  paper: MD3Theme;
+}
 
-export const surfaces = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.canvas },
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: shape.cardRadius,
-    borderWidth: 1,
-    borderColor: palette.line,
-    elevation: 0,
-    shadowOpacity: 0,
-    margin: 0,
-  },
-  outlinedButton: {
-    borderColor: palette.lineStrong,
-    borderWidth: 1,
-    borderRadius: shape.buttonRadius,
-  },
-  filledButton: { borderRadius: shape.buttonRadius },
-  buttonContent: { paddingHorizontal: 4, paddingVertical: 2 },
-  buttonLabel: { fontSize: 14, fontWeight: '500' },
-  field: { backgroundColor: palette.white },
-  divider: { backgroundColor: palette.line, height: 1 },
-  // A wide screen keeps the content in a readable column; a phone is narrower than it.
-  readableColumn: { width: '100%', maxWidth: 760, alignSelf: 'center' },
-});
+function scaledType(fontScale: number): Record<TypeStep, number> {
+  const scaled = {} as Record<TypeStep, number>;
+  for (const step of Object.keys(typeScale) as TypeStep[]) {
+    scaled[step] = typeScale[step] * fontScale;
+  }
+  return scaled;
+}
 
-/** The one theme of the app, light throughout. */
-export function buildTheme(): MD3Theme {
-  const fonts = configureFonts({
-    config: { fontFamily },
+function textStylesOf(colors: Colors, type: Record<TypeStep, number>) {
+  return StyleSheet.create({
+    headlineMedium: { fontFamily, color: colors.ink, fontWeight: '600', letterSpacing: -0.3 },
+    titleLarge: { fontFamily, color: colors.ink, fontWeight: '600', letterSpacing: -0.2 },
+    titleMedium: { fontFamily, color: colors.ink, fontWeight: '600' },
+    body: { fontFamily, color: colors.ink, fontSize: type.body },
+    bodySmall: { fontFamily, color: colors.muted, fontSize: type.small },
+    appBarTitle: {
+      fontFamily,
+      color: colors.ink,
+      fontSize: type.appBar,
+      fontWeight: '600',
+      letterSpacing: -0.2,
+    },
+    tabular: { fontFamily, fontVariant: ['tabular-nums'] },
+    mono: { fontFamily: monospace },
+    // A long figure or address wraps between any two characters on the web, which finds no
+    // break in digits, commas or a URL; the phone breaks an overlong word by itself.
+    breakAnywhere: Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {},
   });
+}
+
+function surfacesOf(colors: Colors, type: Record<TypeStep, number>) {
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.canvas },
+    card: {
+      backgroundColor: colors.white,
+      borderRadius: shape.cardRadius,
+      borderWidth: 1,
+      borderColor: colors.line,
+      elevation: 0,
+      shadowOpacity: 0,
+      margin: 0,
+    },
+    outlinedButton: {
+      borderColor: colors.lineStrong,
+      borderWidth: 1,
+      borderRadius: shape.buttonRadius,
+    },
+    filledButton: { borderRadius: shape.buttonRadius },
+    buttonContent: { paddingHorizontal: space.xxs, paddingVertical: space.hair },
+    buttonLabel: { fontSize: type.body, fontWeight: '500' },
+    field: { backgroundColor: colors.white },
+    divider: { backgroundColor: colors.line, height: 1 },
+    // A wide screen keeps the content in a readable column; a phone is narrower than it.
+    readableColumn: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+  });
+}
+
+function paperTheme(scheme: ColorScheme, colors: Colors, fontScale: number): MD3Theme {
+  const base = configureFonts({ config: { fontFamily } });
+  const fonts = { ...base };
+  for (const variant of Object.keys(base) as (keyof typeof base)[]) {
+    if (variant === 'default') continue;
+    const font = base[variant];
+    fonts[variant] = {
+      ...font,
+      fontSize: font.fontSize * fontScale,
+      lineHeight: font.lineHeight * fontScale,
+    };
+  }
+  const surface = colors.white;
   return {
     ...DefaultTheme,
-    dark: false,
+    dark: scheme === 'dark',
     roundness: 2,
     fonts: {
       ...fonts,
@@ -106,57 +185,87 @@ export function buildTheme(): MD3Theme {
     },
     colors: {
       ...DefaultTheme.colors,
-      primary: palette.primary,
-      onPrimary: palette.white,
-      primaryContainer: tint('primary', 0.1),
-      onPrimaryContainer: palette.primaryDark,
-      secondary: palette.accent,
-      onSecondary: palette.white,
-      secondaryContainer: tint('accent', 0.1),
-      onSecondaryContainer: palette.accent,
-      error: palette.danger,
-      onError: palette.white,
-      background: palette.canvas,
-      onBackground: palette.ink,
-      surface: palette.white,
-      onSurface: palette.ink,
-      surfaceVariant: palette.white,
-      onSurfaceVariant: palette.muted,
-      outline: palette.line,
-      outlineVariant: palette.line,
+      primary: colors.primary,
+      onPrimary: colors.onFill,
+      primaryContainer: tint(colors.primary, 0.1),
+      onPrimaryContainer: colors.primaryDark,
+      secondary: colors.accent,
+      onSecondary: colors.onFill,
+      secondaryContainer: tint(colors.accent, 0.1),
+      onSecondaryContainer: colors.accent,
+      tertiary: colors.accent,
+      onTertiary: colors.onFill,
+      tertiaryContainer: tint(colors.accent, 0.1),
+      onTertiaryContainer: colors.accent,
+      error: colors.danger,
+      onError: colors.onFill,
+      errorContainer: tint(colors.danger, 0.1),
+      onErrorContainer: colors.danger,
+      background: colors.canvas,
+      onBackground: colors.ink,
+      surface,
+      onSurface: colors.ink,
+      surfaceVariant: surface,
+      onSurfaceVariant: colors.muted,
+      surfaceDisabled: tint(colors.ink, 0.12),
+      onSurfaceDisabled: tint(colors.ink, 0.38),
+      inverseSurface: colors.ink,
+      inverseOnSurface: colors.canvas,
+      inversePrimary: palettes[scheme === 'light' ? 'dark' : 'light'].primary,
+      outline: colors.fieldLine,
+      outlineVariant: colors.line,
       elevation: {
         level0: 'transparent',
-        level1: palette.white,
-        level2: palette.white,
-        level3: palette.white,
-        level4: palette.white,
-        level5: palette.white,
+        level1: surface,
+        level2: surface,
+        level3: surface,
+        level4: surface,
+        level5: surface,
       },
     },
   };
 }
 
-const badgeStyles = StyleSheet.create({
-  box: {
-    alignSelf: 'flex-start',
-    borderRadius: shape.badgeRadius,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  text: { fontFamily, fontSize: 11, fontWeight: '500' },
-});
-
-function badge(text: string, background: string, color: string) {
-  return createElement(
-    View,
-    { style: [badgeStyles.box, { backgroundColor: background }] },
-    createElement(Text, { style: [badgeStyles.text, { color }] }, text),
-  );
+/** The theme of a scheme at a text size (1 = 100 %). */
+export function buildTheme(scheme: ColorScheme = 'light', fontScale = 1): OmbrikTheme {
+  const colors = colorsOf(scheme);
+  const type = scaledType(fontScale);
+  return {
+    scheme,
+    colors,
+    fontScale,
+    type,
+    text: textStylesOf(colors, type),
+    surfaces: surfacesOf(colors, type),
+    paper: paperTheme(scheme, colors, fontScale),
+  };
 }
 
-/** The small coloured label for states, tiers and categories; made only through its variants. */
-export const OmbrikBadge = {
-  primary: (text: string) => badge(text, tint('primary', 0.1), palette.primaryDark),
-  accent: (text: string) => badge(text, tint('accent', 0.1), palette.accent),
-  muted: (text: string) => badge(text, palette.sand, palette.muted),
-};
+const ThemeContext = createContext<OmbrikTheme>(buildTheme());
+
+/** Hands a theme to everything below it. */
+export const OmbrikThemeProvider = ThemeContext.Provider;
+
+/** The theme in use where it is called. */
+export function useOmbrikTheme(): OmbrikTheme {
+  return useContext(ThemeContext);
+}
+
+/**
+ * A hook giving a file's styles for the theme in use, made once per theme:
+ * `const useStyles = themedStyles(({ colors }) => ({ … }))`.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (theme: OmbrikTheme) => T,
+): () => T {
+  const made = new WeakMap<OmbrikTheme, T>();
+  return function useStyles(): T {
+    const theme = useOmbrikTheme();
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = StyleSheet.create(make(theme));
+      made.set(theme, styles);
+    }
+    return styles;
+  };
+}

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, surfaces } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 
 /**
  * The panel around every chart. For screen readers it is one image named by
@@ -24,6 +24,8 @@ export function ChartFrame({
   footer?: ReactNode;
 }) {
   const [width, setWidth] = useState(0);
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   const measure = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
   return (
     <View accessible role="img" aria-label={label} style={[surfaces.card, styles.frame]}>
@@ -40,16 +42,18 @@ export function ChartFrame({
 
 /** A row of small captions under a drawing, such as the lowest and highest figure. */
 export function ChartCaptions({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.captions}>{children}</View>;
 }
 
-export const chartText = StyleSheet.create({
-  caption: { color: palette.muted, fontSize: 11, textAlign: 'center' },
-});
+/** The small caption style of a chart's figures. */
+export const useChartText = themedStyles(({ colors, type }) => ({
+  caption: { color: colors.muted, fontSize: type.badge, textAlign: 'center' },
+}));
 
-const styles = StyleSheet.create({
-  frame: { padding: 14 },
-  content: { gap: 8 },
-  title: { color: palette.muted, fontSize: 12, fontWeight: '700' },
-  captions: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  frame: { padding: space.ml },
+  content: { gap: space.s },
+  title: { color: colors.muted, fontSize: type.small, fontWeight: '700' },
+  captions: { flexDirection: 'row', justifyContent: 'space-between', gap: space.s },
+}));

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, textStyles, type PaletteRole } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
 import { formatTwoDecimals, formatWhole } from '../../lib/formats';
 import { Figure } from '../figure';
-import { ChartCaptions, ChartFrame, chartText } from './chart_frame';
+import { ChartCaptions, ChartFrame, useChartText } from './chart_frame';
 import { BarShapes, LineShape, StackedBarShape } from './shapes';
 import {
   balanceTrend,
@@ -28,6 +28,7 @@ import {
 /** Wallet detail: `balanceAfter` over the loaded transactions, oldest to newest. */
 export function BalanceTrendChart({ transactions }: { transactions: readonly BalancePoint[] }) {
   const trend = useMemo(() => balanceTrend(transactions), [transactions]);
+  const chartText = useChartText();
   if (!trend) return null;
   return (
     <ChartFrame
@@ -54,6 +55,8 @@ const OWNER_ROLES: Record<OwnerType, PaletteRole> = {
 /** Wallet list: the balances of the wallets on view, stacked by owner type, with a legend. */
 export function OwnerCreditsChart({ wallets }: { wallets: readonly WalletBalance[] }) {
   const credits = useMemo(() => creditsByOwnerType(wallets), [wallets]);
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   if (!credits) return null;
   const segments = credits.totals.map((t) => ({
     key: t.type,
@@ -70,7 +73,7 @@ export function OwnerCreditsChart({ wallets }: { wallets: readonly WalletBalance
         <View style={styles.legend}>
           {credits.totals.map((t) => (
             <View key={t.type} style={styles.legendEntry}>
-              <View style={[styles.swatch, { backgroundColor: palette[OWNER_ROLES[t.type]] }]} />
+              <View style={[styles.swatch, { backgroundColor: colors[OWNER_ROLES[t.type]] }]} />
               <Figure style={styles.legendText}>
                 {`${t.label} ${formatTwoDecimals(t.total)} cr`}
               </Figure>
@@ -134,6 +137,9 @@ const CAPTIONED_BARS = 6;
 function BarChart({ title, label, bars }: { title: string; label: string; bars: Bar[] }) {
   const values = bars.map((b) => b.value);
   const everyCaption = bars.length <= CAPTIONED_BARS;
+  const { text } = useOmbrikTheme();
+  const chartText = useChartText();
+  const styles = useStyles();
   return (
     <ChartFrame
       title={title}
@@ -144,10 +150,7 @@ function BarChart({ title, label, bars }: { title: string; label: string; bars: 
         everyCaption ? (
           <View style={styles.columns}>
             {bars.map((b) => (
-              <Text
-                key={b.key}
-                style={[chartText.caption, textStyles.breakAnywhere, styles.column]}
-              >
+              <Text key={b.key} style={[chartText.caption, text.breakAnywhere, styles.column]}>
                 {b.caption}
               </Text>
             ))}
@@ -163,11 +166,11 @@ function BarChart({ title, label, bars }: { title: string; label: string; bars: 
   );
 }
 
-const styles = StyleSheet.create({
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
-  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+const useStyles = themedStyles(({ colors, type }) => ({
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.ml, rowGap: space.xxs },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: space.xs, maxWidth: '100%' },
   swatch: { width: 10, height: 10, borderRadius: 2 },
-  legendText: { color: palette.ink, fontSize: 12 },
+  legendText: { color: colors.ink, fontSize: type.small },
   columns: { flexDirection: 'row' },
   column: { flex: 1, minWidth: 0 },
-});
+}));

@@ -2,7 +2,7 @@ import { scaleBand, scaleLinear, scalePoint } from 'd3-scale';
 import { area, line, stack } from 'd3-shape';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import { palette, tint, type PaletteRole } from '../../theme/theme';
+import { tint, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
 
 const MAX_BAR_WIDTH = 40;
 
@@ -26,6 +26,7 @@ interface SeriesShapeProps {
 
 /** A line with the area under it, oldest value at the left; a dot marks the newest. */
 export function LineShape({ values, width, height, role }: SeriesShapeProps) {
+  const { colors } = useOmbrikTheme();
   const x = scalePoint<number>()
     .domain(values.map((_, i) => i))
     .range([EDGE, width - EDGE])
@@ -47,20 +48,21 @@ export function LineShape({ values, width, height, role }: SeriesShapeProps) {
   const last = values.length - 1;
   return (
     <Svg width={width} height={height}>
-      <Path d={areaPath(values as number[]) ?? ''} fill={tint(role, 0.12)} />
+      <Path d={areaPath(values as number[]) ?? ''} fill={tint(colors[role], 0.12)} />
       <Path
         d={linePath(values as number[]) ?? ''}
         fill="none"
-        stroke={palette[role]}
+        stroke={colors[role]}
         strokeWidth={2}
       />
-      <Circle cx={at(last)} cy={y(values[last])} r={3.5} fill={palette[role]} />
+      <Circle cx={at(last)} cy={y(values[last])} r={3.5} fill={colors[role]} />
     </Svg>
   );
 }
 
 /** Bars side by side from a zero line; a negative value hangs below it. */
 export function BarShapes({ values, width, height, role }: SeriesShapeProps) {
+  const { colors } = useOmbrikTheme();
   // Outer padding of half the inner one: each bar centred in an equal share of the width,
   // so that captions laid out in equal columns stand under their bars.
   const x = scaleBand<number>()
@@ -83,10 +85,10 @@ export function BarShapes({ values, width, height, role }: SeriesShapeProps) {
           width={barWidth}
           height={Math.abs(y(v) - zero)}
           rx={2}
-          fill={palette[role]}
+          fill={colors[role]}
         />
       ))}
-      <Line x1={0} x2={width} y1={zero} y2={zero} stroke={palette.lineStrong} strokeWidth={1} />
+      <Line x1={0} x2={width} y1={zero} y2={zero} stroke={colors.lineStrong} strokeWidth={1} />
     </Svg>
   );
 }
@@ -107,6 +109,7 @@ export function StackedBarShape({
   width: number;
   height: number;
 }) {
+  const { colors } = useOmbrikTheme();
   const row = Object.fromEntries(segments.map((s) => [s.key, Math.max(0, s.value)]));
   const layers = stack<Record<string, number>>().keys(segments.map((s) => s.key))([row]);
   const whole = layers.length > 0 ? layers[layers.length - 1][0][1] : 0;
@@ -115,7 +118,7 @@ export function StackedBarShape({
     .range([0, width]);
   return (
     <Svg width={width} height={height}>
-      <Rect x={0} y={0} width={width} height={height} rx={4} fill={palette.sand} />
+      <Rect x={0} y={0} width={width} height={height} rx={4} fill={colors.sand} />
       {layers.map((layer, i) => {
         const [start, end] = layer[0];
         return (
@@ -125,7 +128,7 @@ export function StackedBarShape({
             y={0}
             width={x(end) - x(start)}
             height={height}
-            fill={palette[segments[i].role]}
+            fill={colors[segments[i].role]}
           />
         );
       })}

@@ -14,7 +14,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
 import { useRunAgain } from '../../state/reload';
 import { auditKeys, useAuditLog } from '../../state/queries/audit';
-import { palette, surfaces } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import {
   AUDIT_ENTITIES,
   auditActor,
@@ -29,6 +29,8 @@ import {
  * Opened from a record it shows only that record's entries.
  */
 export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const record = route.params;
   const scrollEnd = useScrollEnd(32);
   const [entity, setEntity] = useState<string | undefined>(undefined);
@@ -80,7 +82,7 @@ export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
   } else if (isLoadingFirst(query)) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.primary} testID="list-progress" />
+        <ActivityIndicator color={colors.primary} testID="list-progress" />
       </View>
     );
   } else if (failure !== undefined) {
@@ -100,8 +102,8 @@ export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
           <RefreshControl
             refreshing={false}
             onRefresh={_load}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
           />
         }
         testID="audit-list"
@@ -116,6 +118,7 @@ export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
 }
 
 function Centred({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <Text style={styles.empty}>{text}</Text>
@@ -125,6 +128,8 @@ function Centred({ text }: { text: string }) {
 
 /** One entry: when and who, what was done, and each field it changed. */
 function AuditCard({ entry }: { entry: AuditEntry }) {
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <View style={[surfaces.card, styles.card]} testID="audit-entry">
       <View style={styles.row}>
@@ -142,15 +147,15 @@ function AuditCard({ entry }: { entry: AuditEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16 },
-  filters: { marginBottom: 6 },
-  card: { padding: 12, gap: 4, marginBottom: 10 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  small: { fontSize: 12, color: palette.muted },
-  actor: { fontSize: 12, color: palette.ink, fontWeight: '600' },
-  summary: { fontSize: 14, color: palette.ink },
-  change: { fontSize: 13, color: palette.ink },
-  empty: { color: palette.muted, textAlign: 'center', paddingVertical: 24 },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  content: { padding: space.l },
+  filters: { marginBottom: space.xs },
+  card: { padding: space.m, gap: space.xxs, marginBottom: space.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.s },
+  small: { fontSize: type.small, color: colors.muted },
+  actor: { fontSize: type.small, color: colors.ink, fontWeight: '600' },
+  summary: { fontSize: type.body, color: colors.ink },
+  change: { fontSize: type.label, color: colors.ink },
+  empty: { color: colors.muted, textAlign: 'center', paddingVertical: space.xl },
+}));

@@ -4,7 +4,7 @@ import { renderRoute } from '../../../test/render';
 import { stubServerPerTest } from '../../../test/stub-server';
 import type { JsonValue } from '../../../shared/json';
 import * as resources from '../../api/resources';
-import { palette, tint } from '../../theme/theme';
+import { palettes, tint } from '../../theme/theme';
 
 const server = stubServerPerTest();
 
@@ -23,8 +23,8 @@ function resultFor(tcv: number, extra: Record<string, JsonValue> = {}) {
 function watchComputations(): Promise<unknown>[] {
   const started: Promise<unknown>[] = [];
   const compute = resources.overview.compute;
-  jest.spyOn(resources.overview, 'compute').mockImplementation((body) => {
-    const request = compute(body);
+  jest.spyOn(resources.overview, 'compute').mockImplementation((api, body) => {
+    const request = compute(api, body);
     started.push(request.catch(() => undefined));
     return request;
   });
@@ -173,10 +173,30 @@ test('a failed computation removes the result panel without a message', async ()
 });
 
 test.each<[string, JsonValue | undefined, string | undefined, string | undefined]>([
-  ['warn', { level: 'warn', text: '注意' }, tint('warn', 0.1), palette.warnDark],
-  ['danger', { level: 'danger', text: '注意' }, tint('danger', 0.1), palette.danger],
-  ['without level', { text: '注意' }, tint('primary', 0.08), palette.primaryDark],
-  ['of another level', { level: 'info', text: '注意' }, tint('primary', 0.08), palette.primaryDark],
+  [
+    'warn',
+    { level: 'warn', text: '注意' },
+    tint(palettes.light.warn, 0.1),
+    palettes.light.warnDark,
+  ],
+  [
+    'danger',
+    { level: 'danger', text: '注意' },
+    tint(palettes.light.danger, 0.1),
+    palettes.light.danger,
+  ],
+  [
+    'without level',
+    { text: '注意' },
+    tint(palettes.light.primary, 0.08),
+    palettes.light.primaryDark,
+  ],
+  [
+    'of another level',
+    { level: 'info', text: '注意' },
+    tint(palettes.light.primary, 0.08),
+    palettes.light.primaryDark,
+  ],
   ['null', null, undefined, undefined],
   ['absent', undefined, undefined, undefined],
 ])('a hint %s', async (_, hint, background, ink) => {

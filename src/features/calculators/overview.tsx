@@ -1,15 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useMutation } from '@tanstack/react-query';
-import {
-  overview,
-  type OverviewBody,
-  type OverviewResult,
-  type Product,
-} from '../../api/resources';
-import { palette, textStyles } from '../../theme/theme';
+import type { OverviewBody, OverviewResult, Product } from '../../api/resources';
+import { useOverviewCalculation } from '../../state/queries/calculators';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
   formatAsWritten,
@@ -17,7 +12,7 @@ import {
   roundHalfAwayFromZero,
   type Amount,
 } from '../../lib/formats';
-import { DANGER_HINT, HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
+import { HintBox, type HintLevel } from '../../components/hint_box';
 import { useScrollEnd } from '../../components/insets';
 import { useActiveProductsQuery } from '../../state/queries/products';
 import { Panel } from '../../components/panel';
@@ -69,16 +64,8 @@ export function overviewBody(selected: string[], p: OverviewParameters): Overvie
   };
 }
 
-const overviewHint = hintTones({ warn: WARN_HINT, danger: DANGER_HINT });
-
-/** The hint box's background for a hint level. */
-function _hintBg(level: string | undefined): string {
-  return overviewHint(level).background;
-}
-
-function hintInk(level: string | undefined): string {
-  return overviewHint(level).ink;
-}
+// This screen colours both levels of advice.
+const OVERVIEW_HINTS: readonly HintLevel[] = ['warn', 'danger'];
 
 const NO_PRODUCTS: Product[] = [];
 
@@ -88,6 +75,8 @@ function firstProduct(list: readonly Product[]): string[] {
 
 /** A live what-if calculation of a deal: every change asks the server again. */
 export function OverviewScreen() {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const scrollEnd = useScrollEnd(32);
   const productQuery = useActiveProductsQuery();
   const productList = productQuery.data?.products ?? NO_PRODUCTS;
@@ -98,7 +87,7 @@ export function OverviewScreen() {
   // The inputs as last changed, so that a change made between two redraws builds on the one before.
   const inputs = useRef({ chosen, parameters });
   // One request per change; the newest request's reply is shown, and only it ends the progress.
-  const calculation = useMutation({ mutationFn: (body: OverviewBody) => overview.compute(body) });
+  const calculation = useOverviewCalculation();
   const { mutate } = calculation;
 
   const _calc = useCallback(
@@ -142,7 +131,7 @@ export function OverviewScreen() {
             products={productList}
             selected={selected}
             onToggle={toggle}
-            content={productLine}
+            content={(product) => <ProductLine product={product} />}
           />
         </Panel>
         <Panel heading="合約參數">
@@ -160,7 +149,7 @@ export function OverviewScreen() {
           ))}
         </Panel>
         {calculating ? (
-          <ActivityIndicator color={palette.primary} style={styles.progress} testID="calculating" />
+          <ActivityIndicator color={colors.primary} style={styles.progress} testID="calculating" />
         ) : result !== undefined ? (
           <OverviewResultPanel result={result} />
         ) : null}
@@ -170,24 +159,26 @@ export function OverviewScreen() {
 }
 
 /** A product row's name and its monthly credits as received. */
-function productLine(product: Product) {
+function ProductLine({ product }: { product: Product }) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   const credits =
     product.monthlyCredits !== undefined ? formatAsWritten(product.monthlyCredits) : '—';
   return (
     <>
       <Text style={styles.productName}>{product.name ?? ''}</Text>
-      <Text style={[styles.muted, textStyles.tabular]}>{`${credits} cr/月`}</Text>
+      <Text style={[styles.muted, text.tabular]}>{`${credits} cr/月`}</Text>
     </>
   );
 }
 
 function OverviewResultPanel({ result }: { result: OverviewResult }) {
   return _section('計算結果', [
-    _kv('總合約金額 (TCV)', result.totalContractValue),
-    _kv('客戶實付', result.clientNet),
-    _kv('總分潤 (給代理)', result.totalShare),
-    _kv('平台淨收入', result.platformNet),
-    <HintBox key="hint" hint={result.hint} background={_hintBg} ink={hintInk} withIcon />,
+    <_kv key="tcv" label="總合約金額 (TCV)" amount={result.totalContractValue} />,
+    <_kv key="net" label="客戶實付" amount={result.clientNet} />,
+    <_kv key="share" label="總分潤 (給代理)" amount={result.totalShare} />,
+    <_kv key="platform" label="平台淨收入" amount={result.platformNet} />,
+    <HintBox key="hint" hint={result.hint} coloured={OVERVIEW_HINTS} withIcon />,
   ]);
 }
 
@@ -196,20 +187,22 @@ function _section(heading: string, rows: ReactNode) {
 }
 
 /** A result row: "$" and the amount in "#,##0", $0 when missing. */
-function _kv(label: string, amount: Amount) {
+const _kv = memo(function ResultRow({ label, amount }: { label: string; amount: Amount }) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   return (
-    <View key={label} style={styles.kv}>
+    <View style={styles.kv}>
       <Text style={styles.muted}>{label}</Text>
-      <Text style={[styles.figure, textStyles.tabular]}>{`$${formatWhole(amount)}`}</Text>
+      <Text style={[styles.figure, text.tabular]}>{`$${formatWhole(amount)}`}</Text>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  productName: { flex: 1, color: palette.ink, paddingVertical: 6 },
-  muted: { color: palette.muted },
-  progress: { marginVertical: 16 },
-  kv: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  figure: { color: palette.ink, fontWeight: '600' },
 });
+
+const useStyles = themedStyles(({ colors }) => ({
+  column: { padding: space.l, gap: space.m },
+  productName: { flex: 1, color: colors.ink, paddingVertical: space.xs },
+  muted: { color: colors.muted },
+  progress: { marginVertical: space.l },
+  kv: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  figure: { color: colors.ink, fontWeight: '600' },
+}));

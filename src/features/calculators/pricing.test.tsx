@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRoute } from '../../../test/render';
 import { heldReply, stubServerPerTest } from '../../../test/stub-server';
 import { stringifyJson } from '../../../shared/json';
-import { palette, tint } from '../../theme/theme';
+import { palettes, tint } from '../../theme/theme';
 import { pricingBody, type PricingInputs } from './pricing';
 
 const server = stubServerPerTest();
@@ -92,9 +92,9 @@ test('pressing the button unedited sends the defaults and shows the result', asy
 });
 
 test.each<[string, string | undefined, string, string]>([
-  ['danger', 'danger', tint('primary', 0.08), palette.primaryDark],
-  ['warn', 'warn', tint('warn', 0.1), palette.warnDark],
-  ['no level', undefined, tint('primary', 0.08), palette.primaryDark],
+  ['danger', 'danger', tint(palettes.light.primary, 0.08), palettes.light.primaryDark],
+  ['warn', 'warn', tint(palettes.light.warn, 0.1), palettes.light.warnDark],
+  ['no level', undefined, tint(palettes.light.primary, 0.08), palettes.light.primaryDark],
 ])('a hint of %s', async (_, level, background, ink) => {
   server.on('POST', '/pricing/suggest', {
     json: { ...result, hint: { level: level ?? null, text: '提示' } },

@@ -1,16 +1,12 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { jsonReal, type JsonNumber } from '../../../shared/json';
-import {
-  pricing,
-  type PricingBody,
-  type PricingResult,
-  type PricingSuggestion,
-} from '../../api/resources';
-import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
+import type { PricingBody, PricingResult, PricingSuggestion } from '../../api/resources';
+import { usePricingSuggestion } from '../../state/queries/calculators';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton } from '../../components/buttons';
 import { TextField } from '../../components/form_page';
@@ -21,7 +17,7 @@ import {
   formatWhole,
   type Amount,
 } from '../../lib/formats';
-import { HintBox, WARN_HINT, hintTones } from '../../components/hint_box';
+import { HintBox, type HintLevel } from '../../components/hint_box';
 import { useScrollEnd } from '../../components/insets';
 import { Panel } from '../../components/panel';
 import { readDecimalNumber, readReal, wholeNumberOr } from '../../lib/readings';
@@ -51,10 +47,11 @@ export function pricingBody(inputs: PricingInputs): PricingBody {
 }
 
 // This screen colours only "warn"; "danger" stays plain.
-const pricingHint = hintTones({ warn: WARN_HINT });
+const PRICING_HINTS: readonly HintLevel[] = ['warn'];
 
 /** Works back from a target monthly revenue to suggested product prices. */
 export function PricingScreen() {
+  const styles = useStyles();
   const scrollEnd = useScrollEnd(32);
   const [inputs, setInputs] = useState<PricingInputs>({
     target: '50000',
@@ -62,7 +59,7 @@ export function PricingScreen() {
     years: '3',
   });
   const [result, setResult] = useState<PricingResult | undefined>(undefined);
-  const suggestion = useMutation({ mutationFn: (body: PricingBody) => pricing.suggest(body) });
+  const suggestion = usePricingSuggestion();
 
   const edit = (key: keyof PricingInputs) => (text: string) =>
     setInputs((current) => ({ ...current, [key]: text }));
@@ -115,40 +112,35 @@ function figure(value: Amount, format: (n: JsonNumber) => string): string {
 }
 
 function PricingResultPanels({ result }: { result: PricingResult }) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   const suggestions: PricingSuggestion[] = result.suggestions ?? [];
   return (
     <>
       <Panel>
         <View style={styles.row}>
           <Text style={styles.label}>縮放比例</Text>
-          <Text style={[styles.scale, textStyles.tabular]}>
-            {`${figure(result.scale, scaleText)}×`}
-          </Text>
+          <Text style={[styles.scale, text.tabular]}>{`${figure(result.scale, scaleText)}×`}</Text>
         </View>
         <View style={styles.row}>
           <Text style={styles.label}>達成率</Text>
-          <Text style={[styles.achievement, textStyles.tabular]}>
+          <Text style={[styles.achievement, text.tabular]}>
             {`${figure(result.achievementPct, formatAsWritten)}%`}
           </Text>
         </View>
-        <HintBox
-          hint={result.hint}
-          background={(level) => pricingHint(level).background}
-          ink={(level) => pricingHint(level).ink}
-          withIcon={false}
-        />
+        <HintBox hint={result.hint} coloured={PRICING_HINTS} withIcon={false} />
       </Panel>
       <Panel heading="產品建議">
         {suggestions.map((s, index) => (
           <View key={index} style={styles.row} testID="suggestion">
             <Text style={styles.name}>{s.name ?? ''}</Text>
-            <Text style={[styles.current, textStyles.tabular]}>
+            <Text style={[styles.current, text.tabular]}>
               {`${figure(s.currentMonthly, formatWhole)} → `}
             </Text>
-            <Text style={[styles.suggested, textStyles.tabular]}>
+            <Text style={[styles.suggested, text.tabular]}>
               {figure(s.suggestedMonthly, formatWhole)}
             </Text>
-            {OmbrikBadge.muted(`${figure(s.monthlyDeltaPct, formatSignedWhole)}%`)}
+            <OmbrikBadge tone="muted" text={`${figure(s.monthlyDeltaPct, formatSignedWhole)}%`} />
           </View>
         ))}
       </Panel>
@@ -156,13 +148,13 @@ function PricingResultPanels({ result }: { result: PricingResult }) {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { flex: 1, color: palette.muted },
-  scale: { color: palette.primary, fontSize: 24, fontWeight: '700' },
-  achievement: { color: palette.ink, fontWeight: '600' },
-  name: { flex: 1, color: palette.ink },
-  current: { color: palette.muted },
-  suggested: { color: palette.primary, fontWeight: '600' },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  column: { padding: space.l, gap: space.m },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  label: { flex: 1, color: colors.muted },
+  scale: { color: colors.primary, fontSize: type.figureLarge, fontWeight: '700' },
+  achievement: { color: colors.ink, fontWeight: '600' },
+  name: { flex: 1, color: colors.ink },
+  current: { color: colors.muted },
+  suggested: { color: colors.primary, fontWeight: '600' },
+}));

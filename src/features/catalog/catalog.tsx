@@ -1,8 +1,9 @@
+import type { UseMutationResult } from '@tanstack/react-query';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { Identified } from '../../api/models/fields';
-import { textStyles } from '../../theme/theme';
+import { useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
   FieldPair,
@@ -16,7 +17,8 @@ import {
 } from '../../components/form_page';
 import { useListSearch, type ListSearch } from '../../components/list_search';
 import type { ClosePage } from '../../navigation/pages';
-import type { RecordFormName } from '../../state/commands';
+import type { RecordDelete, RecordFormName } from '../../state/commands';
+import type { RecordSave } from '../../state/mutations';
 import type { SearchFields } from '../../lib/search';
 import { AddButton, ListBody } from '../../components/record_list';
 import { useDeleteRecord, useOpenForm } from '../../state/commands';
@@ -49,7 +51,8 @@ export function useDeletableCatalogList<R extends Identified>(options: {
   searchFields: SearchFields<R>;
   deleteTitle: string;
   deleteMessage: (record: R) => string;
-  remove: (id: string) => Promise<void>;
+  /** The resource's delete mutation. */
+  remove: RecordDelete;
 }) {
   const { list, search, _openForm } = useCatalogList(
     options.source,
@@ -105,16 +108,17 @@ export function useCatalogForm<K extends string, B>(options: {
   close: ClosePage<boolean>;
   rules: Record<K, Rule>;
   body: (isActive: boolean) => B;
-  create: (body: B) => Promise<void>;
-  update: (id: string, body: B) => Promise<void>;
+  /** The resource's save mutation. */
+  save: UseMutationResult<void, Error, RecordSave<B>>;
 }) {
-  const { record, close, rules, body, create, update } = options;
+  const { record, close, rules, body, save } = options;
   const [active, setActive] = useState(() => initialActive(record));
   const { validate, field } = useFormRules(rules);
   const { saving, _save } = useSaveCycle({
     validate,
     close,
-    send: () => (record ? update(record.id, body(active)) : create(body(active))),
+    save,
+    variables: () => ({ id: record?.id, body: body(active) }),
   });
   return { editing: record !== undefined, field, saving, _save, active, setActive };
 }
@@ -168,5 +172,6 @@ export function HalfFields({ left, right }: { left: FieldProps; right: FieldProp
 
 /** A card's free-text line (description, bonus note): small and muted, left out when empty. */
 export function CatalogDescription({ text }: { text: string | undefined }) {
+  const { text: textStyles } = useOmbrikTheme();
   return text ? <Text style={textStyles.bodySmall}>{text}</Text> : null;
 }

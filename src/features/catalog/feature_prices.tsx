@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { featurePrices, type FeaturePrice } from '../../api/resources';
-import { featurePriceList } from '../../state/queries/catalog';
+import type { FeaturePrice } from '../../api/resources';
+import { featurePriceList, useSaveFeaturePrice } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
-import { palette, textStyles } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import {
   CatalogDescription,
   CatalogFormPage,
@@ -51,13 +51,15 @@ export function FeaturePricesScreen() {
 }
 
 function FeaturePriceCard({ record, onPress }: { record: FeaturePrice; onPress: () => void }) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <RecordCard onPress={onPress}>
       <ActiveBadgeRow name={record.featureName ?? ''} isActive={record.isActive} />
-      <Text style={[textStyles.bodySmall, textStyles.mono]}>{record.featureKey}</Text>
+      <Text style={[text.bodySmall, text.mono]}>{record.featureKey}</Text>
       <View style={styles.priceRow}>
         <Figure style={styles.price}>{writtenNumberOr(record.price, '0')}</Figure>
-        <Text style={textStyles.bodySmall}>{`cr / ${record.unit ?? ''}`}</Text>
+        <Text style={text.bodySmall}>{`cr / ${record.unit ?? ''}`}</Text>
       </View>
       <CatalogDescription text={record.description} />
     </RecordCard>
@@ -95,8 +97,7 @@ export function FeaturePriceForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: featurePrices.create,
-    update: featurePrices.update,
+    save: useSaveFeaturePrice(),
   });
 
   return (
@@ -137,7 +138,7 @@ export function FeaturePriceForm({
   );
 }
 
-const styles = StyleSheet.create({
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
-  price: { ...textStyles.tabular, color: palette.primary, fontSize: 17, fontWeight: '600' },
-});
+const useStyles = themedStyles(({ colors, type, text }) => ({
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xxs },
+  price: { ...text.tabular, color: colors.primary, fontSize: type.title, fontWeight: '600' },
+}));

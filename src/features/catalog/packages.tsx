@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { packages, type CreditPackage } from '../../api/resources';
-import { packageList } from '../../state/queries/catalog';
+import type { CreditPackage } from '../../api/resources';
+import { packageList, useDeletePackage, useSavePackage } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
-import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import {
   CatalogDescription,
   CatalogFormPage,
@@ -43,7 +44,7 @@ export function PackagesScreen() {
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
-    remove: packages.remove,
+    remove: useDeletePackage(),
   });
   return catalogListPage({
     title: 'Credit 套餐',
@@ -56,14 +57,18 @@ export function PackagesScreen() {
 }
 
 function PackageCard({ record, onEdit, onDelete }: { record: CreditPackage } & CardActions) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   const bonus = amountValue(record.bonusCredits);
   return (
     <RecordCard onPress={onEdit}>
       <ActiveBadgeRow name={record.name ?? ''} isActive={record.isActive} />
       <View style={styles.amountRow}>
         <Figure style={styles.credits}>{formatWhole(record.credits)}</Figure>
-        <Text style={textStyles.bodySmall}>cr</Text>
-        {bonus > 0 ? OmbrikBadge.accent(`+${formatWhole(record.bonusCredits)}`) : null}
+        <Text style={text.bodySmall}>cr</Text>
+        {bonus > 0 ? (
+          <OmbrikBadge tone="accent" text={`+${formatWhole(record.bonusCredits)}`} />
+        ) : null}
         <Figure style={styles.price}>{`$${writtenNumberOr(record.priceUsd, '0')}`}</Figure>
       </View>
       <CatalogDescription text={record.bonusNote} />
@@ -110,8 +115,7 @@ export function PackageForm({
       bonusNote: _bonusNote.trim(),
       isActive,
     }),
-    create: packages.create,
-    update: packages.update,
+    save: useSavePackage(),
   });
 
   return (
@@ -144,19 +148,19 @@ export function PackageForm({
   );
 }
 
-const styles = StyleSheet.create({
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+const useStyles = themedStyles(({ colors, type, text }) => ({
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   credits: {
-    ...textStyles.tabular,
-    color: palette.primary,
-    fontSize: 22,
+    ...text.tabular,
+    color: colors.primary,
+    fontSize: type.figureLarge,
     fontWeight: '600',
   },
   price: {
-    ...textStyles.tabular,
+    ...text.tabular,
     marginLeft: 'auto',
-    color: palette.ink,
-    fontSize: 15,
+    color: colors.ink,
+    fontSize: type.cardTitle,
     fontWeight: '500',
   },
-});
+}));

@@ -10,7 +10,7 @@ import {
   stubServerPerTest,
 } from '../../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../../../shared/json';
-import { palette } from '../../theme/theme';
+import { palettes } from '../../theme/theme';
 import {
   changeField,
   expectNothingSent,
@@ -328,7 +328,7 @@ describe('form', () => {
     await pressAndSettle(screen.getByText('更新'));
 
     expect(await screen.findByText('儲存失敗：名稱重複')).toBeTruthy();
-    expect(toastColour()).toBe(palette.danger);
+    expect(toastColour()).toBe(palettes.light.danger);
     expect(fieldValue('產品名稱')).toBe('POS 新版');
     expect(fieldValue('月度 Credits')).toBe('15000');
     expect(fieldValue('說明（選填）')).toBe('門市收銀');
@@ -426,7 +426,7 @@ describe('delete', () => {
     serveProducts([]);
     await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
     expect(await screen.findByText('已刪除')).toBeTruthy();
-    expect(toastColour()).toBe(palette.primary);
+    expect(toastColour()).toBe(palettes.light.primary);
     await waitFor(() => expect(getsOfList()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('POS 基本版')).toBeNull());
   });
@@ -447,7 +447,7 @@ describe('delete', () => {
     await askToDelete();
     await pressAndSettle(screen.getAllByText('刪除').at(-1)!);
     expect(await screen.findByText('刪除失敗：已被合約引用')).toBeTruthy();
-    expect(toastColour()).toBe(palette.danger);
+    expect(toastColour()).toBe(palettes.light.danger);
     expect(screen.getByText('POS 基本版')).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });

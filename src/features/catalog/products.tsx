@@ -1,10 +1,11 @@
-import { useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Text, View } from 'react-native';
 
-import { products, type Product } from '../../api/resources';
+import type { Product } from '../../api/resources';
 import { recordFormPage } from '../../state/commands';
-import { productList } from '../../state/queries/products';
-import { OmbrikBadge, palette, textStyles } from '../../theme/theme';
+import { productList, useDeleteProduct, useSaveProduct } from '../../state/queries/products';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import {
   CatalogDescription,
   CatalogFormPage,
@@ -50,7 +51,7 @@ export function ProductsScreen() {
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？已被合約引用時將被拒絕。`,
-    remove: products.remove,
+    remove: useDeleteProduct(),
   });
   return catalogListPage({
     title: '產品目錄',
@@ -63,16 +64,19 @@ export function ProductsScreen() {
 }
 
 function ProductCard({ product, onEdit, onDelete }: { product: Product } & CardActions) {
+  const styles = useStyles();
   const { category, billingScope, minSubscribeMonths: minMonths } = product;
   return (
     <RecordCard onPress={onEdit}>
       <ActiveBadgeRow name={product.name ?? ''} isActive={product.isActive} />
-      {category !== undefined ? OmbrikBadge.accent(category) : null}
+      {category !== undefined ? <OmbrikBadge tone="accent" text={category} /> : null}
       <View style={styles.quotas}>
-        {_kv('月', `${formatWhole(product.monthlyCredits)} cr`)}
-        {_kv('年', `${formatWhole(product.yearlyCredits)} cr`)}
-        {billingScope !== undefined ? _kv('計費', billingScope) : null}
-        {minMonths !== undefined ? _kv('最短', `${formatAsWritten(minMonths)} 月`) : null}
+        <_kv label="月" value={`${formatWhole(product.monthlyCredits)} cr`} />
+        <_kv label="年" value={`${formatWhole(product.yearlyCredits)} cr`} />
+        {billingScope !== undefined ? <_kv label="計費" value={billingScope} /> : null}
+        {minMonths !== undefined ? (
+          <_kv label="最短" value={`${formatAsWritten(minMonths)} 月`} />
+        ) : null}
       </View>
       <CatalogDescription text={product.description} />
       <EditDeleteRow onEdit={onEdit} onDelete={onDelete} />
@@ -81,14 +85,16 @@ function ProductCard({ product, onEdit, onDelete }: { product: Product } & CardA
 }
 
 /** One label–value pair of a card. */
-function _kv(label: string, value: string): ReactElement {
+const _kv = memo(function KeyValue({ label, value }: { label: string; value: string }) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   return (
-    <View key={label} style={styles.pair}>
-      <Text style={textStyles.bodySmall}>{`${label} `}</Text>
+    <View style={styles.pair}>
+      <Text style={text.bodySmall}>{`${label} `}</Text>
       <Figure style={styles.value}>{value}</Figure>
     </View>
   );
-}
+});
 
 /** Creates a product, or edits the one handed over. */
 export function ProductForm({
@@ -128,8 +134,7 @@ export function ProductForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: products.create,
-    update: products.update,
+    save: useSaveProduct(),
   });
 
   return (
@@ -181,8 +186,8 @@ export function ProductForm({
   );
 }
 
-const styles = StyleSheet.create({
-  quotas: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 2 },
+const useStyles = themedStyles(({ colors, type, text }) => ({
+  quotas: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.ml, rowGap: space.hair },
   pair: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1, minWidth: 0 },
-  value: { ...textStyles.tabular, color: palette.ink, fontSize: 13, fontWeight: '500' },
-});
+  value: { ...text.tabular, color: colors.ink, fontSize: type.label, fontWeight: '500' },
+}));

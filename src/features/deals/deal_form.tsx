@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
-import { deals, type Deal, type DealBody, type Product } from '../../api/resources';
-import { palette, shape, textStyles } from '../../theme/theme';
+import type { Deal, DealBody, Product } from '../../api/resources';
+import { shape, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatWhole, roundHalfAwayFromZero, type Amount } from '../../lib/formats';
+import { useSaveDeal } from '../../state/queries/deals';
 import { useActiveProductsQuery } from '../../state/queries/products';
 import { Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
@@ -135,6 +136,7 @@ interface ProductArea {
 
 /** Creates a deal, or edits the one handed over. */
 export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolean> }) {
+  const styles = useStyles();
   const editing = deal !== undefined;
   const [inputs, setInputs] = useState<DealInputs>(() => initialDealInputs(deal));
   const productQuery = useActiveProductsQuery();
@@ -148,10 +150,8 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
   const { saving, _save } = useSaveCycle({
     validate,
     check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
-    send: () => {
-      const body = dealBody(inputs);
-      return editing ? deals.update(deal.id, body) : deals.create(body);
-    },
+    save: useSaveDeal(),
+    variables: () => ({ id: deal?.id, body: dealBody(inputs) }),
     close,
   });
 
@@ -213,7 +213,9 @@ function ProductChecklist({
   selected: string[];
   onToggle: (id: string) => void;
 }) {
-  if (area.loading) return <ActivityIndicator color={palette.primary} />;
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
+  if (area.loading) return <ActivityIndicator color={colors.primary} />;
   if (area.error !== undefined) {
     return <Text style={styles.error}>載入失敗：{area.error}</Text>;
   }
@@ -223,36 +225,38 @@ function ProductChecklist({
         products={area.list}
         selected={selected}
         onToggle={onToggle}
-        content={productEntry}
+        content={(product) => <ProductEntry product={product} />}
       />
     </View>
   );
 }
 
 /** A product entry's name over its monthly and yearly credits. */
-function productEntry(product: Product) {
+function ProductEntry({ product }: { product: Product }) {
+  const { text } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <View style={styles.entryTexts}>
       <Text style={styles.entryTitle}>{product.name ?? ''}</Text>
-      <Text style={[styles.entrySubtitle, textStyles.tabular]}>
+      <Text style={[styles.entrySubtitle, text.tabular]}>
         {`月 ${formatWhole(product.monthlyCredits)} cr · 年 ${formatWhole(product.yearlyCredits)} cr`}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { color: palette.muted, fontSize: 13 },
-  error: { color: palette.danger },
+const useStyles = themedStyles(({ colors, type }) => ({
+  caption: { color: colors.muted, fontSize: type.label },
+  error: { color: colors.danger },
   box: {
     borderWidth: 1,
-    borderColor: palette.line,
+    borderColor: colors.line,
     borderRadius: shape.cardRadius,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     overflow: 'hidden',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.m,
   },
-  entryTexts: { flex: 1, paddingVertical: 10 },
-  entryTitle: { color: palette.ink, fontSize: 15 },
-  entrySubtitle: { color: palette.muted, fontSize: 12 },
-});
+  entryTexts: { flex: 1, paddingVertical: space.sm },
+  entryTitle: { color: colors.ink, fontSize: type.cardTitle },
+  entrySubtitle: { color: colors.muted, fontSize: type.small },
+}));

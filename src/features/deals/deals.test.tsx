@@ -7,7 +7,7 @@ import { heldReply, stubServerPerTest, type StubReply } from '../../../test/stub
 import type { JsonObject } from '../../../shared/json';
 import * as resources from '../../api/resources';
 import { shareFile } from '../../lib/share_file';
-import { palette } from '../../theme/theme';
+import { palettes } from '../../theme/theme';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('../../lib/share_file', () => ({ shareFile: jest.fn(() => Promise.resolve()) }));
@@ -38,17 +38,17 @@ const dealLoads = () => server.requestsTo('GET', '/deals').map((r) => r.target);
 test('a card shows the badge, TCV, stores and term, discount and share', async () => {
   await openList();
   expect(screen.getByText('ACME')).toBeTruthy();
-  expect(screen.getByText('已簽署')).toHaveStyle({ color: palette.primaryDark });
+  expect(screen.getByText('已簽署')).toHaveStyle({ color: palettes.light.primaryDark });
   expect(screen.getByText('$1,234,568')).toBeTruthy();
   expect(screen.getByText('50 間 · 3 年')).toBeTruthy();
   expect(screen.getByText('15% / 30%')).toBeTruthy();
 });
 
 test.each<[string, JsonObject, string, string]>([
-  ['without status', { _id: 'a' }, '草稿', palette.accent],
-  ['sent', { _id: 'a', status: 'sent' }, '已寄出', palette.accent],
-  ['closed', { _id: 'a', status: 'closed' }, '已結案', palette.muted],
-  ['of an unknown status', { _id: 'a', status: 'archived' }, 'archived', palette.muted],
+  ['without status', { _id: 'a' }, '草稿', palettes.light.accent],
+  ['sent', { _id: 'a', status: 'sent' }, '已寄出', palettes.light.accent],
+  ['closed', { _id: 'a', status: 'closed' }, '已結案', palettes.light.muted],
+  ['of an unknown status', { _id: 'a', status: 'archived' }, 'archived', palettes.light.muted],
 ])('a deal %s', async (_, deal, label, colour) => {
   await openList([deal]);
   expect(screen.getByText(label)).toHaveStyle({ color: colour });
@@ -89,8 +89,8 @@ test('the filter sends status only when one is chosen, and marks the current ent
 test('a slow load overtaken by a filter change never shows its deals', async () => {
   const loads: Promise<unknown>[] = [];
   const list = resources.deals.list;
-  jest.spyOn(resources.deals, 'list').mockImplementation((status) => {
-    const load = list(status);
+  jest.spyOn(resources.deals, 'list').mockImplementation((api, status) => {
+    const load = list(api, status);
     loads.push(load.catch(() => undefined));
     return load;
   });

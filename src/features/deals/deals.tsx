@@ -1,13 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
 import { setStringAsync } from 'expo-clipboard';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { deals, type Deal, type ExportResult } from '../../api/resources';
+import type { Deal, ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
 import { shareFile } from '../../lib/share_file';
-import { OmbrikBadge, monospace, palette, textStyles } from '../../theme/theme';
+import { monospace, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { DEAL_STATUSES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
 import { DialogTitle, useDialog } from '../../components/dialogs';
@@ -19,14 +20,14 @@ import type { ClosePage } from '../../navigation/pages';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import { recordFormPage, useOpenForm } from '../../state/commands';
-import { dealKeys, dealList } from '../../state/queries/deals';
+import { dealKeys, dealList, useExportDeal, useSetDealStatus } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
 import { useOpenAuditLog } from '../audit/open_audit_log';
 
 const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
 
-const BADGE_VARIANT: Record<string, keyof typeof OmbrikBadge> = {
+const BADGE_TONE: Record<string, BadgeTone> = {
   draft: 'accent',
   sent: 'accent',
   signed: 'primary',
@@ -43,9 +44,11 @@ function knownStatus(status: string | undefined): Choice | undefined {
 /** The card badge: the table's label and variant; an unknown status shows itself on muted. */
 export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
-  return known
-    ? OmbrikBadge[BADGE_VARIANT[known.value]](known.label)
-    : OmbrikBadge.muted(status ?? '');
+  return known ? (
+    <OmbrikBadge tone={BADGE_TONE[known.value]} text={known.label} />
+  ) : (
+    <OmbrikBadge tone="muted" text={status ?? ''} />
+  );
 }
 
 // The status is found by its value and by the label on the badge; one without a status is a draft.
@@ -67,12 +70,15 @@ export const DealFormPage = recordFormPage<Deal>(
 
 /** The deals, filtered by status, with their status workflow and document export. */
 export function DealsScreen() {
+  const styles = useStyles();
   const list = useRecordList(dealList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
   const _openForm = useOpenForm<Deal>('dealForm', dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
+  const { mutate: setStatus } = useSetDealStatus();
+  const { mutate: exportDeal } = useExportDeal();
 
   const _changeStatus = useCallback(
     async (deal: Deal) => {
@@ -89,34 +95,38 @@ export function DealsScreen() {
         </Dialog>
       ));
       if (chosen === undefined) return;
-      try {
-        await deals.setStatus(deal.id, chosen);
-      } catch (e) {
-        _toast(`更新失敗：${describeFailure(e)}`, true);
-        return;
-      }
-      _toast('狀態已更新');
-      void _load();
+      setStatus(
+        { id: deal.id, status: chosen },
+        {
+          onSuccess: () => {
+            _toast('狀態已更新');
+            void _load();
+          },
+          onError: (e) => _toast(`更新失敗：${describeFailure(e)}`, true),
+        },
+      );
     },
-    [showDialog, _toast, _load],
+    [showDialog, setStatus, _toast, _load, styles.option],
   );
 
   const openAudit = useOpenAuditLog();
   const _export = useCallback(
-    async (deal: Deal) => {
+    (deal: Deal) => {
       // It says the export runs; once it has ended, it goes, not to stand beside the addresses.
       const withdrawExporting = _toast('匯出中…');
-      try {
-        const urls = await deals.export(deal.id);
-        withdrawExporting();
-        _toast('匯出完成 (PDF/DOCX 已產生)');
-        await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
-      } catch (e) {
-        withdrawExporting();
-        _toast(`匯出失敗：${describeFailure(e)}`, true);
-      }
+      exportDeal(deal.id, {
+        onSuccess: (urls) => {
+          withdrawExporting();
+          _toast('匯出完成 (PDF/DOCX 已產生)');
+          void showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
+        },
+        onError: (e) => {
+          withdrawExporting();
+          _toast(`匯出失敗：${describeFailure(e)}`, true);
+        },
+      });
     },
-    [_toast, showDialog],
+    [_toast, exportDeal, showDialog],
   );
 
   return (
@@ -153,6 +163,7 @@ export function DealsScreen() {
 }
 
 function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }) {
+  const styles = useStyles();
   const { pdf, docx } = urls;
   return (
     <Dialog visible onDismiss={close} testID="export-dialog">
@@ -171,6 +182,8 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
 
 /** One exported file: its address, selectable and wrapping, with actions to open, copy and share it. */
 function AddressLine({ kind, address }: { kind: string; address: string }) {
+  const { colors, text } = useOmbrikTheme();
+  const styles = useStyles();
   const _toast = useResultToast();
   const open = () =>
     Linking.openURL(address).catch((e: unknown) => _toast(`無法開啟：${describeFailure(e)}`, true));
@@ -183,20 +196,20 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
     shareFile(address).catch((e: unknown) => _toast(`無法分享：${describeFailure(e)}`, true));
   return (
     <View style={styles.addressLine}>
-      <Text selectable style={[styles.address, textStyles.breakAnywhere]}>
+      <Text selectable style={[styles.address, text.breakAnywhere]}>
         {`${kind}: ${address}`}
       </Text>
       <View style={styles.addressActions}>
         <IconButton
           icon="open-in-new"
-          iconColor={palette.primary}
+          iconColor={colors.primary}
           onPress={() => void open()}
           accessibilityLabel={`開啟 ${kind}`}
           style={styles.addressAction}
         />
         <IconButton
           icon="content-copy"
-          iconColor={palette.muted}
+          iconColor={colors.muted}
           onPress={() => void copy()}
           accessibilityLabel={`複製 ${kind} 位址`}
           style={styles.addressAction}
@@ -204,7 +217,7 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
         <TextButton
           compact
           icon="share-variant"
-          textColor={palette.primary}
+          textColor={colors.primary}
           onPress={() => void share()}
           accessibilityLabel={`分享 ${kind}`}
         >
@@ -229,6 +242,8 @@ function DealCard({
   /** Opens the deal's entries of the audit log; none on a server that keeps no log. */
   onHistory?: () => void;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <RecordCard onPress={onOpen} testID="deal-card">
       <View style={styles.titleRow}>
@@ -251,18 +266,18 @@ function DealCard({
         </Figure>
       </FigureRow>
       <View style={styles.buttons}>
-        <TextButton compact icon="swap-horizontal" textColor={palette.muted} onPress={onStatus}>
+        <TextButton compact icon="swap-horizontal" textColor={colors.muted} onPress={onStatus}>
           狀態
         </TextButton>
-        <TextButton compact icon="download" textColor={palette.primary} onPress={onExport}>
+        <TextButton compact icon="download" textColor={colors.primary} onPress={onExport}>
           匯出
         </TextButton>
         {onHistory ? (
-          <TextButton compact icon="history" textColor={palette.muted} onPress={onHistory}>
+          <TextButton compact icon="history" textColor={colors.muted} onPress={onHistory}>
             紀錄
           </TextButton>
         ) : null}
-        <TextButton compact icon="pencil-outline" textColor={palette.muted} onPress={onOpen}>
+        <TextButton compact icon="pencil-outline" textColor={colors.muted} onPress={onOpen}>
           編輯
         </TextButton>
       </View>
@@ -271,6 +286,7 @@ function DealCard({
 }
 
 function FigureRow({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.figureRow}>
       <FigureCaption style={styles.label}>{label}</FigureCaption>
@@ -279,18 +295,18 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, type }) => ({
   option: { alignItems: 'flex-start' },
-  addressLine: { gap: 2 },
-  address: { fontFamily: monospace, fontSize: 12, color: palette.ink },
+  addressLine: { gap: space.hair },
+  address: { fontFamily: monospace, fontSize: type.small, color: colors.ink },
   addressActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   addressAction: { width: 48, height: 48, margin: 0 },
   addressGap: { height: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  client: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
-  figureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: palette.muted, width: 88 },
-  tcv: { color: palette.primary, fontWeight: '600' },
-  figure: { color: palette.ink },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  client: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
+  figureRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  label: { color: colors.muted, width: 88 },
+  tcv: { color: colors.primary, fontWeight: '600' },
+  figure: { color: colors.ink },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+}));

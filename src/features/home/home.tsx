@@ -1,9 +1,9 @@
-import { useCallback, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { OmbrikApi } from '../../api/client';
-import { monospace, palette, shape, textStyles, tint } from '../../theme/theme';
+import { useApi } from '../../api/api_context';
+import { monospace, shape, space, themedStyles, tint, useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
 import { useOpenAuditLog } from '../audit/open_audit_log';
@@ -23,6 +23,8 @@ const SETTINGS_ROUTE = '/settings';
 
 /** The first page: probes the server once and offers the modules. */
 export function HomeScreen() {
+  const { colors, text } = useOmbrikTheme();
+  const styles = useStyles();
   const scrollEnd = useScrollEnd(32);
   const openRoute = useOpenRoute();
   // The stored address is already in use: the app loads it before any screen opens.
@@ -73,13 +75,11 @@ export function HomeScreen() {
         <Text style={styles.tagLine}>訂閱・點數・合作分潤・智慧定價</Text>
         <View style={styles.status}>
           {!ready ? (
-            <ActivityIndicator size="small" color={palette.primary} testID="probe-progress" />
+            <ActivityIndicator size="small" color={colors.primary} testID="probe-progress" />
           ) : probe.status === 'success' ? (
             <View style={styles.connected}>
-              <Icon source="check-circle-outline" size={16} color={palette.primary} />
-              <Text style={textStyles.bodySmall}>
-                {`${probe.data} active products · API connected`}
-              </Text>
+              <Icon source="check-circle-outline" size={16} color={colors.primary} />
+              <Text style={text.bodySmall}>{`${probe.data} active products · API connected`}</Text>
             </View>
           ) : (
             <FailurePanel onOpenSettings={openSettingsFromPanel} />
@@ -114,25 +114,30 @@ function rowsOfTwo<T>(items: readonly T[]): T[][] {
 }
 
 function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
+  const api = useApi();
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <View style={styles.failure}>
       <View style={styles.failureTitle}>
-        <Icon source="alert-circle-outline" size={18} color={palette.danger} />
+        <Icon source="alert-circle-outline" size={18} color={colors.danger} />
         <Text style={styles.unreachable}>API unreachable</Text>
       </View>
       <Text style={styles.address} selectable>
-        {OmbrikApi.base()}
+        {api.base()}
       </Text>
       <FilledButton label="前往設定" icon="cog-outline" onPress={onOpenSettings} />
     </View>
   );
 }
 
-function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
+const _ModCard = memo(function ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={styles.tile} role="button">
       <View style={styles.tileIcon}>
-        <Icon source={mod.icon} size={22} color={palette.primary} />
+        <Icon source={mod.icon} size={22} color={colors.primary} />
       </View>
       <View>
         <Text style={styles.tileTitle}>{mod.title}</Text>
@@ -140,42 +145,42 @@ function _ModCard({ mod, onPress }: { mod: _Mod; onPress: () => void }) {
       </View>
     </Pressable>
   );
-}
+});
 
-const styles = StyleSheet.create({
-  content: { padding: 16 },
+const useStyles = themedStyles(({ colors, type, text }) => ({
+  content: { padding: space.l },
   headline: {
-    ...textStyles.headlineMedium,
-    fontSize: 30,
+    ...text.headlineMedium,
+    fontSize: type.display,
     fontWeight: '700',
-    color: palette.primary,
+    color: colors.primary,
   },
-  tagLine: { color: palette.muted, marginTop: 4 },
-  status: { marginTop: 14, marginBottom: 18, alignItems: 'flex-start' },
-  connected: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  tagLine: { color: colors.muted, marginTop: space.xxs },
+  status: { marginTop: space.ml, marginBottom: space.l, alignItems: 'flex-start' },
+  connected: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   failure: {
     alignSelf: 'stretch',
-    gap: 8,
-    padding: 12,
+    gap: space.s,
+    padding: space.m,
     borderRadius: shape.cardRadius,
-    backgroundColor: tint('danger', 0.06),
+    backgroundColor: tint(colors.danger, 0.06),
     borderWidth: 1,
-    borderColor: tint('danger', 0.25),
+    borderColor: tint(colors.danger, 0.25),
   },
-  failureTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  unreachable: { color: palette.danger, fontWeight: '700' },
-  address: { fontFamily: monospace, fontSize: 12, color: palette.muted },
-  grid: { gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  failureTitle: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  unreachable: { color: colors.danger, fontWeight: '700' },
+  address: { fontFamily: monospace, fontSize: type.small, color: colors.muted },
+  grid: { gap: space.m },
+  row: { flexDirection: 'row', gap: space.m },
   filler: { flex: 1 },
   tile: {
     flex: 1,
     aspectRatio: 1.05,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: palette.line,
+    borderColor: colors.line,
     borderRadius: shape.cardRadius,
-    padding: 14,
+    padding: space.ml,
     justifyContent: 'space-between',
   },
   tileIcon: {
@@ -184,8 +189,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tint('primary', 0.08),
+    backgroundColor: tint(colors.primary, 0.08),
   },
-  tileTitle: { color: palette.ink, fontWeight: '700', fontSize: 15 },
-  tileSubtitle: { color: palette.muted, fontSize: 12, marginTop: 2 },
-});
+  tileTitle: { color: colors.ink, fontWeight: '700', fontSize: type.cardTitle },
+  tileSubtitle: { color: colors.muted, fontSize: type.small, marginTop: space.hair },
+}));

@@ -6,7 +6,7 @@ import { renderApp } from '../../../test/render';
 import { stubServerPerTest, type StubReply } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import { OmbrikApi } from '../../api/client';
-import { palette } from '../../theme/theme';
+import { palettes } from '../../theme/theme';
 
 const server = stubServerPerTest();
 
@@ -58,7 +58,7 @@ test.each<[string, StubReply, string]>([
   renderApp();
   await homeShown();
   const shown = await screen.findByText(line);
-  expect(StyleSheet.flatten(shown.props.style).color).toBe(palette.muted);
+  expect(StyleSheet.flatten(shown.props.style).color).toBe(palettes.light.muted);
   expect(screen.queryByText('需要注意')).toBeNull();
   expect(screen.getByText('產品目錄')).toBeTruthy();
 });
@@ -69,8 +69,8 @@ test('each low wallet shows its balance and threshold; an empty one in danger', 
   expect(await screen.findByText('需要注意', {}, { timeout: 5000 })).toBeTruthy();
   const empty = screen.getByText('餘額 0.00 cr · 門檻 500.00 cr');
   const low = screen.getByText('餘額 1,234.50 cr · 門檻 500.00 cr');
-  expect(StyleSheet.flatten(empty.props.style).color).toBe(palette.danger);
-  expect(StyleSheet.flatten(low.props.style).color).toBe(palette.muted);
+  expect(StyleSheet.flatten(empty.props.style).color).toBe(palettes.light.danger);
+  expect(StyleSheet.flatten(low.props.style).color).toBe(palettes.light.muted);
   expect(screen.getByText('台中書店連鎖')).toBeTruthy();
   expect(screen.getByText('餘額 0.00 cr · 門檻 0.00 cr')).toBeTruthy();
 });

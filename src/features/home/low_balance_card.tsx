@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { failureText } from '../../api/client';
 import type { LowBalanceAlert } from '../../api/resources';
-import { palette, surfaces } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { Figure } from '../../components/figure';
 import { amountValue, formatTwoDecimals } from '../../lib/formats';
 
@@ -26,6 +26,8 @@ export function LowBalanceCard({
   error: unknown;
   onOpen: (alert: LowBalanceAlert) => void;
 }) {
+  const { colors, surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   if (error) {
     const text = failureText(error).split(/\r?\n/)[0];
     return <Text style={styles.failure}>{`無法載入餘額提醒：${text}`}</Text>;
@@ -34,7 +36,7 @@ export function LowBalanceCard({
   return (
     <View style={[surfaces.card, styles.card]}>
       <View style={styles.heading}>
-        <Icon source="bell-alert-outline" size={18} color={palette.warn} />
+        <Icon source="bell-alert-outline" size={18} color={colors.warn} />
         <Text style={styles.title}>需要注意</Text>
       </View>
       {alerts.map((alert, index) => (
@@ -52,22 +54,33 @@ export function LowBalanceCard({
               {alertLine(alert)}
             </Figure>
           </View>
-          <Icon source="chevron-right" size={18} color={palette.muted} />
+          <Icon source="chevron-right" size={18} color={colors.muted} />
         </Pressable>
       ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { paddingHorizontal: 14, paddingVertical: 10, marginBottom: 18 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  title: { color: palette.ink, fontWeight: '700', fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingVertical: 8 },
-  divided: { borderTopWidth: 1, borderTopColor: palette.line },
-  rowText: { flex: 1, gap: 2 },
-  owner: { color: palette.ink, fontWeight: '600', fontSize: 14 },
-  amounts: { color: palette.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
-  empty: { color: palette.danger, fontWeight: '700' },
-  failure: { color: palette.muted, fontSize: 12, marginTop: -8, marginBottom: 18 },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  card: { paddingHorizontal: space.ml, paddingVertical: space.sm, marginBottom: space.l },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingVertical: space.xxs,
+  },
+  title: { color: colors.ink, fontWeight: '700', fontSize: type.cardTitle },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s,
+    minHeight: 48,
+    paddingVertical: space.s,
+  },
+  divided: { borderTopWidth: 1, borderTopColor: colors.line },
+  rowText: { flex: 1, gap: space.hair },
+  owner: { color: colors.ink, fontWeight: '600', fontSize: type.body },
+  amounts: { color: colors.muted, fontSize: type.label, fontVariant: ['tabular-nums'] },
+  empty: { color: colors.danger, fontWeight: '700' },
+  failure: { color: colors.muted, fontSize: type.small, marginTop: -8, marginBottom: space.l },
+}));

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { palette } from '../../theme/theme';
+import { themedStyles } from '../../theme/theme';
 import { SwitchRow } from '../../components/form_page';
 import { Panel } from '../../components/panel';
 import {
@@ -24,6 +23,7 @@ export const PERMISSION_REFUSED = '未取得通知權限：請在系統設定允
  * permission; refused, it stays off and says why. The web has no such checks.
  */
 export function LowBalanceSetting() {
+  const styles = useStyles();
   const [on, setOn] = useState(false);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string>();
@@ -73,7 +73,7 @@ export function LowBalanceSetting() {
   );
 }
 
-const styles = StyleSheet.create({
-  explanation: { color: palette.muted, fontSize: 12 },
-  problem: { color: palette.danger, fontSize: 13 },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  explanation: { color: colors.muted, fontSize: type.small },
+  problem: { color: colors.danger, fontSize: type.label },
+}));

@@ -11,7 +11,7 @@ import {
 } from '../../../test/stub-server';
 import { OmbrikApi } from '../../api/client';
 import type { JsonObject } from '../../../shared/json';
-import { palette } from '../../theme/theme';
+import { palettes } from '../../theme/theme';
 
 let server: StubServer;
 
@@ -97,13 +97,13 @@ describe('list', () => {
 
   // Each badge variant draws its text in its own role: primary in primaryDark.
   test.each<[JsonObject[string] | undefined, string, string]>([
-    ['platinum', 'Platinum', palette.primaryDark],
-    ['gold', 'Gold', palette.accent],
-    ['silver', 'Silver', palette.muted],
-    ['teal', 'Teal', palette.muted],
-    ['Gold', '—', palette.muted],
-    ['bronze', '—', palette.muted],
-    [undefined, '—', palette.muted],
+    ['platinum', 'Platinum', palettes.light.primaryDark],
+    ['gold', 'Gold', palettes.light.accent],
+    ['silver', 'Silver', palettes.light.muted],
+    ['teal', 'Teal', palettes.light.muted],
+    ['Gold', '—', palettes.light.muted],
+    ['bronze', '—', palettes.light.muted],
+    [undefined, '—', palettes.light.muted],
   ])('the tier %p shows %p', async (tier, badge, colour) => {
     const record: JsonObject = { agentName: 'A' };
     if (tier !== undefined) record.tierAtSettlement = tier;

@@ -1,11 +1,11 @@
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import { settlements, type SettlementRecord } from '../../api/resources';
-import { OmbrikBadge, monospace, palette } from '../../theme/theme';
+import type { SettlementRecord } from '../../api/resources';
+import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
@@ -13,28 +13,27 @@ import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { RebatesByMonthChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
-import { useIdempotentSend } from '../../state/idempotency';
 import { useFloatingPlace } from '../../components/insets';
 import { useListSearch } from '../../components/list_search';
 import { currentMonth } from '../../lib/months';
 import { ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { settlementList } from '../../state/queries/settlements';
+import { settlementList, useRunSettlement } from '../../state/queries/settlements';
 import { useRecordList } from '../../state/record_list';
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
   switch (tier) {
     case 'platinum':
-      return OmbrikBadge.primary('Platinum');
+      return <OmbrikBadge tone="primary" text="Platinum" />;
     case 'gold':
-      return OmbrikBadge.accent('Gold');
+      return <OmbrikBadge tone="accent" text="Gold" />;
     case 'silver':
-      return OmbrikBadge.muted('Silver');
+      return <OmbrikBadge tone="muted" text="Silver" />;
     case 'teal':
-      return OmbrikBadge.muted('Teal');
+      return <OmbrikBadge tone="muted" text="Teal" />;
     default:
-      return OmbrikBadge.muted('—');
+      return <OmbrikBadge tone="muted" text="—" />;
   }
 }
 
@@ -46,6 +45,8 @@ const settlementSearchFields = (record: SettlementRecord) => [
 
 /** The agents' monthly settlements, and the command that runs one month. */
 export function SettlementsScreen() {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const list = useRecordList(settlementList);
   const { _load } = list;
   const search = useListSearch(list.records, settlementSearchFields);
@@ -55,10 +56,7 @@ export function SettlementsScreen() {
   const showDialog = useDialog();
   const _toast = useResultToast();
   // Kept by the screen: the same month run again after a lost answer keeps its key.
-  const idempotentSend = useIdempotentSend();
-  const settlementRun = useMutation({
-    mutationFn: (chosen: string) => idempotentSend([chosen], (key) => settlements.run(chosen, key)),
-  });
+  const settlementRun = useRunSettlement();
   const running = settlementRun.isPending;
 
   const _runSettlement = async () => {
@@ -105,26 +103,24 @@ export function SettlementsScreen() {
         label={running ? '結算中…' : '執行月結'}
         onPress={() => void _runSettlement()}
         disabled={running}
-        color={palette.white}
-        style={[
-          styles.fab,
-          fabPlace,
-          { backgroundColor: running ? palette.muted : palette.primary },
-        ]}
-        theme={runningColours}
+        color={colors.onFill}
+        style={[styles.fab, fabPlace, { backgroundColor: running ? colors.muted : colors.primary }]}
+        theme={runningColours(colors)}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
       />
     </Page>
   );
 }
 
-// Paper draws a disabled button in its own greys; the running state is white on `muted`.
-const runningColours = {
-  colors: { surfaceDisabled: palette.muted, onSurfaceDisabled: palette.white },
-};
+// Paper draws a disabled button in its own greys; the running state is `onFill` on `muted`.
+function runningColours(colors: Colors) {
+  return { colors: { surfaceDisabled: colors.muted, onSurfaceDisabled: colors.onFill } };
+}
 
 /** "執行月結": hands back the trimmed month, or nothing for "取消" and taps outside. */
 function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<string> }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const [text, setText] = useState(initial);
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
@@ -133,7 +129,7 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton textColor={palette.muted} onPress={() => close()}>
+        <TextButton textColor={colors.muted} onPress={() => close()}>
           取消
         </TextButton>
         <FilledButton label="執行" onPress={() => close(text.trim())} />
@@ -143,6 +139,7 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
 }
 
 function SettlementCard({ record }: { record: SettlementRecord }) {
+  const styles = useStyles();
   return (
     <RecordCard testID="settlement-card">
       <View style={styles.row}>
@@ -164,13 +161,18 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  agent: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
-  month: { fontFamily: monospace, fontSize: 12, color: palette.muted },
-  label: { fontSize: 12, color: palette.muted },
-  figure: { fontSize: 14, color: palette.ink, fontVariant: ['tabular-nums'] },
-  rebate: { fontWeight: '700', color: palette.primary },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  agent: { flex: 1, fontSize: type.cardTitle, fontWeight: '700', color: colors.ink },
+  month: { fontFamily: monospace, fontSize: type.small, color: colors.muted },
+  label: { fontSize: type.small, color: colors.muted },
+  figure: { fontSize: type.body, color: colors.ink, fontVariant: ['tabular-nums'] },
+  rebate: { fontWeight: '700', color: colors.primary },
   fab: { position: 'absolute' },
-  dialog: { backgroundColor: palette.white },
-});
+  dialog: { backgroundColor: colors.white },
+}));

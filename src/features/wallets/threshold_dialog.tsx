@@ -1,10 +1,9 @@
 import { memo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { jsonInteger, type JsonNumber } from '../../../shared/json';
 import { describeFailure } from '../../api/client';
-import { palette } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { DialogTitle, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField } from '../../components/form_page';
@@ -32,6 +31,8 @@ export const _ThresholdDialog = memo(function ThresholdDialog({
   current: JsonNumber | undefined;
   close: CloseDialog<boolean>;
 }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const [text, setText] = useState(() => writtenNumberOr(current, ''));
   const [fieldError, setFieldError] = useState<string>();
   const change = useSetLowBalanceAt(walletId);
@@ -62,10 +63,10 @@ export const _ThresholdDialog = memo(function ThresholdDialog({
         {failure !== undefined ? <Text style={styles.failure}>{failure}</Text> : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton textColor={palette.danger} onPress={() => send(null)}>
+        <TextButton textColor={colors.danger} onPress={() => send(null)}>
           清除
         </TextButton>
-        <TextButton textColor={palette.muted} onPress={() => close(false)}>
+        <TextButton textColor={colors.muted} onPress={() => close(false)}>
           取消
         </TextButton>
         <FilledButton label="儲存" busyLabel="儲存中…" busy={change.isPending} onPress={_save} />
@@ -74,9 +75,9 @@ export const _ThresholdDialog = memo(function ThresholdDialog({
   );
 });
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white },
-  content: { gap: 8 },
-  explanation: { color: palette.muted, fontSize: 13 },
-  failure: { color: palette.danger, fontSize: 13 },
-});
+const useStyles = themedStyles(({ colors, type }) => ({
+  dialog: { backgroundColor: colors.white },
+  content: { gap: space.s },
+  explanation: { color: colors.muted, fontSize: type.label },
+  failure: { color: colors.danger, fontSize: type.label },
+}));

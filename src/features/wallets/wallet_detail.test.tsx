@@ -14,7 +14,7 @@ import {
 } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import { walletTransactionFromRecord } from '../../api/models/wallet';
-import { palette, type PaletteRole } from '../../theme/theme';
+import { palettes, type PaletteRole } from '../../theme/theme';
 import { LOCAL_DATE_TIME_ROWS } from '../../lib/formats.cases';
 import {
   transactionAmount,
@@ -170,22 +170,22 @@ describe('loading', () => {
     await openDetail();
     await detailShown();
     expect(screen.getAllByText('北區代理')).toHaveLength(2); // the title and the card
-    expect(screen.getByText('silver')).toHaveStyle({ color: palette.accent });
-    expect(screen.getByText('1,234.50 cr')).toHaveStyle({ color: palette.primary });
+    expect(screen.getByText('silver')).toHaveStyle({ color: palettes.light.accent });
+    expect(screen.getByText('1,234.50 cr')).toHaveStyle({ color: palettes.light.primary });
     expect(screen.getByText('當前餘額')).toBeTruthy();
     expect(screen.getByText('+0.00 cr')).toBeTruthy();
     expect(screen.getByText('150.00 cr')).toBeTruthy();
     expect(screen.getByText('-300.00 cr')).toBeTruthy();
     expect(screen.getByText('$12.50')).toBeTruthy();
     expect(screen.getByText('交易明細')).toBeTruthy();
-    expect(screen.getByText('PURCHASE')).toHaveStyle({ color: palette.primary });
-    expect(screen.getByText('+1,000.00 cr')).toHaveStyle({ color: palette.primary });
+    expect(screen.getByText('PURCHASE')).toHaveStyle({ color: palettes.light.primary });
+    expect(screen.getByText('+1,000.00 cr')).toHaveStyle({ color: palettes.light.primary });
     expect(screen.getByText('購買 Starter')).toBeTruthy();
     expect(screen.getByText('03/05 14:07')).toBeTruthy();
-    expect(screen.getByText('03/06 09:30 · alice')).toHaveStyle({ color: palette.muted });
+    expect(screen.getByText('03/06 09:30 · alice')).toHaveStyle({ color: palettes.light.muted });
     expect(screen.getByText('餘 1,234.50')).toBeTruthy();
-    expect(screen.getByText('CONSUME')).toHaveStyle({ color: palette.danger });
-    expect(screen.getByText('-15.00 cr')).toHaveStyle({ color: palette.danger });
+    expect(screen.getByText('CONSUME')).toHaveStyle({ color: palettes.light.danger });
+    expect(screen.getByText('-15.00 cr')).toHaveStyle({ color: palettes.light.danger });
     expect(screen.getByText('餘 0.00')).toBeTruthy();
   });
 

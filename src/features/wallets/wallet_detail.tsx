@@ -1,26 +1,22 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMutation } from '@tanstack/react-query';
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { describeFailure } from '../../api/client';
-import {
-  wallets,
-  type Wallet,
-  type WalletSummary,
-  type WalletTransaction,
-} from '../../api/resources';
+import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
 import type { ScreenProps } from '../../navigation/types';
-import { OmbrikBadge, palette, surfaces, type PaletteRole } from '../../theme/theme';
+import { space, themedStyles, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, framedTarget, TextButton } from '../../components/buttons';
+import { ChoiceChips } from '../../components/choice_chips';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
 import { BalanceTrendChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
-import { ChoiceChips } from '../../components/choice_chips';
 import { LoadMoreFooter } from '../../components/load_more';
 import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
@@ -35,6 +31,7 @@ import { shareBytes } from '../../lib/share_file';
 import { useOpenAuditLog } from '../audit/open_audit_log';
 import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
 import {
+  useLedgerCsv,
   useReloadWalletDetail,
   useWalletDetailQuery,
   walletKeys,
@@ -94,6 +91,8 @@ type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
 /** One wallet, by its `_id`: balance, month summary, operations and its ledger, a page at a time. */
 export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const { id } = route.params;
   const scrollEnd = useScrollEnd(32);
   const listed = useListedRecord<Wallet>(walletKeys.lists(), id);
@@ -108,9 +107,10 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
   // The list's record until the server's own arrives; a failed reload keeps the last one loaded.
   const _w: Wallet | undefined = first?.wallet ?? listed;
   const end = pagedEnd(query);
+  const ledgerCsv = useLedgerCsv(id);
   const csvExport = useMutation({
     mutationFn: async () => {
-      const bytes = await wallets.transactionsCsv(id, filter);
+      const bytes = await ledgerCsv(filter);
       await shareBytes(ledgerFileName(_w?.ownerName, new Date()), bytes, 'text/csv');
     },
     onError: (e) => _toast(`匯出失敗：${describeFailure(e)}`, true),
@@ -137,17 +137,20 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
       <_ThresholdDialog walletId={walletId} current={current} close={close} />
     ));
   };
+
   const failure = firstPageFailure(query);
 
   const header = (
     <View style={styles.header}>
       {_w !== undefined ? <WalletCard wallet={_w} summary={first?.summary} /> : null}
       <View style={styles.operations} testID="wallet-operations">
-        {_opBtn('cart-outline', '儲值', _purchase)}
-        {_w?.ownerType === 'client' ? null : _opBtn('call-split', '分配', _distribute)}
-        {_opBtn('shopping-outline', '消耗', _consume)}
-        {_opBtn('undo', '退款', _refund)}
-        {_opBtn('bell-outline', '提醒門檻', _threshold)}
+        <_opBtn icon="cart-outline" label="儲值" action={_purchase} />
+        {_w?.ownerType === 'client' ? null : (
+          <_opBtn icon="call-split" label="分配" action={_distribute} />
+        )}
+        <_opBtn icon="shopping-outline" label="消耗" action={_consume} />
+        <_opBtn icon="undo" label="退款" action={_refund} />
+        <_opBtn icon="bell-outline" label="提醒門檻" action={_threshold} />
       </View>
       <BalanceTrendChart transactions={transactions} />
       <LedgerFilters types={types} onTypes={setTypes} range={range} onRange={setRange} />
@@ -156,7 +159,7 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
         <TextButton
           icon="download"
           compact
-          textColor={palette.primary}
+          textColor={colors.primary}
           disabled={csvExport.isPending}
           onPress={() => csvExport.mutate()}
         >
@@ -182,7 +185,7 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
     >
       {isLoadingFirst(query) ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.primary} testID="detail-progress" />
+          <ActivityIndicator color={colors.primary} testID="detail-progress" />
         </View>
       ) : failure !== undefined ? (
         <LoadError error={failure} onRetry={_load} />
@@ -202,8 +205,8 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
             <RefreshControl
               refreshing={false}
               onRefresh={_load}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
             />
           }
           testID="wallet-detail"
@@ -246,12 +249,14 @@ function LedgerFilters({
 }
 
 function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummary | undefined }) {
+  const { surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   const { tier } = wallet;
   return (
     <View style={[surfaces.card, styles.card]}>
       <View style={styles.row}>
         <Text style={styles.owner}>{wallet.ownerName ?? ''}</Text>
-        {tier !== undefined ? OmbrikBadge.accent(tier) : null}
+        {tier !== undefined ? <OmbrikBadge tone="accent" text={tier} /> : null}
       </View>
       <Figure style={styles.balance}>{`${formatTwoDecimals(wallet.balance)} cr`}</Figure>
       <Text style={styles.caption}>當前餘額</Text>
@@ -263,10 +268,10 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
       {summary !== undefined ? (
         <>
           <Divider style={styles.divider} />
-          {_kv('本月儲值', `+${formatTwoDecimals(summary.purchase)} cr`)}
-          {_kv('本月分配', `${formatTwoDecimals(summary.distribute)} cr`)}
-          {_kv('本月消耗', `-${formatTwoDecimals(summary.consume)} cr`)}
-          {_kv('待結返利', `$${formatTwoDecimals(summary.rebateUsd)}`)}
+          <_kv label="本月儲值" value={`+${formatTwoDecimals(summary.purchase)} cr`} />
+          <_kv label="本月分配" value={`${formatTwoDecimals(summary.distribute)} cr`} />
+          <_kv label="本月消耗" value={`-${formatTwoDecimals(summary.consume)} cr`} />
+          <_kv label="待結返利" value={`$${formatTwoDecimals(summary.rebateUsd)}`} />
         </>
       ) : null}
     </View>
@@ -274,25 +279,35 @@ function WalletCard({ wallet, summary }: { wallet: Wallet; summary: WalletSummar
 }
 
 /** One row of the month summary. */
-function _kv(label: string, value: string) {
+const _kv = memo(function SummaryRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.row} key={label}>
+    <View style={styles.row}>
       <FigureCaption style={styles.caption}>{label}</FigureCaption>
       <Figure style={styles.kvValue}>{value}</Figure>
     </View>
   );
-}
+});
 
 /** One operation button: outlined, icon and label in `primary`. */
-function _opBtn(icon: string, label: string, action: () => void) {
+const _opBtn = memo(function OperationButton({
+  icon,
+  label,
+  action,
+}: {
+  icon: string;
+  label: string;
+  action: () => void;
+}) {
+  const { colors, surfaces } = useOmbrikTheme();
+  const styles = useStyles();
   return (
     <Button
       {...framedTarget}
-      key={label}
       mode="outlined"
       icon={icon}
       compact
-      textColor={palette.primary}
+      textColor={colors.primary}
       onPress={action}
       style={styles.opButton}
       labelStyle={surfaces.buttonLabel}
@@ -300,10 +315,12 @@ function _opBtn(icon: string, label: string, action: () => void) {
       {label}
     </Button>
   );
-}
+});
 
 function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }) {
-  const colour = { color: palette[transactionRole(t)] };
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
+  const colour = { color: colors[transactionRole(t)] };
   return (
     <View style={styles.entry} testID="transaction-entry">
       <View style={styles.row}>
@@ -319,37 +336,42 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16 },
-  header: { gap: 12, marginBottom: 10 },
-  card: { padding: 16, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  owner: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.ink },
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  content: { padding: space.l },
+  header: { gap: space.m, marginBottom: space.sm },
+  card: { padding: space.l, gap: space.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  owner: { flex: 1, fontSize: type.title, fontWeight: '600', color: colors.ink },
   balance: {
-    fontSize: 30,
+    fontSize: type.display,
     fontWeight: '700',
-    color: palette.primary,
+    color: colors.primary,
     fontVariant: ['tabular-nums'],
   },
-  caption: { color: palette.muted, fontSize: 13 },
-  divider: { ...surfaces.divider, marginVertical: 6 },
-  kvValue: { color: palette.ink, fontSize: 14, fontVariant: ['tabular-nums'] },
-  operations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  opButton: { borderColor: palette.line, borderRadius: 8 },
-  heading: { fontSize: 15, fontWeight: '600', color: palette.ink, marginTop: 4 },
-  noTransactions: { color: palette.muted, textAlign: 'center', paddingVertical: 24 },
+  caption: { color: colors.muted, fontSize: type.label },
+  divider: { ...surfaces.divider, marginVertical: space.xs },
+  kvValue: { color: colors.ink, fontSize: type.body, fontVariant: ['tabular-nums'] },
+  operations: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  opButton: { borderColor: colors.line, borderRadius: 8 },
+  heading: { fontSize: type.cardTitle, fontWeight: '600', color: colors.ink, marginTop: space.xxs },
+  noTransactions: { color: colors.muted, textAlign: 'center', paddingVertical: space.xl },
   entry: {
-    backgroundColor: palette.white,
-    borderColor: palette.line,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 8,
-    padding: 12,
-    gap: 4,
-    marginBottom: 8,
+    padding: space.m,
+    gap: space.xxs,
+    marginBottom: space.s,
   },
-  type: { fontSize: 12, fontWeight: '700' },
-  amount: { fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  description: { fontSize: 13, color: palette.ink },
-  small: { fontSize: 12, color: palette.muted },
-});
+  type: { fontSize: type.small, fontWeight: '700' },
+  amount: { fontSize: type.body, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  description: { fontSize: type.label, color: colors.ink },
+  small: { fontSize: type.small, color: colors.muted },
+}));

@@ -9,7 +9,7 @@ import {
   stubServerPerTest,
 } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
-import { palette } from '../../theme/theme';
+import { palettes } from '../../theme/theme';
 
 const server = stubServerPerTest();
 
@@ -48,9 +48,9 @@ describe('cards', () => {
     expect(screen.getByText('Acme 代理')).toBeTruthy();
     expect(screen.getByText('Agent')).toBeTruthy();
     expect(screen.getByText('餘額')).toBeTruthy();
-    expect(screen.getByText('1,234.50 cr')).toHaveStyle({ color: palette.primary });
+    expect(screen.getByText('1,234.50 cr')).toHaveStyle({ color: palettes.light.primary });
     expect(screen.getByText('等級')).toBeTruthy();
-    expect(screen.getByText('gold')).toHaveStyle({ color: palette.accent });
+    expect(screen.getByText('gold')).toHaveStyle({ color: palettes.light.accent });
     expect(screen.getByText('查看交易與操作')).toBeTruthy();
   });
 
@@ -73,11 +73,11 @@ describe('cards', () => {
 
   // Each badge variant draws its text in its own role: primary in primaryDark.
   test.each<[string, JsonObject[string] | undefined, string, string]>([
-    ['platform', 'platform', 'Platform', palette.accent],
-    ['agent', 'agent', 'Agent', palette.primaryDark],
-    ['client', 'client', 'Client', palette.muted],
-    ['an unknown type', 'Reseller-X', 'Reseller-X', palette.muted],
-    ['of another case', 'Agent', 'Agent', palette.muted],
+    ['platform', 'platform', 'Platform', palettes.light.accent],
+    ['agent', 'agent', 'Agent', palettes.light.primaryDark],
+    ['client', 'client', 'Client', palettes.light.muted],
+    ['an unknown type', 'Reseller-X', 'Reseller-X', palettes.light.muted],
+    ['of another case', 'Agent', 'Agent', palettes.light.muted],
   ])('the owner type %s shows its badge', async (_, ownerType, badge, colour) => {
     const record: JsonObject = { _id: 'w', ownerName: 'x' };
     if (ownerType !== undefined) record.ownerType = ownerType;

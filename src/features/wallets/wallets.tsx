@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { wallets, type Wallet } from '../../api/resources';
-import { OmbrikBadge, palette } from '../../theme/theme';
+import type { Wallet } from '../../api/resources';
+import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
+import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
@@ -15,7 +16,7 @@ import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
-import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useCreateWallet, walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
@@ -38,13 +39,13 @@ export const OWNER_CHOICES: readonly Choice[] = [
 export function ownerBadge(ownerType: string) {
   switch (ownerType) {
     case 'platform':
-      return OmbrikBadge.accent('Platform');
+      return <OmbrikBadge tone="accent" text="Platform" />;
     case 'agent':
-      return OmbrikBadge.primary('Agent');
+      return <OmbrikBadge tone="primary" text="Agent" />;
     case 'client':
-      return OmbrikBadge.muted('Client');
+      return <OmbrikBadge tone="muted" text="Client" />;
     default:
-      return OmbrikBadge.muted(ownerType);
+      return <OmbrikBadge tone="muted" text={ownerType} />;
   }
 }
 
@@ -101,6 +102,8 @@ export function WalletsScreen() {
 }
 
 function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
   const { tier } = record;
   return (
     <RecordCard onPress={onPress}>
@@ -115,11 +118,11 @@ function WalletCard({ record, onPress }: { record: Wallet; onPress: () => void }
       {tier !== undefined ? (
         <View style={styles.row}>
           <Text style={styles.caption}>等級</Text>
-          {OmbrikBadge.accent(tier)}
+          {<OmbrikBadge tone="accent" text={tier} />}
         </View>
       ) : null}
       <View style={styles.hint}>
-        <Icon source="chevron-right" size={14} color={palette.muted} />
+        <Icon source="chevron-right" size={14} color={colors.muted} />
         <Text style={styles.hintText}>查看交易與操作</Text>
       </View>
     </RecordCard>
@@ -144,11 +147,11 @@ export function WalletCreate() {
   });
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () =>
-      wallets.create(
-        { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
-        thresholdOf(threshold),
-      ),
+    save: useCreateWallet(),
+    variables: () => ({
+      body: { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
+      lowBalanceAt: thresholdOf(threshold),
+    }),
     close,
     errorPrefix: '建立失敗：',
   });
@@ -175,16 +178,21 @@ export function WalletCreate() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  owner: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
-  caption: { color: palette.muted, fontSize: 13 },
+const useStyles = themedStyles(({ colors, type }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.s,
+  },
+  owner: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
+  caption: { color: colors.muted, fontSize: type.label },
   balance: {
-    fontSize: 20,
+    fontSize: type.figure,
     fontWeight: '700',
-    color: palette.primary,
+    color: colors.primary,
     fontVariant: ['tabular-nums'],
   },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  hintText: { color: palette.muted, fontSize: 12 },
-});
+  hint: { flexDirection: 'row', alignItems: 'center', gap: space.hair },
+  hintText: { color: colors.muted, fontSize: type.small },
+}));

@@ -1,13 +1,14 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { ApiException, OmbrikApi } from '../../api/client';
+import { useApi } from '../../api/api_context';
+import { ApiException } from '../../api/client';
 import { auditLog, type AuditFilter } from '../../api/resources';
 
 export const auditKeys = {
   all: ['audit'] as const,
   /** Per server address: another server may keep no log. */
-  support: () => [...auditKeys.all, 'support', OmbrikApi.base()] as const,
+  support: (base: string) => [...auditKeys.all, 'support', base] as const,
   list: (filter: AuditFilter) => [...auditKeys.all, 'list', filter] as const,
 };
 
@@ -22,11 +23,12 @@ function isMissing(error: unknown): boolean {
  * actions that open the log stay hidden.
  */
 export function useAuditSupported(): boolean {
+  const api = useApi();
   const query = useQuery({
-    queryKey: auditKeys.support(),
+    queryKey: auditKeys.support(api.base()),
     queryFn: async () => {
       try {
-        await auditLog.page({}, undefined, 1);
+        await auditLog.page(api, {}, undefined, 1);
         return true;
       } catch (e) {
         if (isMissing(e)) return false;
@@ -41,10 +43,11 @@ export function useAuditSupported(): boolean {
 
 /** The log under one filter, a page of 50 after another. */
 export function useAuditLog(filter: AuditFilter) {
+  const api = useApi();
   const query = useInfiniteQuery({
     queryKey: auditKeys.list(filter),
     initialPageParam: undefined as string | undefined,
-    queryFn: ({ pageParam }) => auditLog.page(filter, pageParam),
+    queryFn: ({ pageParam }) => auditLog.page(api, filter, pageParam),
     getNextPageParam: (last) => last.next,
   });
   const pages = query.data?.pages;

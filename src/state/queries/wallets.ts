@@ -1,16 +1,20 @@
 import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import type { JsonNumber } from '../../../shared/json';
-import { alertKeys } from './alerts';
-
+import { numberText, type JsonNumber } from '../../../shared/json';
+import { useApi } from '../../api/api_context';
+import type { ServerClient } from '../../api/client';
+import type { ConsumeBody, DistributeBody, RefundBody } from '../../api/models/wallet';
 import {
   wallets,
   type LedgerFilter,
   type Wallet,
+  type WalletBody,
   type WalletSummary,
   type WalletTransaction,
 } from '../../api/resources';
+import { useIdempotentMutation } from '../idempotency';
+import { alertKeys } from './alerts';
 import type { ListQuery } from '../record_list';
 
 export const walletKeys = {
@@ -23,7 +27,7 @@ export const walletKeys = {
 /** The wallets of one owner type, or all of them for "". */
 export const walletList: ListQuery<Wallet> = {
   key: (ownerType) => [...walletKeys.lists(), ownerType],
-  fetch: (ownerType) => wallets.list(ownerType),
+  fetch: (api, ownerType) => wallets.list(api, ownerType),
 };
 
 /** One load of the detail: the first also holds the wallet and its summary. */
@@ -39,7 +43,11 @@ export interface WalletDetailPage {
  * The wallet, its summary and its first transactions, requested at once. The
  * outcome waits for all three; the first failure to occur decides the error.
  */
-async function loadWallet(id: string, filter: LedgerFilter): Promise<WalletDetailPage> {
+async function loadWallet(
+  api: ServerClient,
+  id: string,
+  filter: LedgerFilter,
+): Promise<WalletDetailPage> {
   let firstFailure: { failure: unknown } | undefined;
   const noteFailure = <T>(request: Promise<T>) =>
     request.catch((failure: unknown) => {
@@ -47,9 +55,9 @@ async function loadWallet(id: string, filter: LedgerFilter): Promise<WalletDetai
       throw failure;
     });
   const [wallet, summary, transactions] = await Promise.allSettled([
-    noteFailure(wallets.get(id)),
-    noteFailure(wallets.summary(id)),
-    noteFailure(wallets.transactions(id, filter)),
+    noteFailure(wallets.get(api, id)),
+    noteFailure(wallets.summary(api, id)),
+    noteFailure(wallets.transactions(api, id, filter)),
   ]);
   if (
     wallet.status === 'rejected' ||
@@ -62,18 +70,19 @@ async function loadWallet(id: string, filter: LedgerFilter): Promise<WalletDetai
   return { wallet: wallet.value, summary: summary.value, transactions: items, next };
 }
 
-async function loadMore(id: string, filter: LedgerFilter, before: string) {
-  const { items, next } = await wallets.transactions(id, filter, before);
+async function loadMore(api: ServerClient, id: string, filter: LedgerFilter, before: string) {
+  const { items, next } = await wallets.transactions(api, id, filter, before);
   return { transactions: items, next };
 }
 
 /** The wallet detail under one filter: the first load, then each page "載入更多" asks for. */
 export function useWalletDetailQuery(id: string, filter: LedgerFilter) {
+  const api = useApi();
   const query = useInfiniteQuery({
     queryKey: walletKeys.ledger(id, filter),
     initialPageParam: undefined as string | undefined,
     queryFn: ({ pageParam }): Promise<WalletDetailPage> =>
-      pageParam === undefined ? loadWallet(id, filter) : loadMore(id, filter, pageParam),
+      pageParam === undefined ? loadWallet(api, id, filter) : loadMore(api, id, filter, pageParam),
     getNextPageParam: (last) => last.next,
   });
   const pages = query.data?.pages;
@@ -91,12 +100,62 @@ export function useReloadWalletDetail(id: string) {
   return useCallback(() => client.resetQueries({ queryKey: walletKeys.detail(id) }), [client, id]);
 }
 
+/** The ledger under one filter as the server's CSV file. */
+export function useLedgerCsv(id: string) {
+  const api = useApi();
+  return useCallback((filter: LedgerFilter) => wallets.transactionsCsv(api, id, filter), [api, id]);
+}
+
+/** POST /wallets, with the alert threshold when one is given. */
+export function useCreateWallet() {
+  const api = useApi();
+  return useMutation({
+    mutationFn: ({ body, lowBalanceAt }: { body: WalletBody; lowBalanceAt?: JsonNumber }) =>
+      wallets.create(api, body, lowBalanceAt),
+  });
+}
+
+// The four operations move credits: each confirmation carries its key (useIdempotentMutation).
+
+export function usePurchase(walletId: string) {
+  const api = useApi();
+  return useIdempotentMutation(
+    (packageId: string) => [packageId],
+    (packageId, key) => wallets.purchase(api, walletId, packageId, key),
+  );
+}
+
+export function useDistribute(walletId: string) {
+  const api = useApi();
+  return useIdempotentMutation(
+    (b: DistributeBody) => [b.targetWalletId, numberText(b.credits)],
+    (b, key) => wallets.distribute(api, walletId, b, key),
+  );
+}
+
+export function useConsume(walletId: string) {
+  const api = useApi();
+  return useIdempotentMutation(
+    (b: ConsumeBody) => [b.featurePriceId, numberText(b.quantity)],
+    (b, key) => wallets.consume(api, walletId, b, key),
+  );
+}
+
+export function useRefund(walletId: string) {
+  const api = useApi();
+  return useIdempotentMutation(
+    (b: RefundBody) => [numberText(b.credits), b.reason],
+    (b, key) => wallets.refund(api, walletId, b, key),
+  );
+}
+
 /** Sets or clears a wallet's alert threshold; the wallet and the alerts load again. */
 export function useSetLowBalanceAt(walletId: string) {
+  const api = useApi();
   const client = useQueryClient();
   return useMutation({
     mutationFn: (lowBalanceAt: JsonNumber | null) =>
-      wallets.setLowBalanceAt(walletId, lowBalanceAt),
+      wallets.setLowBalanceAt(api, walletId, lowBalanceAt),
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: walletKeys.all });
       void client.invalidateQueries({ queryKey: alertKeys.all });
