@@ -55,7 +55,7 @@ const useStyles = themedStyles(({ colors, type }) => ({
     paddingVertical: space.xs,
     alignItems: 'center',
   },
-  chipOn: { borderColor: colors.primary, backgroundColor: tint(colors.primary, 0.16) },
+  chipOn: { borderColor: colors.primary, backgroundColor: tint(colors.primary, 0.1) },
   label: { fontSize: type.label, color: colors.ink },
-  labelOn: { color: colors.primary, fontWeight: '600' },
+  labelOn: { color: colors.primaryDark, fontWeight: '600' },
 }));

@@ -273,7 +273,7 @@ function DealCard({
           匯出
         </TextButton>
         {onHistory ? (
-          <TextButton compact icon="history" textColor={colors.muted} onPress={onHistory}>
+          <TextButton compact icon="history" textColor={colors.primary} onPress={onHistory}>
             紀錄
           </TextButton>
         ) : null}
