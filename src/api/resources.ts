@@ -214,14 +214,12 @@ export const wallets = {
     listItems(await api.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
       walletModel.fromRecord,
     ),
-  /** `lowBalanceAt` goes out only when given, so a server without alerts sees the body it knows. */
-  create: (api: ServerClient, b: WalletBody, lowBalanceAt?: JsonNumber) =>
-    ignoreReply(
-      api.post('/wallets', {
-        ...walletModel.toBody(b),
-        ...(lowBalanceAt === undefined ? {} : { lowBalanceAt }),
-      }),
-    ),
+  /**
+   * Opening credits are money: the key makes a retry open no second wallet. `lowBalanceAt` goes
+   * out only when given, so a server without alerts sees the body it knows.
+   */
+  create: (api: ServerClient, b: WalletBody, key: string) =>
+    ignoreReply(api.post('/wallets', walletModel.toBody(b), idempotent(key))),
   /** Sets the alert threshold, or clears it with null. */
   setLowBalanceAt: (api: ServerClient, id: string, lowBalanceAt: JsonNumber | null) =>
     ignoreReply(api.patch(recordPath('/wallets', id), { lowBalanceAt })),

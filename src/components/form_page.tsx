@@ -23,6 +23,7 @@ import { describeFailure } from '../api/client';
 import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { Page } from './app_bar';
 import { FilledButton } from './buttons';
+import { useDialogSubmit } from './dialogs';
 import { useScrollEnd } from './insets';
 import { spaceToggles } from './keys';
 import type { ClosePage } from '../navigation/pages';
@@ -207,6 +208,7 @@ export function TextField({
   const box = useRef<View>(null);
   const input = useRef<NativeTextInput>(null);
   const revealInForm = useContext(RevealInForm);
+  const submitDialog = useDialogSubmit();
   useImperativeHandle(
     fieldRef,
     () => ({
@@ -241,6 +243,7 @@ export function TextField({
         testID={rest.testID}
         secureTextEntry={rest.secureTextEntry}
         right={rest.right}
+        onSubmitEditing={lines === 1 ? submitDialog : undefined}
       />
       {error !== undefined ? (
         <HelperText type="error" visible>

@@ -2,6 +2,7 @@ import type { UseMutationResult } from '@tanstack/react-query';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import type { IntegerField } from '../../../shared/contract/fields';
 import type { Identified } from '../../api/models/fields';
 import { useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
@@ -19,12 +20,19 @@ import { useListSearch, type ListSearch } from '../../components/list_search';
 import type { ClosePage } from '../../navigation/pages';
 import type { RecordDelete, RecordFormName } from '../../state/commands';
 import type { RecordSave } from '../../state/mutations';
+import { atLeastRule } from '../../lib/readings';
 import type { SearchFields } from '../../lib/search';
 import { AddButton, ListBody } from '../../components/record_list';
 import { useDeleteRecord, useOpenForm } from '../../state/commands';
 import { useRecordList, type ListQuery, type RecordList } from '../../state/record_list';
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
+
+/** A whole number of at least the contract's minimum for the field, else "需 ≥ 100". */
+export function minimumRule(text: string, field: IntegerField): string | undefined {
+  const { min } = field.range;
+  return atLeastRule(text, BigInt(min), `需 ≥ ${min}`);
+}
 
 /** A catalog screen's list cycle, its search over `searchFields`, and `_openForm` of its form page. */
 export function useCatalogList<R extends Identified>(

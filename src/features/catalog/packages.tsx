@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { CREDIT_PACKAGE } from '../../../shared/contract/credit_package';
 import type { CreditPackage } from '../../api/resources';
 import { packageList, useDeletePackage, useSavePackage } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
@@ -11,6 +12,7 @@ import {
   CatalogFormPage,
   catalogListPage,
   HalfFields,
+  minimumRule,
   useDeletableCatalogList,
   type CardActions,
   useCatalogForm,
@@ -20,13 +22,15 @@ import { amountValue, formatWhole } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import type { ClosePage } from '../../navigation/pages';
 import {
-  atLeastRule,
   readDecimalNumber,
   requiredRule,
   wholeNumberOr,
   writtenNumberOr,
 } from '../../lib/readings';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
+
+/** At least 100: the server takes no smaller package either. */
+const CREDITS = CREDIT_PACKAGE.fields.credits;
 
 /** The package form as a page of the stack, on the listed package of its `id` or a new one. */
 export const PackageFormPage = recordFormPage<CreditPackage>(
@@ -104,7 +108,7 @@ export function PackageForm({
     close,
     rules: {
       name: () => requiredRule(_name),
-      credits: () => atLeastRule(_credits, 100n, '需 ≥ 100'),
+      credits: () => minimumRule(_credits, CREDITS),
       price: () => priceRule(_price),
     },
     body: (isActive) => ({
@@ -123,7 +127,7 @@ export function PackageForm({
       <TextField label="套餐名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <HalfFields
         left={{
-          label: 'Credits (≥100)',
+          label: `${CREDITS.label} (≥${CREDITS.range.min})`,
           value: _credits,
           onChangeText: setCredits,
           ...form.field('credits'),

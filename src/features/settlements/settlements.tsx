@@ -2,13 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
+import { labelOf } from '../../../shared/contract/fields';
+import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import type { SettlementRecord } from '../../api/resources';
 import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
-import { OmbrikBadge } from '../../components/badge';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
-import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, useDialog, type CloseDialog } from '../../components/dialogs';
 import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { RebatesByMonthChart } from '../../components/charts/charts';
@@ -21,20 +23,21 @@ import { useResultToast } from '../../components/toasts';
 import { settlementList, useRunSettlement } from '../../state/queries/settlements';
 import { useRecordList } from '../../state/record_list';
 
+const TIER_TONES: Record<AgentTier, BadgeTone> = {
+  platinum: 'primary',
+  gold: 'accent',
+  silver: 'muted',
+  teal: 'muted',
+};
+
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
-  switch (tier) {
-    case 'platinum':
-      return <OmbrikBadge tone="primary" text="Platinum" />;
-    case 'gold':
-      return <OmbrikBadge tone="accent" text="Gold" />;
-    case 'silver':
-      return <OmbrikBadge tone="muted" text="Silver" />;
-    case 'teal':
-      return <OmbrikBadge tone="muted" text="Teal" />;
-    default:
-      return <OmbrikBadge tone="muted" text="—" />;
-  }
+  const label = tier === undefined ? undefined : labelOf(AGENT_TIERS, tier);
+  return label === undefined ? (
+    <OmbrikBadge tone="muted" text="—" />
+  ) : (
+    <OmbrikBadge tone={TIER_TONES[tier as AgentTier]} text={label} />
+  );
 }
 
 const settlementSearchFields = (record: SettlementRecord) => [
@@ -122,8 +125,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
   const [text, setText] = useState(initial);
+  const run = () => close(text.trim());
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog onDismiss={() => close()} onSubmit={run} style={styles.dialog}>
       <DialogTitle>執行月結</DialogTitle>
       <Dialog.Content>
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
@@ -132,9 +136,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <TextButton textColor={colors.muted} onPress={() => close()}>
           取消
         </TextButton>
-        <FilledButton label="執行" onPress={() => close(text.trim())} />
+        <FilledButton label="執行" onPress={run} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

@@ -8,7 +8,7 @@ import { useApi } from '../../api/api_context';
 import type { Identified } from '../../api/models/fields';
 import type { CreditPackage, FeaturePrice, Wallet } from '../../api/resources';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
-import { DialogTitle, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
@@ -246,7 +246,11 @@ function OperationDialog<V>({
     errorPrefix,
   });
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog
+      onDismiss={() => close()}
+      onSubmit={saving ? undefined : _submit}
+      style={styles.dialog}
+    >
       <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -259,7 +263,7 @@ function OperationDialog<V>({
         </TextButton>
         <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

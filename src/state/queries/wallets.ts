@@ -106,13 +106,21 @@ export function useLedgerCsv(id: string) {
   return useCallback((filter: LedgerFilter) => wallets.transactionsCsv(api, id, filter), [api, id]);
 }
 
-/** POST /wallets, with the alert threshold when one is given. */
+/**
+ * POST /wallets, with the alert threshold when one is given. Opening credits
+ * are money: each confirmation carries its key, as the operations' do.
+ */
 export function useCreateWallet() {
   const api = useApi();
-  return useMutation({
-    mutationFn: ({ body, lowBalanceAt }: { body: WalletBody; lowBalanceAt?: JsonNumber }) =>
-      wallets.create(api, body, lowBalanceAt),
-  });
+  return useIdempotentMutation(
+    (b: WalletBody) => [
+      b.ownerName,
+      b.ownerType,
+      numberText(b.balance),
+      b.lowBalanceAt === undefined ? '' : numberText(b.lowBalanceAt),
+    ],
+    (b, key) => wallets.create(api, b, key),
+  );
 }
 
 // The four operations move credits: each confirmation carries its key (useIdempotentMutation).
