@@ -15,7 +15,8 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { exportWeb } from './export-web';
 
 // Room above today's figures for the work under way, not for a library's whole index.
-export const BUDGET = { startUp: 315_000, all: 330_000 };
+// FlashList, the virtualised list that a ledger of thousands of rows needs, brought 18 KB.
+export const BUDGET = { startUp: 345_000, all: 360_000 };
 
 const SHOWN_PACKAGES = 16;
 const SCRIPT_SRC = /<script\b[^>]*\bsrc="([^"]+)"/g;
