@@ -8,7 +8,12 @@ import type { FieldSet } from '../../shared/contract/fields';
 import { OVERVIEW_RESULT, PRICING_RESULT } from '../../shared/contract/calculators';
 import { PRODUCT } from '../../shared/contract/product';
 import { SETTLEMENT } from '../../shared/contract/settlement';
-import { WALLET, WALLET_SUMMARY, WALLET_TRANSACTION } from '../../shared/contract/wallet';
+import {
+  WALLET,
+  WALLET_ALERT,
+  WALLET_SUMMARY,
+  WALLET_TRANSACTION,
+} from '../../shared/contract/wallet';
 import { startServerProcess, type ServerProcess } from '../../server/serverProcess';
 import { pickOption } from '../../test/catalog_kit';
 import { renderRoute, renderScreen } from '../../test/render';
@@ -257,6 +262,15 @@ const BODIES: [string, string, () => Promise<void>][] = [
     },
   ],
   [
+    'a wallet alert threshold',
+    'PATCH /wallets/:id',
+    async () => {
+      await openWalletDialog('提醒門檻');
+      type('提醒門檻 (credits)', '500');
+      await press('儲存');
+    },
+  ],
+  [
     "this month's settlement",
     'POST /settlements/run',
     async () => {
@@ -362,5 +376,6 @@ describe("every reply is read by the app's models, no field undefined", () => {
     const agent = await agentWallet();
     expectRead(WALLET_TRANSACTION, (await resources.wallets.transactions(api, agent.id)).items);
     expectRead(SETTLEMENT, await resources.settlements.list(api));
+    expectRead(WALLET_ALERT, (await resources.alerts.list(api)) ?? []);
   });
 });
