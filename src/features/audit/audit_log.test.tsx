@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderRoute, renderScreen } from '../../../test/render';
 import { stubServerPerTest, type RecordedRequest, type StubReply } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
-import { formatLocalDateTime } from '../../lib/formats';
+import { formatLocalDateTime } from '../../lib/dates';
 
 const server = stubServerPerTest();
 

@@ -1,6 +1,6 @@
 import { asWritten, type JsonValue } from '../../../shared/json';
 import type { AuditChange, AuditEntry } from '../../api/resources';
-import { formatLocalDateTime } from '../../lib/formats';
+import { formatLocalDateTime } from '../../lib/dates';
 
 /** The kinds of record the log names, with their labels, in the filter's order. */
 export const AUDIT_ENTITIES: readonly (readonly [entity: string, label: string])[] = [

@@ -107,8 +107,8 @@ describe('transaction entries', () => {
 
   // The phone's zone is fixed per process, so each zone runs the real function in a child.
   test.each(LOCAL_DATE_TIME_ROWS)('in %s', (zone, cases) => {
-    const formats = path.join(__dirname, '..', '..', 'lib', 'formats');
-    const script = `import { formatLocalDateTime } from ${JSON.stringify(formats)};
+    const dates = path.join(__dirname, '..', '..', 'lib', 'dates');
+    const script = `import { formatLocalDateTime } from ${JSON.stringify(dates)};
       console.log(JSON.stringify(${JSON.stringify(cases.map(([text]) => text))}
         .map((t) => formatLocalDateTime(t, 'MM/dd HH:mm'))));`;
     const tsx = path.join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
