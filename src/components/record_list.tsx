@@ -198,6 +198,7 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
       color={colors.onFill}
       style={[styles.fab, place]}
       accessibilityLabel={label}
+      testID="floating-button"
     />
   );
 }

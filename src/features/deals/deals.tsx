@@ -283,7 +283,7 @@ const useStyles = themedStyles(({ colors, type }) => ({
   addressGap: { height: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   client: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
-  figureRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  figureRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
   label: { color: colors.muted, width: 88 },
   tcv: { color: colors.primary, fontWeight: '600' },
   figure: { color: colors.ink },

@@ -112,6 +112,7 @@ export function SettlementsScreen() {
         style={[styles.fab, fabPlace, { backgroundColor: running ? colors.muted : colors.primary }]}
         theme={runningColours(colors)}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
+        testID="floating-button"
       />
     </Page>
   );
@@ -167,8 +168,10 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
 }
 
 const useStyles = themedStyles(({ colors, type }) => ({
+  // A figure too long for the rest of the line takes the next one, whole.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.s,

@@ -179,8 +179,10 @@ export function WalletCreate() {
 }
 
 const useStyles = themedStyles(({ colors, type }) => ({
+  // A figure too long for the rest of the line takes the next one, whole.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.s,
