@@ -17,7 +17,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup-app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/warm-up.tsx'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/settle-replies.ts',
+        '<rootDir>/test/setup-react.ts',
+        '<rootDir>/test/warm-up.tsx',
+      ],
       // As in the bundles (metro.config.js): the app's icon subset stands in for the full set.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/icons/app_icons.ts',

@@ -126,6 +126,31 @@ test('a client wallet is created, topped up, credited by an agent, charged and r
   expect(wallets.items.find((w) => w.ownerName === client)?.balance).toBe(6470);
 });
 
+test('a consume quantity: full-width digits count, what is no whole number is not sent, 0 is for the server', async () => {
+  const balance = async () =>
+    (await api<{ items: { ownerName: string; balance: number }[] }>('/wallets')).items.find(
+      (w) => w.ownerName === '台北咖啡館',
+    )!.balance;
+  await openTile('錢包帳戶');
+  await openWallet('台北咖啡館');
+  const before = await balance();
+  await press('消耗');
+  await choose('功能項目', 'AI 推薦 (5 cr/次)');
+  for (const typed of ['1.5', '10 次', '']) {
+    await fill('數量', typed);
+    await press('扣點');
+    await shown('請輸入整數');
+  }
+  expect(await balance()).toBe(before);
+  await fill('數量', '0');
+  await press('扣點');
+  await page.getByText(/^扣點失敗：/).waitFor();
+  await fill('數量', '１０');
+  await press('扣點');
+  await shown('扣點完成');
+  expect(await balance()).toBe(before - 50);
+});
+
 test('a search finds a client wallet among the seeded ones, and the filter narrows it', async () => {
   await openTile('錢包帳戶');
   await shown('Ombrik 平台');

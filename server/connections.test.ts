@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { addToken } from './access/tokens';
-import { BODY_TIMEOUT_MS, MAX_CONNECTIONS_PER_ADDRESS } from './connections';
+import { BODY_CHECK_MS, BODY_TIMEOUT_MS, MAX_CONNECTIONS_PER_ADDRESS } from './connections';
 import { openDatabase } from './db';
 import { startTestServer, type TestServer } from './testing';
 
@@ -108,6 +108,9 @@ describe('an open server', () => {
 
   test('a body still trickling in when its time is up is refused with 408 and cut off', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The server's clock of bodies starts with the fake time.
+    await api.close();
+    api = await startTestServer();
     const arrived = once(api.server.app.server, 'request');
     const { socket, closed } = connect(
       api.server.url,
@@ -119,7 +122,7 @@ describe('an open server', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(socket.destroyed).toBe(false);
     socket.write('"A",');
-    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(BODY_CHECK_MS);
     const reply = await closed;
     expect(statusOf(reply)).toBe(408);
     expect(bodyOf(reply)).toEqual({ error: '請求內容逾時未送達' });

@@ -30,15 +30,38 @@ function refuseSlowBody(request: http.IncomingMessage, response: http.ServerResp
   response.end(body);
 }
 
-/** Starts the body's clock with its headers; the reply or the body's end stops it. */
-function timeBody(request: http.IncomingMessage, response: http.ServerResponse): void {
-  const timer = setTimeout(() => {
-    if (!request.complete) refuseSlowBody(request, response);
-  }, BODY_TIMEOUT_MS);
-  timer.unref();
-  const stop = () => clearTimeout(timer);
-  request.once('end', stop);
-  response.once('close', stop);
+/** How often bodies still on their way are looked at: a body gets 30 s, and at most 1 s more. */
+export const BODY_CHECK_MS = 1_000;
+
+interface Arriving {
+  request: http.IncomingMessage;
+  response: http.ServerResponse;
+  deadline: number;
+}
+
+/**
+ * Every request is noted with its headers; one timer a second forgets those whose body has
+ * arrived or whose reply went out, and cuts off those past their time. No timer per request.
+ */
+function timeBodies(server: http.Server): void {
+  const arriving = new Set<Arriving>();
+  const check = () => {
+    const now = Date.now();
+    for (const entry of arriving) {
+      const { request, response } = entry;
+      if (request.complete || response.writableEnded || request.socket.destroyed) {
+        arriving.delete(entry);
+      } else if (now >= entry.deadline) {
+        arriving.delete(entry);
+        refuseSlowBody(request, response);
+      }
+    }
+  };
+  const timer = setInterval(check, BODY_CHECK_MS).unref();
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    arriving.add({ request, response, deadline: Date.now() + BODY_TIMEOUT_MS });
+  });
+  server.once('close', () => clearInterval(timer));
 }
 
 function countPerAddress(server: http.Server): void {
@@ -67,9 +90,10 @@ function countPerAddress(server: http.Server): void {
 export function registerConnectionGuards(app: FastifyInstance): void {
   app.server.maxConnections = MAX_CONNECTIONS;
   countPerAddress(app.server);
-  app.server.on('request', timeBody);
-  app.addHook('onSend', async (request, reply) => {
+  timeBodies(app.server);
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 
@@ -88,9 +112,8 @@ function targetPath(request: FastifyRequest): string {
  * after the token gate, so an unknown API path without a token still answers 401.
  */
 export function refuseUnknownPaths(scope: FastifyInstance, { exceptApi }: { exceptApi: boolean }) {
-  scope.addHook('onRequest', async (request) => {
-    if (!request.is404) return;
-    if (exceptApi && `${targetPath(request)}/`.startsWith(`${API_BASE}/`)) return;
-    throw notFound('找不到此路徑');
+  scope.addHook('onRequest', (request, _reply, done) => {
+    const api = request.is404 && exceptApi && `${targetPath(request)}/`.startsWith(`${API_BASE}/`);
+    done(request.is404 && !api ? notFound('找不到此路徑') : undefined);
   });
 }

@@ -67,7 +67,7 @@ export function readField<F extends Field>(body: JsonObject, key: string, field:
         return field.exact
           ? readNumberText(body, name, field.range)
           : readNumber(body, name, field.range);
-      case 'flag':
+      case 'boolean':
         return readBoolean(body, name);
       case 'choice':
         return field.absent !== undefined && absent(body, key)

@@ -89,7 +89,13 @@ export async function sweepExpiredKeys(db: Db, at: Date, batch = SWEEP_BATCH): P
 export function registerKeySweeper(app: FastifyInstance, { db, now }: ServerContext): void {
   let sweeping: Promise<number> = Promise.resolve(0);
   const sweep = () => {
-    sweeping = sweeping.then(() => (db.open ? sweepExpiredKeys(db, now()) : 0));
+    sweeping = sweeping
+      .then(() => (db.open ? sweepExpiredKeys(db, now()) : 0))
+      // A full disk or a closed database: say so, and try again at the next sweep.
+      .catch((error: unknown) => {
+        console.error('sweeping expired Idempotency-Keys:', error);
+        return 0;
+      });
   };
   const timer = setInterval(sweep, SWEEP_INTERVAL_MS).unref();
   app.addHook('onReady', async () => sweep());

@@ -15,21 +15,32 @@ export function neverBlockOnLocks(db: Db): void {
   db.pragma('busy_timeout = 0');
 }
 
-/**
- * Runs `work` again, after a pause, while another process holds the write lock (SQLITE_BUSY
- * means nothing was written), for up to `waitMs`; then the busy error stands (503).
- */
-export async function retryWhileBusy<T>(work: () => T | Promise<T>, waitMs: number): Promise<T> {
+async function retryAfterBusy<T>(
+  work: () => T | Promise<T>,
+  waitMs: number,
+  busy: unknown,
+): Promise<T> {
   const deadline = Date.now() + waitMs;
+  let error = busy;
   for (let attempt = 0; ; attempt++) {
+    const left = deadline - Date.now();
+    if (!isDatabaseBusy(error) || left <= 0) throw error;
+    await sleep(Math.min(RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)], left));
     try {
       return await work();
-    } catch (error) {
-      const left = deadline - Date.now();
-      if (!isDatabaseBusy(error) || left <= 0) throw error;
-      await sleep(Math.min(RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)], left));
+    } catch (next) {
+      error = next;
     }
   }
+}
+
+/**
+ * Runs `work` again, after a pause, while another process holds the write lock (SQLITE_BUSY
+ * means nothing was written), for up to `waitMs`; then the busy error stands (503). The first
+ * try costs nothing more than `work` itself.
+ */
+export function retryWhileBusy<T>(work: () => Promise<T>, waitMs: number): Promise<T> {
+  return work().catch((error: unknown) => retryAfterBusy(work, waitMs, error));
 }
 
 /**
@@ -43,7 +54,7 @@ export function registerWriteWaits(api: FastifyInstance, waitMs = BUSY_TIMEOUT_M
     if (methods.every((method) => READ_METHODS.has(method))) return;
     const handler = route.handler as RouteHandlerMethod;
     route.handler = function (request, reply) {
-      return retryWhileBusy(() => handler.call(this, request, reply), waitMs);
+      return retryWhileBusy(async () => handler.call(this, request, reply), waitMs);
     };
   });
 }

@@ -16,9 +16,10 @@ export type Stored<E extends TableEntity> = { id: string } & BodyOf<E['fields']>
 type Row = Record<string, unknown> & { id: string };
 
 const toColumn = (field: Field, value: unknown) =>
-  field.type === 'flag' ? (value ? 1 : 0) : value;
+  field.type === 'boolean' ? (value ? 1 : 0) : value;
 
-const fromColumn = (field: Field, value: unknown) => (field.type === 'flag' ? value === 1 : value);
+const fromColumn = (field: Field, value: unknown) =>
+  field.type === 'boolean' ? value === 1 : value;
 
 /**
  * The SQL and the row mapping of an entity's table, from its declaration: a field is written

@@ -16,17 +16,18 @@ export function addToTotal(
   credits: number,
 ): void {
   const direction: Direction = credits > 0 ? 'in' : 'out';
-  const amount = Math.abs(credits);
-  const total = monthTotal(db, wallet.id, type, month, direction) + amount;
-  // A sum past 2^53 − 1 would be inexact, and SQLite's past 2^63 an error in every summary.
+  const { total } = prepared(
+    db,
+    `INSERT INTO wallet_totals (wallet_id, month, type, direction, credits) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (wallet_id, month, type, direction) DO UPDATE
+         SET credits = credits + excluded.credits
+       RETURNING credits AS total`,
+  ).get(wallet.id, month, type, direction, Math.abs(credits)) as { total: number };
+  // A sum past 2^53 − 1 would be inexact, and SQLite's past 2^63 an error in every summary. The
+  // caller's transaction undoes the addition with the refusal.
   if (!Number.isSafeInteger(total)) {
     throw conflict(`本月累計超出上限：${wallet.ownerName}（${wallet.id}）`);
   }
-  prepared(
-    db,
-    `INSERT INTO wallet_totals (wallet_id, month, type, direction, credits) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (wallet_id, month, type, direction) DO UPDATE SET credits = excluded.credits`,
-  ).run(wallet.id, month, type, direction, total);
 }
 
 /** Credits of one type and direction in the month, as a positive number. */

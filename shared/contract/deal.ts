@@ -8,6 +8,7 @@ import {
   optional,
   PERCENT,
   shortText,
+  type Range,
 } from './fields';
 
 /** The deal statuses in workflow order, with their labels. */
@@ -20,31 +21,22 @@ export const DEAL_STATUSES = choices({
 });
 export type DealStatus = (typeof DEAL_STATUSES.values)[number];
 
+const term = (label: string, range: Range, column: string, offered: Range) => ({
+  ...integer(label, range, { column, offered }),
+  offered,
+});
+
 /**
  * The terms of a contract, shared by a deal and the overview's trial calculation: the server
  * accepts `range`; the deal form and the overview offer `offered` on their sliders, so that an
  * offer worked out on the overview can be entered as a deal.
  */
 export const CONTRACT_TERMS = {
-  storeCount: integer(
-    '門市數量',
-    { min: 1, max: 100_000 },
-    { column: 'store_count', offered: { min: 1, max: 500 } },
-  ),
-  contractYears: integer(
-    '合約年限',
-    { min: 1, max: 30 },
-    { column: 'contract_years', offered: { min: 1, max: 5 } },
-  ),
-  baseDiscountPct: integer('基礎折扣 %', PERCENT, {
-    column: 'base_discount_pct',
-    offered: { min: 0, max: 50 },
-  }),
-  yearlyIncDiscPct: integer('年增折扣 %', PERCENT, {
-    column: 'yearly_inc_disc_pct',
-    offered: { min: 0, max: 10 },
-  }),
-  sharePct: integer('分潤 %', PERCENT, { column: 'share_pct', offered: { min: 0, max: 60 } }),
+  storeCount: term('門市數量', { min: 1, max: 100_000 }, 'store_count', { min: 1, max: 500 }),
+  contractYears: term('合約年限', { min: 1, max: 30 }, 'contract_years', { min: 1, max: 5 }),
+  baseDiscountPct: term('基礎折扣 %', PERCENT, 'base_discount_pct', { min: 0, max: 50 }),
+  yearlyIncDiscPct: term('年增折扣 %', PERCENT, 'yearly_inc_disc_pct', { min: 0, max: 10 }),
+  sharePct: term('分潤 %', PERCENT, 'share_pct', { min: 0, max: 60 }),
 } as const;
 
 export type ContractTerm = keyof typeof CONTRACT_TERMS;

@@ -51,7 +51,7 @@ export interface NumberField<E extends boolean = boolean> extends Declared {
 }
 
 export interface FlagField extends Declared {
-  readonly type: 'flag';
+  readonly type: 'boolean';
 }
 
 export interface ChoiceField<T extends string = string> extends Declared {
@@ -160,7 +160,7 @@ export const exactNumber = (
 ): NumberField<true> => ({ ...number(label, range, options), exact: true });
 
 export const flag = (label: string, options: Options = {}): FlagField => ({
-  type: 'flag',
+  type: 'boolean',
   label,
   ...options,
 });

@@ -139,12 +139,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 const STORE_KEY = 'apiBase';
 const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+/i;
 
-let base: string = defaultApiBase;
-/** The operator's API token; empty when none is set. */
-let token = '';
-let transport: Transport | undefined;
-let timeouts: Timeouts = DEFAULT_TIMEOUTS;
-
 function defaultTransport(): Transport {
   // Loaded lazily so that tests, which inject Node's fetch, never touch Expo's native module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -156,7 +150,7 @@ function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
-function _uri(path: string, q?: Record<string, string>): string {
+function _uri(base: string, path: string, q?: Record<string, string>): string {
   const address = base + path;
   if (!ABSOLUTE_URI.test(address) || /\s/.test(address)) throw new AddressError(address);
   if (!q) return address;
@@ -233,83 +227,57 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 // Visible ASCII only: an HTTP client refusing any other header value may quote it in its error.
 const HEADER_SAFE = /^[\x21-\x7e]+$/;
 
-function authorization(): RequestHeaders {
+function authorization(token: string): RequestHeaders {
   if (token === '') return {};
   if (!HEADER_SAFE.test(token)) throw new TokenError();
   return { Authorization: `Bearer ${token}` };
 }
 
-async function send(
-  method: Method,
-  path: string,
-  options: { q?: Record<string, string>; body?: JsonObject; headers?: RequestHeaders } = {},
-): Promise<JsonValue | undefined> {
-  const url = _uri(path, options.q);
-  const headers: RequestHeaders = { ...options.headers, ...authorization() };
-  let body: string | undefined;
-  if (options.body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = stringifyJson(options.body);
-  }
-  transport ??= defaultTransport();
-  const held = requestsHeld();
-  if (held) await held;
-  const response = await withTimeout(transport({ method, url, headers, body }), timeouts[method]);
-  return _decode(response);
+/** Where a client sends and how: its base address, its token, its transport and time-outs. */
+export interface ClientSettings {
+  base: string;
+  /** The operator's API token; empty when none is set. */
+  token: string;
+  transport?: Transport;
+  timeouts: Timeouts;
 }
 
-/** The process-wide server client. */
-export const OmbrikApi = {
-  /** Replaces the built-in default base address and token by the stored ones, if any. */
-  async init(): Promise<void> {
-    // A keystore that cannot read its item (Android after a restore) leaves no token: the
-    // server then asks for one, and the address still loads.
-    const [stored, storedToken] = await Promise.all([
-      AsyncStorage.getItem(STORE_KEY),
-      loadToken().catch(() => null),
-    ]);
-    if (stored !== null) base = stored;
-    if (storedToken !== null) token = storedToken;
-  },
+/**
+ * A client of the platform's server: its own base address and token, read
+ * when each request starts, and the five verbs. The app's client is handed to
+ * the screens through `ApiProvider`; the settings screen tests an address with
+ * a client of its own, leaving the app's alone.
+ */
+export class ServerClient {
+  protected settings: ClientSettings;
 
-  /** Puts the trimmed address in use at once, then stores it. */
-  async setBase(address: string): Promise<void> {
-    base = address.trim();
-    await AsyncStorage.setItem(STORE_KEY, base);
-  },
+  constructor(settings: Partial<ClientSettings> = {}) {
+    this.settings = { base: defaultApiBase, token: '', timeouts: DEFAULT_TIMEOUTS, ...settings };
+  }
+
+  /** A client of another address and token, sending as this one does. */
+  withAddress(base: string, token: string): ServerClient {
+    return new ServerClient({ ...this.settings, base: base.trim(), token: token.trim() });
+  }
 
   base(): string {
-    return base;
-  },
-
-  /**
-   * Puts the trimmed token in use at once, then keeps it in the platform's secure
-   * store; an empty one removes it, and requests then go without Authorization.
-   */
-  async setToken(value: string): Promise<void> {
-    token = value.trim();
-    await saveToken(token);
-  },
+    return this.settings.base;
+  }
 
   token(): string {
-    return token;
-  },
+    return this.settings.token;
+  }
 
-  get(path: string, q?: Record<string, string>, headers?: RequestHeaders) {
-    return send('GET', path, { q, headers });
-  },
-  post(path: string, body: JsonObject, headers?: RequestHeaders) {
-    return send('POST', path, { body, headers });
-  },
-  put(path: string, body: JsonObject, headers?: RequestHeaders) {
-    return send('PUT', path, { body, headers });
-  },
-  patch(path: string, body: JsonObject, headers?: RequestHeaders) {
-    return send('PATCH', path, { body, headers });
-  },
-  delete(path: string, headers?: RequestHeaders) {
-    return send('DELETE', path, { headers });
-  },
+  // Bound to the client: an endpoint may be handed a verb on its own.
+  get = (path: string, q?: Record<string, string>, headers?: RequestHeaders) =>
+    this.send('GET', path, { q, headers });
+  post = (path: string, body: JsonObject, headers?: RequestHeaders) =>
+    this.send('POST', path, { body, headers });
+  put = (path: string, body: JsonObject, headers?: RequestHeaders) =>
+    this.send('PUT', path, { body, headers });
+  patch = (path: string, body: JsonObject, headers?: RequestHeaders) =>
+    this.send('PATCH', path, { body, headers });
+  delete = (path: string, headers?: RequestHeaders) => this.send('DELETE', path, { headers });
 
   /** For tests and benchmarks: swap the transport, the time-outs, the base or the token. */
   configure(options: {
@@ -318,15 +286,75 @@ export const OmbrikApi = {
     base?: string;
     token?: string;
   }): void {
-    if (options.transport) transport = options.transport;
-    if (options.timeouts) timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    if (options.base !== undefined) base = options.base;
-    if (options.token !== undefined) token = options.token;
-  },
+    const { settings } = this;
+    if (options.transport) settings.transport = options.transport;
+    if (options.timeouts) settings.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    if (options.base !== undefined) settings.base = options.base;
+    if (options.token !== undefined) settings.token = options.token;
+  }
 
-  _uri,
-  _decode,
-};
+  _uri(path: string, q?: Record<string, string>): string {
+    return _uri(this.settings.base, path, q);
+  }
+
+  _decode = _decode;
+
+  private async send(
+    method: Method,
+    path: string,
+    options: { q?: Record<string, string>; body?: JsonObject; headers?: RequestHeaders } = {},
+  ): Promise<JsonValue | undefined> {
+    const { settings } = this;
+    const url = this._uri(path, options.q);
+    const headers: RequestHeaders = { ...options.headers, ...authorization(settings.token) };
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = stringifyJson(options.body);
+    }
+    settings.transport ??= defaultTransport();
+    const held = requestsHeld();
+    if (held) await held;
+    const response = await withTimeout(
+      settings.transport({ method, url, headers, body }),
+      settings.timeouts[method],
+    );
+    return _decode(response);
+  }
+}
+
+/** The app's client: the address and token it starts from are the stored ones. */
+export class StoredClient extends ServerClient {
+  /** Replaces the built-in default base address and token by the stored ones, if any. */
+  async init(): Promise<void> {
+    // A keystore that cannot read its item (Android after a restore) leaves no token: the
+    // server then asks for one, and the address still loads.
+    const [stored, storedToken] = await Promise.all([
+      AsyncStorage.getItem(STORE_KEY),
+      loadToken().catch(() => null),
+    ]);
+    if (stored !== null) this.settings.base = stored;
+    if (storedToken !== null) this.settings.token = storedToken;
+  }
+
+  /** Puts the trimmed address in use at once, then stores it. */
+  async setBase(address: string): Promise<void> {
+    this.settings.base = address.trim();
+    await AsyncStorage.setItem(STORE_KEY, this.settings.base);
+  }
+
+  /**
+   * Puts the trimmed token in use at once, then keeps it in the platform's secure
+   * store; an empty one removes it, and requests then go without Authorization.
+   */
+  async setToken(value: string): Promise<void> {
+    this.settings.token = value.trim();
+    await saveToken(this.settings.token);
+  }
+}
+
+/** The app's client, which the frame hands to every screen. */
+export const OmbrikApi = new StoredClient();
 
 /** What a failed command shows after its prefix: the server's message, or the failure's description. */
 export function describeFailure(error: unknown): string {

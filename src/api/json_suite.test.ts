@@ -7,7 +7,8 @@ import { suiteCase } from './json.cases';
 // JSONTestSuite's parsing cases (y_ must parse, n_ must be refused) sit in the shared data
 // folder beside the project, or wherever JSON_TEST_SUITE points.
 function suiteFolder(): string | undefined {
-  if (process.env.JSON_TEST_SUITE) return process.env.JSON_TEST_SUITE;
+  const named = process.env.JSON_TEST_SUITE;
+  if (named) return fs.existsSync(named) ? named : undefined;
   for (let dir = path.resolve(__dirname, '..', '..'); ; dir = path.dirname(dir)) {
     const candidate = path.join(dir, 'shared', 'data', 'JSONTestSuite', 'test_parsing');
     if (fs.existsSync(candidate)) return candidate;
@@ -17,6 +18,15 @@ function suiteFolder(): string | undefined {
 
 const folder = suiteFolder();
 const files = folder ? fs.readdirSync(folder).filter((name) => /^[yn]_.*\.json$/.test(name)) : [];
+
+// Elsewhere a machine without the folder skips the suite; under CI its absence is a failure.
+if (!folder && process.env.CI === 'true') {
+  test('the JSONTestSuite folder is there, as CI must run it', () => {
+    throw new Error(
+      'no JSONTestSuite test_parsing folder (shared/data beside the project, or JSON_TEST_SUITE)',
+    );
+  });
+}
 
 (folder ? describe : describe.skip)('JSONTestSuite', () => {
   test('every y_ case parses to the value of JSON.parse and every n_ case is refused', () => {

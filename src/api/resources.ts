@@ -6,7 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../shared/json';
-import { ApiException, OmbrikApi, type RequestHeaders } from './client';
+import { ApiException, type RequestHeaders, type ServerClient } from './client';
 import { alertFromRecord, type LowBalanceAlert } from './models/alert';
 import {
   overviewModel,
@@ -53,7 +53,7 @@ import {
 
 /**
  * Every endpoint of the platform's server, one function each, so that a
- * screen calls an endpoint by name. Replies are decoded into view models here
+ * screen calls an endpoint by name, through the client it is handed. Replies are decoded into view models here
  * and bodies are written by their models, in the server's key order.
  */
 
@@ -104,53 +104,54 @@ export interface ActiveProducts {
 }
 
 export const products = {
-  list: async (): Promise<Product[]> =>
-    listItems(await OmbrikApi.get('/products')).map(productModel.fromRecord),
-  listActive: async (): Promise<ActiveProducts> => {
-    const reply = await OmbrikApi.get('/products', { active: 'true' });
+  list: async (api: ServerClient): Promise<Product[]> =>
+    listItems(await api.get('/products')).map(productModel.fromRecord),
+  listActive: async (api: ServerClient): Promise<ActiveProducts> => {
+    const reply = await api.get('/products', { active: 'true' });
     const items = listItems(reply).map(productModel.fromRecord);
     return { products: items, listed: isJsonObject(reply) && Array.isArray(reply.items) };
   },
-  create: (b: ProductBody) => ignoreReply(OmbrikApi.post('/products', productModel.toBody(b))),
-  update: (id: string, b: ProductBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/products', id), productModel.toBody(b))),
-  remove: (id: string) => ignoreReply(OmbrikApi.delete(recordPath('/products', id))),
+  create: (api: ServerClient, b: ProductBody) =>
+    ignoreReply(api.post('/products', productModel.toBody(b))),
+  update: (api: ServerClient, id: string, b: ProductBody) =>
+    ignoreReply(api.put(recordPath('/products', id), productModel.toBody(b))),
+  remove: (api: ServerClient, id: string) => ignoreReply(api.delete(recordPath('/products', id))),
 };
 
 export const packages = {
-  list: async (): Promise<CreditPackage[]> =>
-    listItems(await OmbrikApi.get('/packages')).map(creditPackageModel.fromRecord),
-  create: (b: PackageBody) =>
-    ignoreReply(OmbrikApi.post('/packages', creditPackageModel.toBody(b))),
-  update: (id: string, b: PackageBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/packages', id), creditPackageModel.toBody(b))),
-  remove: (id: string) => ignoreReply(OmbrikApi.delete(recordPath('/packages', id))),
+  list: async (api: ServerClient): Promise<CreditPackage[]> =>
+    listItems(await api.get('/packages')).map(creditPackageModel.fromRecord),
+  create: (api: ServerClient, b: PackageBody) =>
+    ignoreReply(api.post('/packages', creditPackageModel.toBody(b))),
+  update: (api: ServerClient, id: string, b: PackageBody) =>
+    ignoreReply(api.put(recordPath('/packages', id), creditPackageModel.toBody(b))),
+  remove: (api: ServerClient, id: string) => ignoreReply(api.delete(recordPath('/packages', id))),
 };
 
 export const featurePrices = {
-  list: async (): Promise<FeaturePrice[]> =>
-    listItems(await OmbrikApi.get('/feature-prices')).map(featurePriceModel.fromRecord),
-  create: (b: FeaturePriceBody) =>
-    ignoreReply(OmbrikApi.post('/feature-prices', featurePriceModel.toBody(b))),
-  update: (id: string, b: FeaturePriceBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/feature-prices', id), featurePriceModel.toBody(b))),
+  list: async (api: ServerClient): Promise<FeaturePrice[]> =>
+    listItems(await api.get('/feature-prices')).map(featurePriceModel.fromRecord),
+  create: (api: ServerClient, b: FeaturePriceBody) =>
+    ignoreReply(api.post('/feature-prices', featurePriceModel.toBody(b))),
+  update: (api: ServerClient, id: string, b: FeaturePriceBody) =>
+    ignoreReply(api.put(recordPath('/feature-prices', id), featurePriceModel.toBody(b))),
 };
 
 export const deals = {
-  list: async (status: string): Promise<Deal[]> =>
-    listItems(await OmbrikApi.get('/deals', status === '' ? undefined : { status })).map(
+  list: async (api: ServerClient, status: string): Promise<Deal[]> =>
+    listItems(await api.get('/deals', status === '' ? undefined : { status })).map(
       dealModel.fromRecord,
     ),
-  create: (b: DealBody) => ignoreReply(OmbrikApi.post('/deals', dealModel.toBody(b))),
-  update: (id: string, b: DealBody) =>
-    ignoreReply(OmbrikApi.put(recordPath('/deals', id), dealModel.toBody(b))),
-  setStatus: (id: string, status: string) =>
+  create: (api: ServerClient, b: DealBody) => ignoreReply(api.post('/deals', dealModel.toBody(b))),
+  update: (api: ServerClient, id: string, b: DealBody) =>
+    ignoreReply(api.put(recordPath('/deals', id), dealModel.toBody(b))),
+  setStatus: (api: ServerClient, id: string, status: string) =>
     ignoreReply(
-      OmbrikApi.patch(`${recordPath('/deals', id)}/status`, dealStatusModel.toBody({ status })),
+      api.patch(`${recordPath('/deals', id)}/status`, dealStatusModel.toBody({ status })),
     ),
   /** The reply's `urls`, or no addresses when it has none. */
-  export: async (id: string): Promise<ExportResult> => {
-    const reply = replyObject(await OmbrikApi.post(`${recordPath('/deals', id)}/export`, {}));
+  export: async (api: ServerClient, id: string): Promise<ExportResult> => {
+    const reply = replyObject(await api.post(`${recordPath('/deals', id)}/export`, {}));
     const urls = reply.urls;
     if (urls === undefined || urls === null) return exportResultFromRecord({});
     if (!isJsonObject(urls)) throw new JsonFormatError('urls 不是 JSON 物件');
@@ -168,86 +169,68 @@ async function calculation<R>(
 }
 
 export const overview = {
-  compute: (b: OverviewBody): Promise<OverviewResult | undefined> =>
-    calculation(
-      OmbrikApi.post('/overview/compute', overviewModel.toBody(b)),
-      overviewResultFromRecord,
-    ),
+  compute: (api: ServerClient, b: OverviewBody): Promise<OverviewResult | undefined> =>
+    calculation(api.post('/overview/compute', overviewModel.toBody(b)), overviewResultFromRecord),
 };
 
 export const pricing = {
-  suggest: (b: PricingBody): Promise<PricingResult | undefined> =>
-    calculation(
-      OmbrikApi.post('/pricing/suggest', pricingModel.toBody(b)),
-      pricingResultFromRecord,
-    ),
+  suggest: (api: ServerClient, b: PricingBody): Promise<PricingResult | undefined> =>
+    calculation(api.post('/pricing/suggest', pricingModel.toBody(b)), pricingResultFromRecord),
 };
 
 export const wallets = {
-  list: async (ownerType: string): Promise<Wallet[]> =>
-    listItems(await OmbrikApi.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
+  list: async (api: ServerClient, ownerType: string): Promise<Wallet[]> =>
+    listItems(await api.get('/wallets', ownerType === '' ? undefined : { ownerType })).map(
       walletModel.fromRecord,
     ),
-  /** `lowBalanceAt` goes out only when given, so a server without alerts sees the body it knows. */
-  create: (b: WalletBody, lowBalanceAt?: JsonNumber) =>
-    ignoreReply(
-      OmbrikApi.post('/wallets', {
-        ...walletModel.toBody(b),
-        ...(lowBalanceAt === undefined ? {} : { lowBalanceAt }),
-      }),
-    ),
+  /**
+   * Opening credits are money: the key makes a retry open no second wallet. `lowBalanceAt` goes
+   * out only when given, so a server without alerts sees the body it knows.
+   */
+  create: (api: ServerClient, b: WalletBody, key: string) =>
+    ignoreReply(api.post('/wallets', walletModel.toBody(b), idempotent(key))),
   /** Sets the alert threshold, or clears it with null. */
-  setLowBalanceAt: (id: string, lowBalanceAt: JsonNumber | null) =>
-    ignoreReply(OmbrikApi.patch(recordPath('/wallets', id), { lowBalanceAt })),
-  get: async (id: string): Promise<Wallet> =>
-    walletModel.fromRecord(replyObject(await OmbrikApi.get(recordPath('/wallets', id)))),
-  summary: async (id: string): Promise<WalletSummary> =>
-    walletSummaryFromRecord(
-      replyObject(await OmbrikApi.get(`${recordPath('/wallets', id)}/summary`)),
+  setLowBalanceAt: (api: ServerClient, id: string, lowBalanceAt: JsonNumber | null) =>
+    ignoreReply(api.patch(recordPath('/wallets', id), { lowBalanceAt })),
+  get: async (api: ServerClient, id: string): Promise<Wallet> =>
+    walletModel.fromRecord(replyObject(await api.get(recordPath('/wallets', id)))),
+  summary: async (api: ServerClient, id: string): Promise<WalletSummary> =>
+    walletSummaryFromRecord(replyObject(await api.get(`${recordPath('/wallets', id)}/summary`))),
+  transactions: async (api: ServerClient, id: string): Promise<WalletTransaction[]> =>
+    listItems(await api.get(`${recordPath('/wallets', id)}/transactions`, { limit: '30' })).map(
+      walletTransactionFromRecord,
     ),
-  transactions: async (id: string): Promise<WalletTransaction[]> =>
-    listItems(
-      await OmbrikApi.get(`${recordPath('/wallets', id)}/transactions`, { limit: '30' }),
-    ).map(walletTransactionFromRecord),
-  purchase: (id: string, packageId: string, key: string) =>
+  purchase: (api: ServerClient, id: string, packageId: string, key: string) =>
     ignoreReply(
-      OmbrikApi.post(
+      api.post(
         `${recordPath('/wallets', id)}/purchase`,
         purchaseModel.toBody({ packageId }),
         idempotent(key),
       ),
     ),
-  distribute: (id: string, body: DistributeBody, key: string) =>
+  distribute: (api: ServerClient, id: string, body: DistributeBody, key: string) =>
     ignoreReply(
-      OmbrikApi.post(
+      api.post(
         `${recordPath('/wallets', id)}/distribute`,
         distributeModel.toBody(body),
         idempotent(key),
       ),
     ),
-  consume: (id: string, body: ConsumeBody, key: string) =>
+  consume: (api: ServerClient, id: string, body: ConsumeBody, key: string) =>
     ignoreReply(
-      OmbrikApi.post(
-        `${recordPath('/wallets', id)}/consume`,
-        consumeModel.toBody(body),
-        idempotent(key),
-      ),
+      api.post(`${recordPath('/wallets', id)}/consume`, consumeModel.toBody(body), idempotent(key)),
     ),
-  refund: (id: string, body: RefundBody, key: string) =>
+  refund: (api: ServerClient, id: string, body: RefundBody, key: string) =>
     ignoreReply(
-      OmbrikApi.post(
-        `${recordPath('/wallets', id)}/refund`,
-        refundModel.toBody(body),
-        idempotent(key),
-      ),
+      api.post(`${recordPath('/wallets', id)}/refund`, refundModel.toBody(body), idempotent(key)),
     ),
 };
 
 export const alerts = {
   /** The wallets at or below their threshold; null from a server that has no alerts (404). */
-  list: async (): Promise<LowBalanceAlert[] | null> => {
+  list: async (api: ServerClient): Promise<LowBalanceAlert[] | null> => {
     try {
-      return listItems(await OmbrikApi.get('/alerts')).map(alertFromRecord);
+      return listItems(await api.get('/alerts')).map(alertFromRecord);
     } catch (failure) {
       if (failure instanceof ApiException && failure.status === 404) return null;
       throw failure;
@@ -256,16 +239,12 @@ export const alerts = {
 };
 
 export const settlements = {
-  list: async (): Promise<SettlementRecord[]> =>
-    listItems(await OmbrikApi.get('/settlements')).map(settlementModel.fromRecord),
+  list: async (api: ServerClient): Promise<SettlementRecord[]> =>
+    listItems(await api.get('/settlements')).map(settlementModel.fromRecord),
   /** The reply's `count` as written, absent meaning 0; a reply that is no object fails. */
-  run: async (month: string, key: string): Promise<string> => {
+  run: async (api: ServerClient, month: string, key: string): Promise<string> => {
     const count = replyObject(
-      await OmbrikApi.post(
-        '/settlements/run',
-        settlementRunModel.toBody({ month }),
-        idempotent(key),
-      ),
+      await api.post('/settlements/run', settlementRunModel.toBody({ month }), idempotent(key)),
     ).count;
     return count === undefined || count === null ? '0' : asWritten(count);
   },

@@ -11,10 +11,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OmbrikApi } from '../api/client';
+import { ApiProvider } from '../api/api_context';
+import { OmbrikApi, type StoredClient } from '../api/client';
 import type { LockSetting } from '../lib/app_lock';
 import { AppLockGate, NO_LOCK, loadLockSetting } from './app_lock';
 import { DialogProvider } from '../components/dialogs';
+import { ErrorBoundary } from '../components/error_boundary';
 import { iconSettings } from '../components/icon';
 import {
   ClosedPagesProvider,
@@ -94,36 +96,60 @@ interface StoredSettings {
   lock: LockSetting;
 }
 
-/** The app's frame; tests open it on the screen under test, with its parameters. */
-export function AppFrame<N extends ScreenName>({
-  initialRoute,
-  initialParams,
-  display = DEFAULT_DISPLAY,
-  lock = NO_LOCK,
-}: {
+interface FrameStart<N extends ScreenName> {
   initialRoute: N;
   initialParams?: StackParams[N];
   display?: DisplayPrefs;
   lock?: LockSetting;
-}) {
+  /** The server client the frame hands to its screens. */
+  api?: StoredClient;
+}
+
+/**
+ * The app's frame; tests open it on the screen under test, with its
+ * parameters. A fault that no screen caught shows in place of the whole frame,
+ * whose "返回首頁" starts it afresh on the home screen.
+ */
+export function AppFrame<N extends ScreenName>(start: FrameStart<N>) {
+  const [restarts, setRestarts] = useState(0);
+  return (
+    <ErrorBoundary onHome={() => setRestarts((n) => n + 1)}>
+      {restarts === 0 ? (
+        <Frame {...start} />
+      ) : (
+        <Frame key={restarts} {...start} initialRoute="/" initialParams={undefined} />
+      )}
+    </ErrorBoundary>
+  );
+}
+
+function Frame<N extends ScreenName>({
+  initialRoute,
+  initialParams,
+  display = DEFAULT_DISPLAY,
+  lock = NO_LOCK,
+  api = OmbrikApi,
+}: FrameStart<N>) {
   const [queryClient] = useState(createQueryClient);
   useEffect(() => () => queryClient.clear(), [queryClient]);
   return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
-        <DisplayProvider initial={display}>
-          {(theme) => (
-            <AppLockGate initial={lock}>
-              <ThemedFrame
-                theme={theme}
-                initialRoute={initialRoute}
-                initialParams={initialParams}
-              />
-            </AppLockGate>
-          )}
-        </DisplayProvider>
-      </SafeAreaProvider>
-    </QueryClientProvider>
+    <ApiProvider client={api}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <DisplayProvider initial={display}>
+            {(theme) => (
+              <AppLockGate initial={lock}>
+                <ThemedFrame
+                  theme={theme}
+                  initialRoute={initialRoute}
+                  initialParams={initialParams}
+                />
+              </AppLockGate>
+            )}
+          </DisplayProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ApiProvider>
   );
 }
 
@@ -157,7 +183,11 @@ function ThemedFrame<N extends ScreenName>({
                 }}
                 screenLayout={({ route, navigation, children }) => (
                   <PageGuard route={route} navigation={navigation}>
-                    {children}
+                    <ErrorBoundary
+                      onHome={() => navigation.reset({ index: 0, routes: [{ name: '/' }] })}
+                    >
+                      {children}
+                    </ErrorBoundary>
                   </PageGuard>
                 )}
               >

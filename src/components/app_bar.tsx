@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
 import { SearchAction, SearchBar, type SearchBarState } from './list_search';
+import { FilterChip, FilterMenu, type ListFilter } from './menus';
 import { useAppNavigation } from '../navigation/pages';
 
 /**
@@ -62,12 +63,15 @@ export function Page({
   title,
   search,
   onReload,
+  filter,
   actions,
   children,
 }: {
   title: string;
   search?: SearchBarState;
   onReload?: () => void;
+  /** A list's filter: its menu among the actions, and the filter on under the bar. */
+  filter?: ListFilter;
   actions?: ReactNode;
   children: ReactNode;
 }) {
@@ -76,9 +80,13 @@ export function Page({
   return (
     <View style={surfaces.page}>
       <AppBar title={title} search={search} onReload={onReload}>
+        {filter ? (
+          <FilterMenu choices={filter.choices} value={filter.value} onChoose={filter.onChoose} />
+        ) : null}
         {actions}
       </AppBar>
       <View role="main" style={[styles.body, surfaces.readableColumn]}>
+        {filter ? <FilterChip filter={filter} /> : null}
         {children}
       </View>
     </View>

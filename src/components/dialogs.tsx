@@ -10,11 +10,19 @@ import {
   type RefObject,
 } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useOmbrikTheme } from '../theme/theme';
 import { TextButton } from './buttons';
+import { useEscapeCloses } from './keys';
 
 /** Closes the dialog handing back a value; closing without one hands back nothing. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -61,7 +69,11 @@ const closers = new Map<number, CloseDialog<unknown>>();
 
 function Slot({ dialog }: { dialog: OpenDialog }) {
   const close = closers.get(dialog.id);
-  return close ? <DialogFrame id={dialog.id}>{dialog.render(close)}</DialogFrame> : null;
+  return close ? (
+    <DialogFrame id={dialog.id} close={close}>
+      {dialog.render(close)}
+    </DialogFrame>
+  ) : null;
 }
 
 interface DialogNaming {
@@ -76,8 +88,19 @@ const NamingContext = createContext<DialogNaming | undefined>(undefined);
  * Makes a dialog modal for assistive technology, named by its title, and moves
  * the focus into it when it opens, so that a screen reader starts there.
  */
-function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
+function DialogFrame({
+  id,
+  close,
+  children,
+}: {
+  id: number;
+  close: CloseDialog<unknown>;
+  children: ReactNode;
+}) {
   const frame = useRef<View>(null);
+  // Esc hands back nothing, as tapping outside does.
+  const dismiss = useCallback(() => close(), [close]);
+  useEscapeCloses(true, dismiss);
   const title = useRef<View>(null);
   const [naming] = useState<DialogNaming>(() => ({ titleId: `dialog-title-${id}`, title }));
   useEffect(() => {
@@ -104,6 +127,51 @@ function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
     >
       <NamingContext.Provider value={naming}>{children}</NamingContext.Provider>
     </View>
+  );
+}
+
+/** What Enter in a dialog's single-line field presses: its submit button, while enabled. */
+const SubmitContext = createContext<(() => void) | undefined>(undefined);
+
+export function useDialogSubmit(): (() => void) | undefined {
+  return useContext(SubmitContext);
+}
+
+const DIALOG_MAX_WIDTH = 560;
+/** The toolkit's own side margin of a dialog. */
+const DIALOG_MARGIN = 26;
+
+/**
+ * A modal dialog of the app: at most 560 wide and centred, however wide the
+ * window; `onSubmit` is what Enter in one of its single-line fields does
+ * (undefined while its submit button is disabled).
+ */
+export function ModalDialog({
+  onDismiss,
+  onSubmit,
+  style,
+  testID,
+  children,
+}: {
+  onDismiss: () => void;
+  onSubmit?: () => void;
+  style?: ViewStyle;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const window = useWindowDimensions();
+  const width = Math.min(DIALOG_MAX_WIDTH, window.width - 2 * DIALOG_MARGIN);
+  return (
+    <SubmitContext.Provider value={onSubmit}>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={[styles.dialog, style, { width }]}
+        testID={testID}
+      >
+        {children}
+      </Dialog>
+    </SubmitContext.Provider>
   );
 }
 
@@ -198,7 +266,7 @@ function ConfirmDialog({
 }) {
   const { colors } = useOmbrikTheme();
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <ModalDialog onDismiss={() => close()}>
       <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{message}</Text>
@@ -209,10 +277,11 @@ function ConfirmDialog({
           {confirmLabel}
         </TextButton>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { ...StyleSheet.absoluteFill },
+  dialog: { alignSelf: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import type { UseMutationResult } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -30,6 +30,7 @@ import {
 } from '../theme/theme';
 import { Page } from './app_bar';
 import { FilledButton } from './buttons';
+import { useDialogSubmit } from './dialogs';
 import { useScrollEnd } from './insets';
 import { spaceToggles } from './keys';
 import type { ClosePage } from '../navigation/pages';
@@ -85,23 +86,23 @@ export function useFormRules<K extends string>(rules: Record<K, Rule>) {
 const RevealInForm = createContext<(box: View) => void>(() => {});
 
 /**
- * The save cycle: rules, busy flag, one request, close handing back true on
- * success, or the error toast with every input kept. A second press while a
- * request runs sends nothing.
+ * The save cycle: rules, busy flag, one request (the resource's `save`
+ * mutation with the form's `variables`), close handing back true on success,
+ * or the error toast with every input kept. A second press while a request
+ * runs sends nothing.
  */
-export function useSaveCycle(options: {
+export function useSaveCycle<V>(options: {
   validate: () => boolean;
   /** A check after the rules; its message goes to the error toast and nothing is sent. */
   check?: () => string | undefined;
-  send: () => Promise<void>;
+  save: UseMutationResult<unknown, Error, V>;
+  variables: () => V;
   close: ClosePage<boolean>;
   errorPrefix?: string;
 }) {
-  const { validate, check, send, close, errorPrefix = '儲存失敗：' } = options;
+  const { validate, check, save, variables, close, errorPrefix = '儲存失敗：' } = options;
   const busy = useRef(false);
   const toast = useToast();
-  // Its callbacks run only while the page is open: a reply after it closed changes nothing.
-  const saveRequest = useMutation({ mutationFn: (request: () => Promise<void>) => request() });
 
   const _showErr = (message: string) => toast(`${errorPrefix}${message}`, { role: 'danger' });
 
@@ -113,7 +114,8 @@ export function useSaveCycle(options: {
       return;
     }
     busy.current = true;
-    saveRequest.mutate(send, {
+    // These callbacks run only while the page is open: a reply after it closed changes nothing.
+    save.mutate(variables(), {
       onSuccess: () => close(true),
       onError: (e) => _showErr(describeFailure(e)),
       onSettled: () => {
@@ -122,7 +124,7 @@ export function useSaveCycle(options: {
     });
   };
 
-  return { saving: saveRequest.isPending, _save, _showErr };
+  return { saving: save.isPending, _save, _showErr };
 }
 
 /** A form page: app bar, the fields in one scrolling column, the full-width save button. */
@@ -213,6 +215,7 @@ export function TextField({
   const box = useRef<View>(null);
   const input = useRef<NativeTextInput>(null);
   const revealInForm = useContext(RevealInForm);
+  const submitDialog = useDialogSubmit();
   useImperativeHandle(
     fieldRef,
     () => ({
@@ -248,6 +251,7 @@ export function TextField({
         secureTextEntry={rest.secureTextEntry}
         right={rest.right}
         maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+        onSubmitEditing={lines === 1 ? submitDialog : undefined}
       />
       {error !== undefined ? (
         <HelperText type="error" visible maxFontSizeMultiplier={NO_FONT_SCALE_CAP}>

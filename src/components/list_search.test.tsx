@@ -261,3 +261,51 @@ test.each<[RouteName, string, JsonObject]>([
   expect(screen.queryByText('甲')).toBeNull();
   expect(screen.getByText('找不到符合「2025」的項目')).toBeTruthy();
 });
+
+// A filter on is shown under the app bar and named when nothing matches; its ✕ goes back to 全部.
+describe.each<[RouteName, string, string, string, string, JsonObject[]]>([
+  [
+    '/deals',
+    'status',
+    '啟用中',
+    '台',
+    '台北咖啡館',
+    [{ _id: 'd2', clientName: '高雄餐酒館', status: 'active' }],
+  ],
+  [
+    '/wallets',
+    'ownerType',
+    'Agent',
+    '台北',
+    '台北咖啡館',
+    [{ _id: 'w2', ownerName: '中區代理', ownerType: 'agent' }],
+  ],
+])('%s filtered', (route, key, label, query, other, filtered) => {
+  // The one record outside the filter, titled `other`.
+  const unfiltered: JsonObject[] = [
+    { _id: 'x', clientName: other, ownerName: other, status: 'draft', ownerType: 'client' },
+  ];
+  test('shows the filter and names it when nothing matches', async () => {
+    server.on('GET', route, (request) => ({
+      json: { items: request.query.has(key) ? filtered : unfiltered },
+    }));
+    renderRoute(route);
+    await screen.findByText(other);
+    expect(screen.queryByText(/^篩選：/)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('篩選'));
+    await waitFor(() => {
+      const entries = screen.getAllByRole('menuitem');
+      fireEvent.press(entries.find((e) => within(e).queryByText(label) !== null)!);
+    });
+    expect(await screen.findByText(`篩選：${label}`)).toBeTruthy();
+    await search(query);
+    expect(await screen.findByText(`在「${label}」中找不到符合「${query}」的項目`)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText(`清除篩選：${label}`)));
+    await waitFor(() => expect(screen.queryByText(/^篩選：/)).toBeNull());
+    const loads = server.requestsTo('GET', route);
+    expect(loads[loads.length - 1].query.has(key)).toBe(false);
+    expect(await screen.findByText(other)).toBeTruthy();
+  });
+});

@@ -76,9 +76,10 @@ function useBackClosesSearch(open: boolean, closeSearch: () => void) {
   }, [open, closeSearch, navigation]);
 }
 
-/** The "no match" line shown in place of the cards. */
-export function noMatchText(applied: string): string {
-  return `找不到符合「${applied}」的項目`;
+/** The "no match" line shown in place of the cards; it names the filter on, if any. */
+export function noMatchText(applied: string, filterLabel?: string): string {
+  const within = filterLabel === undefined ? '' : `在「${filterLabel}」中`;
+  return `${within}找不到符合「${applied}」的項目`;
 }
 
 /** The magnifier that opens the search. */

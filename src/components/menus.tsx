@@ -1,13 +1,27 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import type { Choices } from '../../shared/contract/fields';
 import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
 import { AppBarAction } from './buttons';
+import { useEscapeCloses } from './keys';
 
 export interface Choice {
   value: string;
   label: string;
+}
+
+/** An enum of the contract as choices, in its order, each with its label. */
+export function choicesOf<T extends string>(set: Choices<T>): Choice[] {
+  return set.values.map((value) => ({ value, label: set.labels[value] }));
 }
 
 /**
@@ -62,6 +76,48 @@ function selectorName(label: string, shown: string): string {
   return shown === '' ? label : `${label}：${shown}`;
 }
 
+/** A list's filter: its choices (the first, "全部", filters nothing), the one on, the way to choose. */
+export interface ListFilter {
+  choices: readonly Choice[];
+  value: string;
+  onChoose: (value: string) => void;
+}
+
+/** The label of the filter on, or none while nothing is filtered. */
+export function activeFilterLabel(filter: ListFilter | undefined): string | undefined {
+  if (!filter || filter.value === '') return undefined;
+  return filter.choices.find((c) => c.value === filter.value)?.label ?? filter.value;
+}
+
+/**
+ * The filter on, shown under the app bar so that a short list is never taken
+ * for the whole one; its ✕ goes back to 全部. Nothing while nothing is filtered.
+ */
+export function FilterChip({ filter }: { filter: ListFilter }) {
+  const { colors } = useOmbrikTheme();
+  const styles = useStyles();
+  const label = activeFilterLabel(filter);
+  if (label === undefined) return null;
+  return (
+    <View style={styles.chipRow}>
+      <View style={styles.chip}>
+        <Text style={styles.chipText} numberOfLines={1}>
+          {`篩選：${label}`}
+        </Text>
+        <Pressable
+          onPress={() => filter.onChoose('')}
+          role="button"
+          aria-label={`清除篩選：${label}`}
+          style={styles.chipClose}
+          testID="filter-chip-clear"
+        >
+          <Icon source="close" size={18} color={colors.muted} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** An app-bar filter icon opening a menu whose current entry is marked. */
 export function FilterMenu({
   choices,
@@ -106,11 +162,17 @@ function ChoiceMenu({
 }) {
   const [open, setOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
+  const focus = useFocusReturn();
   const show = () => {
+    focus.remember();
     setOpenings((n) => n + 1);
     setOpen(true);
   };
-  const hide = useCallback(() => setOpen(false), []);
+  const { giveBack } = focus;
+  const hide = useCallback(() => {
+    setOpen(false);
+    giveBack();
+  }, [giveBack]);
   useClosingKeys(open, hide);
   // A menu is at least as wide as what opens it (a selector's field). Wider than the toolkit's
   // 280 only as far as its field: the toolkit sets a menu too wide for the room right of its
@@ -118,7 +180,11 @@ function ChoiceMenu({
   const [anchorWidth, setAnchorWidth] = useState(0);
   const screenSize = useWindowDimensions();
   const measured = (
-    <View collapsable={false} onLayout={(e) => setAnchorWidth(e.nativeEvent.layout.width)}>
+    <View
+      collapsable={false}
+      onLayout={(e) => setAnchorWidth(e.nativeEvent.layout.width)}
+      onFocus={focus.onAnchorFocus}
+    >
       {anchor(show)}
     </View>
   );
@@ -154,20 +220,59 @@ function ChoiceMenu({
   );
 }
 
+interface Focusable {
+  focus(): void;
+}
+
+function isTextField(element: unknown): element is HTMLElement {
+  if (Platform.OS !== 'web') return false;
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+}
+
+/**
+ * The text field that had the keyboard focus when a menu opened has it back
+ * once the menu has closed: choosing a filter leaves the search being typed in.
+ * On the web the anchor takes the focus as it is pressed (the field it came
+ * from is noted then), the menu takes it while open, and on closing the
+ * toolkit hands it to the anchor, which passes it on.
+ */
+function useFocusReturn() {
+  const cameFrom = useRef<Focusable | null>(null);
+  const returnTo = useRef<Focusable | null>(null);
+  const passOn = useRef<Focusable | null>(null);
+  const onAnchorFocus = useCallback((event: { nativeEvent: unknown }) => {
+    const pending = passOn.current;
+    passOn.current = null;
+    if (pending) {
+      pending.focus();
+      return;
+    }
+    const from = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+    cameFrom.current = isTextField(from) ? from : null;
+  }, []);
+  const remember = useCallback(() => {
+    returnTo.current =
+      Platform.OS === 'web' ? cameFrom.current : TextInput.State.currentlyFocusedInput();
+    passOn.current = null;
+  }, []);
+  const giveBack = useCallback(() => {
+    const field = returnTo.current;
+    returnTo.current = null;
+    if (!field) return;
+    if (Platform.OS === 'web') passOn.current = field;
+    else field.focus();
+  }, []);
+  return { onAnchorFocus, remember, giveBack };
+}
+
 /**
  * Escape (web) and the back action (Android) close an open menu. Paper listens
  * for them only once its menu has measured a height, which an empty menu never has.
  */
 function useClosingKeys(open: boolean, close: () => void) {
+  useEscapeCloses(open, close);
   useEffect(() => {
-    if (!open) return;
-    if (Platform.OS === 'web') {
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') close();
-      };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
+    if (!open || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
@@ -239,6 +344,25 @@ const useStyles = themedStyles(({ colors, type }) => ({
   texts: { flex: 1 },
   label: { color: colors.muted, fontSize: type.label },
   value: { color: colors.ink, fontSize: type.title },
+  chipRow: { flexDirection: 'row', paddingHorizontal: space.l, paddingTop: space.s },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    minHeight: MIN_TARGET,
+    paddingLeft: space.ml,
+    borderRadius: MIN_TARGET / 2,
+    borderWidth: 1,
+    borderColor: colors.lineStrong,
+    backgroundColor: colors.white,
+  },
+  chipText: { flexShrink: 1, color: colors.ink, fontSize: type.body },
+  chipClose: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   entry: { minHeight: MIN_TARGET, justifyContent: 'center' },
   entryRow: {
     flexDirection: 'row',

@@ -10,6 +10,7 @@ import { OmbrikBadge } from './badge';
 import { TextButton } from './buttons';
 import { useFloatingPlace, useScrollEnd } from './insets';
 import { noMatchText, type ListSearch } from './list_search';
+import { activeFilterLabel, type ListFilter } from './menus';
 
 /**
  * Card keys: the record's `_id`, so that a reload or a delete remounts only the
@@ -36,12 +37,15 @@ export function ListBody<R extends Identified>({
   renderCard,
   emptyText,
   search,
+  filter,
   header,
 }: {
   list: RecordList<R>;
   renderCard: (record: R) => ReactElement;
   emptyText?: string;
   search?: ListSearch<R>;
+  /** The list's filter, which the no-match line names. */
+  filter?: ListFilter;
   header?: ReactElement;
 }) {
   const { colors } = useOmbrikTheme();
@@ -67,7 +71,7 @@ export function ListBody<R extends Identified>({
   if (search && list.records.length > 0 && shown.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.empty}>{noMatchText(search.applied)}</Text>
+        <Text style={styles.empty}>{noMatchText(search.applied, activeFilterLabel(filter))}</Text>
       </View>
     );
   }

@@ -1,3 +1,4 @@
+import { OWNER_TYPES, type OwnerType } from '../../shared/contract/wallet';
 import { readNumber } from '../../shared/json';
 import { formatTwoDecimals, formatWhole, readLocalDateTime, type Amount } from './formats';
 
@@ -60,13 +61,10 @@ export function balanceTrend(transactions: readonly BalancePoint[]): BalanceTren
 
 // ---- Wallet list: credits by owner type ----
 
-export const OWNER_TYPES = [
-  { type: 'platform', label: '平台' },
-  { type: 'agent', label: '代理' },
-  { type: 'client', label: '客戶' },
-] as const;
+/** The chart's own short name of each owner type. */
+const OWNER_LABELS: Record<OwnerType, string> = { platform: '平台', agent: '代理', client: '客戶' };
 
-export type OwnerType = (typeof OWNER_TYPES)[number]['type'];
+export type { OwnerType };
 
 export interface OwnerTotal {
   type: OwnerType;
@@ -86,7 +84,8 @@ export interface WalletBalance {
 }
 
 export function creditsByOwnerType(wallets: readonly WalletBalance[]): OwnerCredits | undefined {
-  const totals = OWNER_TYPES.flatMap(({ type, label }) => {
+  const totals = OWNER_TYPES.values.flatMap((type) => {
+    const label = OWNER_LABELS[type];
     const balances = drawableOf(
       wallets.filter((w) => w.ownerType === type),
       (w) => w.balance,

@@ -30,6 +30,15 @@ export function fileNameOf(url: URL): string {
   return safe === '' ? 'contract' : safe;
 }
 
+/** An address as the operator reads it: "…/台北咖啡館-合約-20270102.pdf", not its percent-escapes. */
+export function readableAddress(address: string): string {
+  try {
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
+}
+
 /** The address that the server sends as an attachment, to be saved rather than shown. */
 export function attachmentAddress(url: URL): string {
   const attachment = new URL(url.href);

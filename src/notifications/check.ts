@@ -15,7 +15,7 @@ export async function checkLowBalances(
 ): Promise<void> {
   if (!(await lowBalanceNotificationsOn())) return;
   await OmbrikApi.init();
-  const listed = await alerts.list();
+  const listed = await alerts.list(OmbrikApi);
   if (listed === null) return;
   const { announce, announced } = lowBalanceAnnouncement(await announcedFalls(), listed);
   // Kept once posted: a check cut short announces again rather than never.

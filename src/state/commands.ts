@@ -1,4 +1,4 @@
-import type { QueryKey } from '@tanstack/react-query';
+import type { QueryKey, UseMutationResult } from '@tanstack/react-query';
 import { createElement, useCallback, type ReactNode } from 'react';
 
 import { describeFailure } from '../api/client';
@@ -51,6 +51,9 @@ export function recordFormPage<R extends Identified>(
   };
 }
 
+/** A resource's delete mutation, by the record's `_id`. */
+export type RecordDelete = UseMutationResult<void, Error, string>;
+
 /**
  * `_delete`: confirmation, DELETE, "已刪除" and the resource loaded again, or
  * "刪除失敗：" + message. Failures without a server answer are reported like
@@ -59,7 +62,7 @@ export function recordFormPage<R extends Identified>(
 export function useDeleteRecord<R extends Identified>(options: {
   title: string;
   message: (record: R) => string;
-  remove: (id: string) => Promise<void>;
+  remove: RecordDelete;
   resource: QueryKey;
 }) {
   const confirm = useConfirm();
@@ -69,14 +72,13 @@ export function useDeleteRecord<R extends Identified>(options: {
   return useCallback(
     async (record: R) => {
       if (!(await confirm(title, message(record), '刪除'))) return;
-      try {
-        await remove(record.id);
-      } catch (e) {
-        _toast(`刪除失敗：${describeFailure(e)}`, true);
-        return;
-      }
-      _toast('已刪除');
-      await invalidate();
+      remove.mutate(record.id, {
+        onSuccess: () => {
+          _toast('已刪除');
+          void invalidate();
+        },
+        onError: (e) => _toast(`刪除失敗：${describeFailure(e)}`, true),
+      });
     },
     [confirm, title, message, remove, invalidate, _toast],
   );

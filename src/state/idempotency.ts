@@ -1,4 +1,5 @@
 import { getRandomValues } from 'expo-crypto';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
 import { ApiException } from '../api/client';
@@ -40,4 +41,19 @@ export function useIdempotentSend() {
     },
     [],
   );
+}
+
+/**
+ * A money-moving mutation: `send` gets the key of the confirmation, kept while
+ * the same request (`inputsOf` its variables) has had no answer.
+ */
+export function useIdempotentMutation<V, T>(
+  inputsOf: (variables: V) => readonly string[],
+  send: (variables: V, key: string) => Promise<T>,
+) {
+  const idempotentSend = useIdempotentSend();
+  return useMutation({
+    mutationFn: (variables: V) =>
+      idempotentSend(inputsOf(variables), (key) => send(variables, key)),
+  });
 }

@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { failureText } from '../api/client';
+import { useApi } from '../api/api_context';
+import { failureText, type ServerClient } from '../api/client';
 import type { Identified } from '../api/models/fields';
 import { useRunAgain } from './reload';
 
@@ -19,7 +20,7 @@ export interface RecordList<R> {
 /** A list resource: its cache key and its request, for one filter value ("" for none). */
 export interface ListQuery<R> {
   key: (filter: string) => QueryKey;
-  fetch: (filter: string) => Promise<R[]>;
+  fetch: (api: ServerClient, filter: string) => Promise<R[]>;
 }
 
 const NO_RECORDS: never[] = [];
@@ -33,7 +34,8 @@ const NO_RECORDS: never[] = [];
 export function useRecordList<R>(source: ListQuery<R>): RecordList<R> {
   const [filter, setFilter] = useState('');
   const queryKey = source.key(filter);
-  const query = useQuery({ queryKey, queryFn: () => source.fetch(filter) });
+  const api = useApi();
+  const query = useQuery({ queryKey, queryFn: () => source.fetch(api, filter) });
   const _load = useRunAgain(queryKey);
   const chooseFilter = async (value: string) => {
     // A new filter is a new query, which loads as it is shown.

@@ -1,38 +1,22 @@
 import type { JsonObject } from '../../../shared/json';
 import {
-  bodyModel,
-  decode,
-  idList,
-  listOf,
-  nested,
-  number,
-  text,
-  type Body,
-  type Decoded,
-} from './fields';
+  HINT,
+  OVERVIEW,
+  OVERVIEW_RESULT,
+  PRICING,
+  PRICING_RESULT,
+  PRICING_SUGGESTION,
+} from '../../../shared/contract/calculators';
+import { bodyModel, decode, readersOf, type Body, type Decoded, type ReadersOf } from './fields';
 
 /** Advice from the server: a level ("warn", "danger" or plain) and its text. */
-const HINT_FIELDS = { level: text, text: text };
-export type Hint = Decoded<typeof HINT_FIELDS>;
+export type Hint = Decoded<ReadersOf<typeof HINT>>;
 
-export const overviewModel = bodyModel({
-  productIds: idList,
-  storeCount: number,
-  contractYears: number,
-  baseDiscountPct: number,
-  yearlyIncDiscPct: number,
-  sharePct: number,
-});
+export const overviewModel = bodyModel(readersOf(OVERVIEW));
 
 export type OverviewBody = Body<typeof overviewModel.fields>;
 
-const OVERVIEW_RESULT_FIELDS = {
-  totalContractValue: number,
-  clientNet: number,
-  totalShare: number,
-  platformNet: number,
-  hint: nested(HINT_FIELDS),
-};
+const OVERVIEW_RESULT_FIELDS = readersOf(OVERVIEW_RESULT);
 
 /** The overview's figures in US dollars, and its hint. */
 export type OverviewResult = Decoded<typeof OVERVIEW_RESULT_FIELDS>;
@@ -41,31 +25,15 @@ export function overviewResultFromRecord(reply: JsonObject): OverviewResult {
   return decode(OVERVIEW_RESULT_FIELDS, reply);
 }
 
-export const pricingModel = bodyModel({
-  targetMonthlyRevenue: number,
-  totalStores: number,
-  minYears: number,
-});
+export const pricingModel = bodyModel(readersOf(PRICING));
 
 export type PricingBody = Body<typeof pricingModel.fields>;
 
-const SUGGESTION_FIELDS = {
-  name: text,
-  currentMonthly: number,
-  suggestedMonthly: number,
-  monthlyDeltaPct: number,
-};
+export type PricingSuggestion = Decoded<ReadersOf<typeof PRICING_SUGGESTION>>;
 
-export type PricingSuggestion = Decoded<typeof SUGGESTION_FIELDS>;
+const PRICING_RESULT_FIELDS = readersOf(PRICING_RESULT);
 
-const PRICING_RESULT_FIELDS = {
-  scale: number,
-  achievementPct: number,
-  hint: nested(HINT_FIELDS),
-  /** Entries that are not objects are left out. */
-  suggestions: listOf(nested(SUGGESTION_FIELDS)),
-};
-
+/** Entries of `suggestions` that are not objects are left out. */
 export type PricingResult = Decoded<typeof PRICING_RESULT_FIELDS>;
 
 export function pricingResultFromRecord(reply: JsonObject): PricingResult {

@@ -1,36 +1,16 @@
-import {
-  bodyModel,
-  decode,
-  idList,
-  number,
-  recordModel,
-  text,
-  type Body,
-  type Decoded,
-} from './fields';
+import { DEAL, DEAL_EXPORT_URLS, DEAL_STATUS_CHANGE } from '../../../shared/contract/deal';
 import type { JsonObject } from '../../../shared/json';
+import { bodyModel, decode, readersOf, recordModel, type Body, type Decoded } from './fields';
 
 /** A partnership contract with a client; the server computes its contract value. */
-export const dealModel = recordModel(
-  {
-    clientName: text,
-    products: idList,
-    storeCount: number,
-    contractYears: number,
-    baseDiscountPct: number,
-    yearlyIncDiscPct: number,
-    sharePct: number,
-    status: text,
-  },
-  { totalContractValue: number },
-);
+export const dealModel = recordModel(readersOf(DEAL.fields), readersOf(DEAL.computed));
 
 export type Deal = ReturnType<typeof dealModel.fromRecord>;
 export type DealBody = Body<typeof dealModel.fields>;
 
-export const dealStatusModel = bodyModel({ status: text });
+export const dealStatusModel = bodyModel(readersOf(DEAL_STATUS_CHANGE));
 
-const EXPORT_FIELDS = { pdf: text, docx: text };
+const EXPORT_FIELDS = readersOf(DEAL_EXPORT_URLS);
 
 /** The addresses of a deal's exported documents; one that is not text reads as absent. */
 export type ExportResult = Decoded<typeof EXPORT_FIELDS>;

@@ -6,11 +6,25 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../shared/json';
+import type {
+  ChoiceField,
+  Field,
+  FieldSet,
+  FlagField,
+  IdListField,
+  IntegerField,
+  ListField,
+  NumberField,
+  ObjectField,
+  TextField,
+} from '../../../shared/contract/fields';
 
 /**
  * How a view model is read from a reply record and how a request body is
- * written. An entity's fields are listed once, in the server's key order:
- * the list decodes records and orders bodies, and the types come from it.
+ * written. An entity's fields are declared once, in the shared contract
+ * (shared/contract/), in the server's key order: `readersOf` turns that
+ * declaration into readers, which decode records and order bodies, and the
+ * types come from them.
  */
 
 /** Reads one field; absent, null and a value of another type all read as undefined. */
@@ -21,8 +35,17 @@ export type Fields = Record<string, Reader<unknown>>;
 /** A record read by `F`: every field present, undefined where the record lacks it. */
 export type Decoded<F extends Fields> = { [K in keyof F]: ReturnType<F[K]> };
 
-/** A request body of `F`: every key, each of its reader's type. */
-export type Body<F extends Fields> = { [K in keyof F]: NonNullable<ReturnType<F[K]>> };
+/** A reader of a field that a body may leave out and a reply may lack. */
+type OptionalReader = { readonly optional: true };
+
+type OptionalKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends OptionalReader ? K : never;
+}[keyof F];
+
+/** A request body of `F`: every key (but the optional ones), each of its reader's type. */
+export type Body<F extends Fields> = {
+  [K in Exclude<keyof F, OptionalKeys<F>>]: NonNullable<ReturnType<F[K]>>;
+} & { [K in OptionalKeys<F>]?: NonNullable<ReturnType<F[K]>> };
 
 export const text: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);
 
@@ -71,11 +94,69 @@ export function decode<F extends Fields>(fields: F, record: JsonObject): Decoded
   return decoded as Decoded<F>;
 }
 
-/** The body with its keys in the order of `fields`, whatever order the caller wrote them in. */
+/**
+ * The body with its keys in the order of `fields`, whatever order the caller
+ * wrote them in; an optional key left out stays out.
+ */
 export function encode<F extends Fields>(fields: F, body: Body<F>): JsonObject {
   const json: JsonObject = {};
-  for (const key of Object.keys(fields)) json[key] = body[key] as JsonValue;
+  const values = body as Record<string, JsonValue | undefined>;
+  for (const key of Object.keys(fields)) {
+    if (values[key] !== undefined) json[key] = values[key];
+  }
   return json;
+}
+
+// ---- From the contract ----
+
+/** The reader of a declared field: texts and enums as text, every number as written. */
+type ReaderOf<F> = (F extends TextField | ChoiceField
+  ? Reader<string>
+  : F extends IntegerField | NumberField
+    ? Reader<JsonNumber>
+    : F extends FlagField
+      ? Reader<boolean>
+      : F extends IdListField
+        ? Reader<string[]>
+        : F extends ObjectField<infer S>
+          ? Reader<Decoded<ReadersOf<S>>>
+          : F extends ListField<infer S>
+            ? Reader<Decoded<ReadersOf<S>>[]>
+            : never) &
+  (F extends { optional: true } ? OptionalReader : unknown);
+
+export type ReadersOf<S extends FieldSet> = { -readonly [K in keyof S]: ReaderOf<S[K]> };
+
+function baseReader(field: Field): Reader<unknown> {
+  switch (field.type) {
+    case 'text':
+    case 'choice':
+      // A stored value outside an enum is shown as it is.
+      return text;
+    case 'integer':
+    case 'number':
+      return number;
+    case 'boolean':
+      return flag;
+    case 'idList':
+      return idList;
+    case 'object':
+      return nested(readersOf(field.fields));
+    case 'list':
+      return listOf(nested(readersOf(field.of)));
+  }
+}
+
+/** The readers of a declared field set, in its order. */
+export function readersOf<S extends FieldSet>(fields: S): ReadersOf<S> {
+  const readers: Record<string, Reader<unknown>> = {};
+  for (const [key, field] of Object.entries(fields)) {
+    const reader = baseReader(field);
+    readers[key] = field.optional
+      ? Object.assign((v: JsonValue | undefined) => reader(v), { optional: true })
+      : reader;
+  }
+  return readers as ReadersOf<S>;
 }
 
 /** A stored record's identifier as written, "" when it has none. */

@@ -1,4 +1,5 @@
-import { bodyModel, number, readingOf, recordModel, text, written } from './fields';
+import { SETTLEMENT, SETTLEMENT_RUN } from '../../../shared/contract/settlement';
+import { bodyModel, readersOf, readingOf, recordModel, written } from './fields';
 
 /**
  * The settlement of one agent for one month. The month is text, like every
@@ -6,16 +7,9 @@ import { bodyModel, number, readingOf, recordModel, text, written } from './fiel
  */
 export const settlementModel = recordModel(
   {},
-  {
-    agentName: text,
-    tierAtSettlement: text,
-    month: text,
-    totalSold: number,
-    rebateUsd: number,
-    monthAsWritten: readingOf('month', written),
-  },
+  { ...readersOf(SETTLEMENT), monthAsWritten: readingOf('month', written) },
 );
 
 export type SettlementRecord = ReturnType<typeof settlementModel.fromRecord>;
 
-export const settlementRunModel = bodyModel({ month: text });
+export const settlementRunModel = bodyModel(readersOf(SETTLEMENT_RUN));

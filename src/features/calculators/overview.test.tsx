@@ -23,8 +23,8 @@ function resultFor(tcv: number, extra: Record<string, JsonValue> = {}) {
 function watchComputations(): Promise<unknown>[] {
   const started: Promise<unknown>[] = [];
   const compute = resources.overview.compute;
-  jest.spyOn(resources.overview, 'compute').mockImplementation((body) => {
-    const request = compute(body);
+  jest.spyOn(resources.overview, 'compute').mockImplementation((api, body) => {
+    const request = compute(api, body);
     started.push(request.catch(() => undefined));
     return request;
   });

@@ -2,13 +2,9 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useMutation } from '@tanstack/react-query';
-import {
-  overview,
-  type OverviewBody,
-  type OverviewResult,
-  type Product,
-} from '../../api/resources';
+import { CONTRACT_TERMS } from '../../../shared/contract/deal';
+import type { OverviewBody, OverviewResult, Product } from '../../api/resources';
+import { useOverviewCalculation } from '../../state/queries/calculators';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import {
@@ -49,12 +45,18 @@ interface SliderSpec {
   range: SliderRange;
 }
 
+/** The overview's own labels, over the ranges the contract offers, as the deal form does. */
 const SLIDERS: SliderSpec[] = [
-  { key: 'stores', label: '門市數', unit: '間', range: { min: 1, max: 500 } },
-  { key: 'years', label: '合約年限', unit: '年', range: { min: 1, max: 5 } },
-  { key: 'discount', label: '首年折扣', unit: '%', range: { min: 0, max: 30 } },
-  { key: 'yearlyIncrease', label: '每年遞增折扣', unit: '%', range: { min: 0, max: 10 } },
-  { key: 'share', label: '分潤比例', unit: '%', range: { min: 0, max: 50 } },
+  { key: 'stores', label: '門市數', unit: '間', range: CONTRACT_TERMS.storeCount.offered },
+  { key: 'years', label: '合約年限', unit: '年', range: CONTRACT_TERMS.contractYears.offered },
+  { key: 'discount', label: '首年折扣', unit: '%', range: CONTRACT_TERMS.baseDiscountPct.offered },
+  {
+    key: 'yearlyIncrease',
+    label: '每年遞增折扣',
+    unit: '%',
+    range: CONTRACT_TERMS.yearlyIncDiscPct.offered,
+  },
+  { key: 'share', label: '分潤比例', unit: '%', range: CONTRACT_TERMS.sharePct.offered },
 ];
 
 /** The overview body: the selection in order, the five parameters rounded to JSON integers. */
@@ -92,7 +94,7 @@ export function OverviewScreen() {
   // The inputs as last changed, so that a change made between two redraws builds on the one before.
   const inputs = useRef({ chosen, parameters });
   // One request per change; the newest request's reply is shown, and only it ends the progress.
-  const calculation = useMutation({ mutationFn: (body: OverviewBody) => overview.compute(body) });
+  const calculation = useOverviewCalculation();
   const { mutate } = calculation;
 
   const _calc = useCallback(

@@ -1,15 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { jsonReal, type JsonNumber } from '../../../shared/json';
-import {
-  pricing,
-  type PricingBody,
-  type PricingResult,
-  type PricingSuggestion,
-} from '../../api/resources';
+import type { PricingBody, PricingResult, PricingSuggestion } from '../../api/resources';
+import { usePricingSuggestion } from '../../state/queries/calculators';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
@@ -64,7 +59,7 @@ export function PricingScreen() {
     years: '3',
   });
   const [result, setResult] = useState<PricingResult | undefined>(undefined);
-  const suggestion = useMutation({ mutationFn: (body: PricingBody) => pricing.suggest(body) });
+  const suggestion = usePricingSuggestion();
 
   const edit = (key: keyof PricingInputs) => (text: string) =>
     setInputs((current) => ({ ...current, [key]: text }));

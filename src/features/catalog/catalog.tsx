@@ -1,6 +1,8 @@
+import type { UseMutationResult } from '@tanstack/react-query';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import type { IntegerField } from '../../../shared/contract/fields';
 import type { Identified } from '../../api/models/fields';
 import { useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
@@ -16,13 +18,21 @@ import {
 } from '../../components/form_page';
 import { useListSearch, type ListSearch } from '../../components/list_search';
 import type { ClosePage } from '../../navigation/pages';
-import type { RecordFormName } from '../../state/commands';
+import type { RecordDelete, RecordFormName } from '../../state/commands';
+import type { RecordSave } from '../../state/mutations';
+import { atLeastRule } from '../../lib/readings';
 import type { SearchFields } from '../../lib/search';
 import { AddButton, ListBody } from '../../components/record_list';
 import { useDeleteRecord, useOpenForm } from '../../state/commands';
 import { useRecordList, type ListQuery, type RecordList } from '../../state/record_list';
 
 /** Pieces shared by the three catalog modules: products, credit packages and feature prices. */
+
+/** A whole number of at least the contract's minimum for the field, else "需 ≥ 100". */
+export function minimumRule(text: string, field: IntegerField): string | undefined {
+  const { min } = field.range;
+  return atLeastRule(text, BigInt(min), `需 ≥ ${min}`);
+}
 
 /** A catalog screen's list cycle, its search over `searchFields`, and `_openForm` of its form page. */
 export function useCatalogList<R extends Identified>(
@@ -49,7 +59,8 @@ export function useDeletableCatalogList<R extends Identified>(options: {
   searchFields: SearchFields<R>;
   deleteTitle: string;
   deleteMessage: (record: R) => string;
-  remove: (id: string) => Promise<void>;
+  /** The resource's delete mutation. */
+  remove: RecordDelete;
 }) {
   const { list, search, _openForm } = useCatalogList(
     options.source,
@@ -105,16 +116,17 @@ export function useCatalogForm<K extends string, B>(options: {
   close: ClosePage<boolean>;
   rules: Record<K, Rule>;
   body: (isActive: boolean) => B;
-  create: (body: B) => Promise<void>;
-  update: (id: string, body: B) => Promise<void>;
+  /** The resource's save mutation. */
+  save: UseMutationResult<void, Error, RecordSave<B>>;
 }) {
-  const { record, close, rules, body, create, update } = options;
+  const { record, close, rules, body, save } = options;
   const [active, setActive] = useState(() => initialActive(record));
   const { validate, field } = useFormRules(rules);
   const { saving, _save } = useSaveCycle({
     validate,
     close,
-    send: () => (record ? update(record.id, body(active)) : create(body(active))),
+    save,
+    variables: () => ({ id: record?.id, body: body(active) }),
   });
   return { editing: record !== undefined, field, saving, _save, active, setActive };
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { featurePrices, type FeaturePrice } from '../../api/resources';
-import { featurePriceList } from '../../state/queries/catalog';
+import type { FeaturePrice } from '../../api/resources';
+import { FEATURE_PRICE } from '../../../shared/contract/feature_price';
+import { featurePriceList, useSaveFeaturePrice } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import {
@@ -10,13 +11,14 @@ import {
   CatalogFormPage,
   catalogListPage,
   HalfFields,
+  minimumRule,
   useCatalogList,
   useCatalogForm,
 } from './catalog';
 import { TextField } from '../../components/form_page';
 import { Figure } from '../../components/figure';
 import type { ClosePage } from '../../navigation/pages';
-import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from '../../lib/readings';
+import { requiredRule, wholeNumberOr, writtenNumberOr } from '../../lib/readings';
 import { ActiveBadgeRow, RecordCard } from '../../components/record_list';
 
 /** The feature-price form as a page of the stack, on the listed price of its `id` or a new one. */
@@ -86,7 +88,7 @@ export function FeaturePriceForm({
     rules: {
       key: () => requiredRule(_key),
       name: () => requiredRule(_name),
-      price: () => atLeastRule(_price, 0n, '需 ≥ 0'),
+      price: () => minimumRule(_price, FEATURE_PRICE.fields.price),
       unit: () => requiredRule(_unit),
     },
     body: (isActive) => ({
@@ -97,8 +99,7 @@ export function FeaturePriceForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: featurePrices.create,
-    update: featurePrices.update,
+    save: useSaveFeaturePrice(),
   });
 
   return (

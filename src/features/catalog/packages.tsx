@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { packages, type CreditPackage } from '../../api/resources';
-import { packageList } from '../../state/queries/catalog';
+import { CREDIT_PACKAGE } from '../../../shared/contract/credit_package';
+import type { CreditPackage } from '../../api/resources';
+import { packageList, useDeletePackage, useSavePackage } from '../../state/queries/catalog';
 import { recordFormPage } from '../../state/commands';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
@@ -11,6 +12,7 @@ import {
   CatalogFormPage,
   catalogListPage,
   HalfFields,
+  minimumRule,
   useDeletableCatalogList,
   type CardActions,
   useCatalogForm,
@@ -20,13 +22,15 @@ import { amountValue, formatWhole } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import type { ClosePage } from '../../navigation/pages';
 import {
-  atLeastRule,
   readDecimalNumber,
   requiredRule,
   wholeNumberOr,
   writtenNumberOr,
 } from '../../lib/readings';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
+
+/** At least 100: the server takes no smaller package either. */
+const CREDITS = CREDIT_PACKAGE.fields.credits;
 
 /** The package form as a page of the stack, on the listed package of its `id` or a new one. */
 export const PackageFormPage = recordFormPage<CreditPackage>(
@@ -44,7 +48,7 @@ export function PackagesScreen() {
     searchFields: packageSearchFields,
     deleteTitle: '刪除套餐',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？`,
-    remove: packages.remove,
+    remove: useDeletePackage(),
   });
   return catalogListPage({
     title: 'Credit 套餐',
@@ -104,7 +108,7 @@ export function PackageForm({
     close,
     rules: {
       name: () => requiredRule(_name),
-      credits: () => atLeastRule(_credits, 100n, '需 ≥ 100'),
+      credits: () => minimumRule(_credits, CREDITS),
       price: () => priceRule(_price),
     },
     body: (isActive) => ({
@@ -115,8 +119,7 @@ export function PackageForm({
       bonusNote: _bonusNote.trim(),
       isActive,
     }),
-    create: packages.create,
-    update: packages.update,
+    save: useSavePackage(),
   });
 
   return (
@@ -124,7 +127,7 @@ export function PackageForm({
       <TextField label="套餐名稱" value={_name} onChangeText={setName} {...form.field('name')} />
       <HalfFields
         left={{
-          label: 'Credits (≥100)',
+          label: `${CREDITS.label} (≥${CREDITS.range.min})`,
           value: _credits,
           onChangeText: setCredits,
           ...form.field('credits'),

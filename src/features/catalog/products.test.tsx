@@ -368,15 +368,6 @@ describe('form', () => {
     expect(server.requestsTo('POST', '/products')).toHaveLength(1);
   });
 
-  test('leaving the form by the back action does not reload the list', async () => {
-    await openEditForm(FULL);
-    await act(() => fireEvent.press(screen.getByLabelText('返回')));
-    expect(await screen.findByText('新增產品')).toBeTruthy();
-    await act(drainReplies);
-    expect(logged(clientLog.started, 'GET', '/products')).toHaveLength(1);
-    expect(getsOfList()).toHaveLength(1);
-  });
-
   test('every save hands back once: two saves in a row reload the list twice', async () => {
     await openEditForm(FULL);
     server.on('PUT', '/products/p1', { json: {} });

@@ -1,9 +1,10 @@
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { products, type Product } from '../../api/resources';
+import { BILLING_SCOPES, PRODUCT } from '../../../shared/contract/product';
+import type { Product } from '../../api/resources';
 import { recordFormPage } from '../../state/commands';
-import { productList } from '../../state/queries/products';
+import { productList, useDeleteProduct, useSaveProduct } from '../../state/queries/products';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import {
@@ -11,14 +12,15 @@ import {
   CatalogFormPage,
   catalogListPage,
   HalfFields,
+  minimumRule,
   useDeletableCatalogList,
   type CardActions,
   useCatalogForm,
 } from './catalog';
 import { TextField } from '../../components/form_page';
-import { Selector, type Choice } from '../../components/menus';
+import { choicesOf, Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
-import { atLeastRule, requiredRule, wholeNumberOr, writtenNumberOr } from '../../lib/readings';
+import { requiredRule, wholeNumberOr, writtenNumberOr } from '../../lib/readings';
 import { formatAsWritten, formatWhole } from '../../lib/formats';
 import { Figure } from '../../components/figure';
 import { ActiveBadgeRow, EditDeleteRow, RecordCard } from '../../components/record_list';
@@ -30,10 +32,7 @@ const CATEGORIES: readonly Choice[] = [
   '數據服務',
   '加值模組',
 ].map((value) => ({ value, label: value }));
-const BILLING_SCOPES: readonly Choice[] = ['per_store', 'flat', 'per_user'].map((value) => ({
-  value,
-  label: value,
-}));
+const BILLING_SCOPE_CHOICES: readonly Choice[] = choicesOf(BILLING_SCOPES);
 
 /** The product form as a page of the stack, on the listed product of its `id` or a new one. */
 export const ProductFormPage = recordFormPage<Product>(
@@ -51,7 +50,7 @@ export function ProductsScreen() {
     searchFields: productSearchFields,
     deleteTitle: '刪除產品',
     deleteMessage: (record) => `確認刪除「${record.name ?? ''}」？已被合約引用時將被拒絕。`,
-    remove: products.remove,
+    remove: useDeleteProduct(),
   });
   return catalogListPage({
     title: '產品目錄',
@@ -120,8 +119,8 @@ export function ProductForm({
     close,
     rules: {
       name: () => requiredRule(_name),
-      monthly: () => atLeastRule(_monthly, 1n, '需 ≥ 1'),
-      yearly: () => atLeastRule(_yearly, 1n, '需 ≥ 1'),
+      monthly: () => minimumRule(_monthly, PRODUCT.fields.monthlyCredits),
+      yearly: () => minimumRule(_yearly, PRODUCT.fields.yearlyCredits),
     },
     body: (isActive) => ({
       name: _name.trim(),
@@ -134,8 +133,7 @@ export function ProductForm({
       description: _desc.trim(),
       isActive,
     }),
-    create: products.create,
-    update: products.update,
+    save: useSaveProduct(),
   });
 
   return (
@@ -179,7 +177,7 @@ export function ProductForm({
       <Selector
         label="計費範圍"
         value={billingScope}
-        choices={BILLING_SCOPES}
+        choices={BILLING_SCOPE_CHOICES}
         onChange={setBillingScope}
       />
       <TextField label="說明（選填）" value={_desc} onChangeText={setDesc} lines={2} />

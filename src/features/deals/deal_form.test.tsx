@@ -202,6 +202,7 @@ test('a stored product that is not active stays selected with every box unticked
   await waitFor(() => expect(server.requestsTo('PUT', '/deals/d1')).toHaveLength(1));
   expect(JSON.parse(sentBodies('PUT', '/deals/d1')[0]).products).toEqual(['retired']);
   expect(screen.queryByText('儲存失敗：請至少選擇一項產品')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('更新')).toBeNull());
 });
 
 test('a product list that cannot load shows its error and the deal still saves', async () => {

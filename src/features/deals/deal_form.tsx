@@ -2,26 +2,22 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { CONTRACT_TERMS, DEAL_STATUSES, type ContractTerm } from '../../../shared/contract/deal';
 import { failureText } from '../../api/client';
-import { deals, type Deal, type DealBody, type Product } from '../../api/resources';
+import type { Deal, DealBody, Product } from '../../api/resources';
 import { shape, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatWhole, roundHalfAwayFromZero, type Amount } from '../../lib/formats';
+import { useSaveDeal } from '../../state/queries/deals';
 import { useActiveProductsQuery } from '../../state/queries/products';
-import { Selector, type Choice } from '../../components/menus';
+import { choicesOf, Selector, type Choice } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { ProductChecks, toggleId } from '../../components/product_checks';
 import { requiredRule } from '../../lib/readings';
-import { SliderRow, type SliderRange } from '../../components/slider_row';
+import { SliderRow } from '../../components/slider_row';
 
 /** The deal statuses with their labels, in workflow order. */
-export const DEAL_STATUSES: readonly Choice[] = [
-  { value: 'draft', label: '草稿' },
-  { value: 'sent', label: '已寄出' },
-  { value: 'signed', label: '已簽署' },
-  { value: 'active', label: '啟用中' },
-  { value: 'closed', label: '已結案' },
-];
+export const DEAL_STATUS_CHOICES: readonly Choice[] = choicesOf(DEAL_STATUSES);
 
 export interface DealNumbers {
   stores: number;
@@ -43,54 +39,18 @@ export interface DealInputs {
 
 interface SliderSpec {
   key: NumberKey;
-  field: 'storeCount' | 'contractYears' | 'baseDiscountPct' | 'yearlyIncDiscPct' | 'sharePct';
-  label: string;
+  field: ContractTerm;
   unit: string;
-  range: SliderRange;
   fallback: number;
 }
 
+// Labelled and ranged by the contract's terms, the same ranges as the overview's.
 const SLIDERS: SliderSpec[] = [
-  {
-    key: 'stores',
-    field: 'storeCount',
-    label: '門市數量',
-    unit: '間',
-    range: { min: 1, max: 200 },
-    fallback: 1,
-  },
-  {
-    key: 'years',
-    field: 'contractYears',
-    label: '合約年限',
-    unit: '年',
-    range: { min: 1, max: 5 },
-    fallback: 1,
-  },
-  {
-    key: 'discount',
-    field: 'baseDiscountPct',
-    label: '基礎折扣 %',
-    unit: '%',
-    range: { min: 0, max: 50 },
-    fallback: 0,
-  },
-  {
-    key: 'yearlyIncrease',
-    field: 'yearlyIncDiscPct',
-    label: '年增折扣 %',
-    unit: '%',
-    range: { min: 0, max: 10 },
-    fallback: 0,
-  },
-  {
-    key: 'share',
-    field: 'sharePct',
-    label: '分潤 %',
-    unit: '%',
-    range: { min: 0, max: 60 },
-    fallback: 0,
-  },
+  { key: 'stores', field: 'storeCount', unit: '間', fallback: 1 },
+  { key: 'years', field: 'contractYears', unit: '年', fallback: 1 },
+  { key: 'discount', field: 'baseDiscountPct', unit: '%', fallback: 0 },
+  { key: 'yearlyIncrease', field: 'yearlyIncDiscPct', unit: '%', fallback: 0 },
+  { key: 'share', field: 'sharePct', unit: '%', fallback: 0 },
 ];
 
 /** A stored number held as it is (fractions and out-of-range values included), or the default. */
@@ -149,10 +109,8 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
   const { saving, _save } = useSaveCycle({
     validate,
     check: () => (inputs.selected.length === 0 ? '請至少選擇一項產品' : undefined),
-    send: () => {
-      const body = dealBody(inputs);
-      return editing ? deals.update(deal.id, body) : deals.create(body);
-    },
+    save: useSaveDeal(),
+    variables: () => ({ id: deal?.id, body: dealBody(inputs) }),
     close,
   });
 
@@ -168,10 +126,10 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
   const _slider = (s: SliderSpec) => (
     <SliderRow
       key={s.key}
-      label={s.label}
+      label={CONTRACT_TERMS[s.field].label}
       unit={s.unit}
       value={inputs.numbers[s.key]}
-      range={s.range}
+      range={CONTRACT_TERMS[s.field].offered}
       onChange={(value) => move(s.key, value)}
       labelRole="muted"
       valueRole="ink"
@@ -198,7 +156,7 @@ export function DealForm({ deal, close }: { deal?: Deal; close: ClosePage<boolea
       <Selector
         label="狀態"
         value={inputs.status}
-        choices={DEAL_STATUSES}
+        choices={DEAL_STATUS_CHOICES}
         onChange={(status) => setInputs((current) => ({ ...current, status }))}
       />
     </FormPage>

@@ -2,8 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setStringAsync } from 'expo-clipboard';
 import { Linking } from 'react-native';
 
-import { renderRoute, runIntoTimeout } from '../../../test/render';
-import { heldReply, stubServerPerTest, type StubReply } from '../../../test/stub-server';
+import {
+  afterEverything,
+  fakeAppClock,
+  passToast,
+  renderRoute,
+  runIntoTimeout,
+} from '../../../test/render';
+import {
+  clientLog,
+  heldReply,
+  logged,
+  stubServerPerTest,
+  type StubReply,
+} from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import * as resources from '../../api/resources';
 import { shareFile } from '../../lib/share_file';
@@ -14,7 +26,10 @@ jest.mock('../../lib/share_file', () => ({ shareFile: jest.fn(() => Promise.reso
 
 const server = stubServerPerTest();
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const DEAL: JsonObject = {
   _id: 'd1',
@@ -89,8 +104,8 @@ test('the filter sends status only when one is chosen, and marks the current ent
 test('a slow load overtaken by a filter change never shows its deals', async () => {
   const loads: Promise<unknown>[] = [];
   const list = resources.deals.list;
-  jest.spyOn(resources.deals, 'list').mockImplementation((status) => {
-    const load = list(status);
+  jest.spyOn(resources.deals, 'list').mockImplementation((api, status) => {
+    const load = list(api, status);
     loads.push(load.catch(() => undefined));
     return load;
   });
@@ -136,15 +151,21 @@ test.each<[string, StubReply, RegExp]>([
 ])('a status change %s shows its failure and does not reload', async (_, reply, message) => {
   server.on('PATCH', '/deals/d1/status', reply);
   await openList();
+  fakeAppClock();
   await chooseStatus('草稿');
   expect(await screen.findByText(message)).toBeTruthy();
+  await afterEverything();
+  expect(logged(clientLog.started, 'GET', '/deals')).toHaveLength(1);
   expect(dealLoads()).toHaveLength(1);
 });
 
 test('a status change that times out shows its failure and does not reload', async () => {
   await openList();
+  fakeAppClock();
   await runIntoTimeout(server, 'PATCH', '/deals/d1/status', () => chooseStatus('草稿'));
   expect(await screen.findByText(/^更新失敗：連線逾時（20 秒/)).toBeTruthy();
+  await afterEverything();
+  expect(logged(clientLog.started, 'GET', '/deals')).toHaveLength(1);
   expect(dealLoads()).toHaveLength(1);
 });
 
@@ -160,6 +181,10 @@ test('dismissing the status dialog sends nothing', async () => {
 });
 
 describe('export', () => {
+  // The toast queue runs on the faked clock: a toast waits behind another for exactly its time.
+  beforeEach(() => fakeAppClock());
+  afterEach(() => jest.useRealTimers());
+
   async function exportWith(reply: StubReply | (() => Promise<StubReply>)) {
     server.on('POST', '/deals/d1/export', reply);
     await openList();
@@ -193,8 +218,11 @@ describe('export', () => {
     expect(within(dialog).getByText('PDF: http://h/x.pdf').props.selectable).toBe(true);
     await act(() => fireEvent.press(within(dialog).getByLabelText('開啟 DOCX')));
     expect(openURL).toHaveBeenCalledWith('http://h/x.docx');
-    await act(() => fireEvent.press(within(dialog).getByLabelText('複製 PDF 位址')));
+    await act(async () => fireEvent.press(within(dialog).getByLabelText('複製 PDF 位址')));
     expect(setStringAsync).toHaveBeenCalledWith('http://h/x.pdf');
+    // Its toast queues behind the export's.
+    await passToast();
+    expect(screen.getByTestId('toast')).toHaveTextContent('已複製位址');
   });
 
   test('each address has its "分享"; a failure to share is a toast', async () => {
@@ -202,12 +230,12 @@ describe('export', () => {
     await exportWith({ json: { urls: { pdf: 'http://h/x.pdf', docx: 'http://h/x.docx' } } });
     const dialog = await screen.findByTestId('export-dialog');
     expect(within(dialog).getAllByText('分享')).toHaveLength(2);
-    await act(() => fireEvent.press(within(dialog).getByLabelText('分享 DOCX')));
+    await act(async () => fireEvent.press(within(dialog).getByLabelText('分享 DOCX')));
     expect(shareFile).toHaveBeenCalledWith('http://h/x.docx');
-    // Behind the export's two toasts in the queue.
-    expect(
-      await screen.findByText('無法分享：UnableToDownload: 404', {}, { timeout: 6000 }),
-    ).toBeTruthy();
+    // Behind the export's completion toast in the queue, which runs its 2 s first.
+    expect(screen.queryByText('無法分享：UnableToDownload: 404')).toBeNull();
+    await passToast();
+    expect(screen.getByText('無法分享：UnableToDownload: 404')).toBeTruthy();
     expect(screen.getByTestId('export-dialog')).toBeTruthy();
   });
 
@@ -216,6 +244,12 @@ describe('export', () => {
     ['no urls', { ok: true }, []],
     ['addresses that are not text', { urls: { pdf: 5, docx: { href: 'http://h/x.docx' } } }, []],
     ['only docx', { urls: { docx: 'http://h/x.docx' } }, ['DOCX: http://h/x.docx']],
+    [
+      'a download name in escapes',
+      { urls: { pdf: 'http://h/x.pdf/%E5%8F%B0%E5%8C%97-%E5%90%88%E7%B4%84-20270102.pdf' } },
+      ['PDF: http://h/x.pdf/台北-合約-20270102.pdf'],
+    ],
+    ['a broken escape', { urls: { pdf: 'http://h/%E5.pdf' } }, ['PDF: http://h/%E5.pdf']],
   ])('a reply with %s shows the lines it has', async (_, json, lines) => {
     await exportWith({ json });
     const dialog = await screen.findByTestId('export-dialog');
@@ -232,7 +266,7 @@ describe('export', () => {
     ['answered with a list', { json: [3] }, '匯出失敗：回應格式錯誤：回應不是 JSON 物件'],
   ])('an export %s shows the failure toast and no dialog', async (_, reply, message) => {
     await exportWith(reply);
-    expect(await screen.findByText(message, {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByTestId('export-dialog')).toBeNull();
   });
 });

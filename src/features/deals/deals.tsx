@@ -3,30 +3,32 @@ import { setStringAsync } from 'expo-clipboard';
 import { Linking, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
+import type { DealStatus } from '../../../shared/contract/deal';
 import { describeFailure } from '../../api/client';
-import { deals, type Deal, type ExportResult } from '../../api/resources';
+import type { Deal, ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
+import { readableAddress } from '../../lib/file_address';
 import { shareFile } from '../../lib/share_file';
 import { monospace, space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
-import { DEAL_STATUSES, DealForm } from './deal_form';
+import { DEAL_STATUS_CHOICES, DealForm } from './deal_form';
 import { Page } from '../../components/app_bar';
-import { DialogTitle, useDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, useDialog } from '../../components/dialogs';
 import { formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
-import { FilterMenu, type Choice } from '../../components/menus';
+import type { Choice, ListFilter } from '../../components/menus';
 import type { ClosePage } from '../../navigation/pages';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import { recordFormPage, useOpenForm } from '../../state/commands';
-import { dealKeys, dealList } from '../../state/queries/deals';
+import { dealKeys, dealList, useExportDeal, useSetDealStatus } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
 
-const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUSES];
+const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUS_CHOICES];
 
-const BADGE_TONE: Record<string, BadgeTone> = {
+const BADGE_TONE: Record<DealStatus, BadgeTone> = {
   draft: 'accent',
   sent: 'accent',
   signed: 'primary',
@@ -37,14 +39,14 @@ const BADGE_TONE: Record<string, BadgeTone> = {
 /** The status as the card shows it: the table's entry, or none for a status outside the table. */
 function knownStatus(status: string | undefined): Choice | undefined {
   const value = status ?? 'draft';
-  return DEAL_STATUSES.find((s) => s.value === value);
+  return DEAL_STATUS_CHOICES.find((s) => s.value === value);
 }
 
-/** The card badge: the table's label and variant; an unknown status shows itself on muted. */
+/** The card badge: the table's label and tone; an unknown status shows itself on muted. */
 export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
   return known ? (
-    <OmbrikBadge tone={BADGE_TONE[known.value]} text={known.label} />
+    <OmbrikBadge tone={BADGE_TONE[known.value as DealStatus]} text={known.label} />
   ) : (
     <OmbrikBadge tone="muted" text={status ?? ''} />
   );
@@ -73,68 +75,73 @@ export function DealsScreen() {
   const list = useRecordList(dealList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, dealSearchFields);
+  const filter: ListFilter = {
+    choices: FILTERS,
+    value: list.filter,
+    onChoose: (value) => void chooseFilter(value),
+  };
   const _openForm = useOpenForm<Deal>('dealForm', dealKeys.all);
   const _toast = useResultToast();
   const showDialog = useDialog();
+  const { mutate: setStatus } = useSetDealStatus();
+  const { mutate: exportDeal } = useExportDeal();
 
   const _changeStatus = useCallback(
     async (deal: Deal) => {
       const chosen = await showDialog<string>((close) => (
-        <Dialog visible onDismiss={() => close()} testID="status-dialog">
+        <ModalDialog onDismiss={() => close()} testID="status-dialog">
           <DialogTitle>變更狀態</DialogTitle>
           <Dialog.Content testID="status-options">
-            {DEAL_STATUSES.map((s) => (
+            {DEAL_STATUS_CHOICES.map((s) => (
               <TextButton key={s.value} onPress={() => close(s.value)} style={styles.option}>
                 {s.label}
               </TextButton>
             ))}
           </Dialog.Content>
-        </Dialog>
+        </ModalDialog>
       ));
       if (chosen === undefined) return;
-      try {
-        await deals.setStatus(deal.id, chosen);
-      } catch (e) {
-        _toast(`更新失敗：${describeFailure(e)}`, true);
-        return;
-      }
-      _toast('狀態已更新');
-      void _load();
+      setStatus(
+        { id: deal.id, status: chosen },
+        {
+          onSuccess: () => {
+            _toast('狀態已更新');
+            void _load();
+          },
+          onError: (e) => _toast(`更新失敗：${describeFailure(e)}`, true),
+        },
+      );
     },
-    [showDialog, _toast, _load, styles.option],
+    [showDialog, setStatus, _toast, _load, styles.option],
   );
 
   const _export = useCallback(
-    async (deal: Deal) => {
+    (deal: Deal) => {
       // It says the export runs; once it has ended, it goes, not to stand beside the addresses.
       const withdrawExporting = _toast('匯出中…');
-      try {
-        const urls = await deals.export(deal.id);
-        withdrawExporting();
-        _toast('匯出完成 (PDF/DOCX 已產生)');
-        await showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
-      } catch (e) {
-        withdrawExporting();
-        _toast(`匯出失敗：${describeFailure(e)}`, true);
-      }
+      exportDeal(deal.id, {
+        onSuccess: (urls) => {
+          withdrawExporting();
+          _toast('匯出完成 (PDF/DOCX 已產生)');
+          void showDialog<void>((close) => <ExportDialog urls={urls} close={close} />);
+        },
+        onError: (e) => {
+          withdrawExporting();
+          _toast(`匯出失敗：${describeFailure(e)}`, true);
+        },
+      });
     },
-    [_toast, showDialog],
+    [_toast, exportDeal, showDialog],
   );
 
   return (
-    <Page
-      title="合作協議"
-      search={search}
-      onReload={_load}
-      actions={
-        <FilterMenu choices={FILTERS} value={list.filter} onChoose={(v) => void chooseFilter(v)} />
-      }
-    >
+    <Page title="合作協議" search={search} onReload={_load} filter={filter}>
       <ListBody
         list={list}
         search={search}
+        filter={filter}
         emptyText="尚無合約資料"
-        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUSES} />}
+        header={<DealPipelineChart deals={search.shown} statuses={DEAL_STATUS_CHOICES} />}
         renderCard={(deal) => (
           <DealCard
             deal={deal}
@@ -153,7 +160,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
   const styles = useStyles();
   const { pdf, docx } = urls;
   return (
-    <Dialog visible onDismiss={close} testID="export-dialog">
+    <ModalDialog onDismiss={close} testID="export-dialog">
       <DialogTitle>匯出檔案</DialogTitle>
       <Dialog.Content>
         {pdf !== undefined ? <AddressLine kind="PDF" address={pdf} /> : null}
@@ -163,7 +170,7 @@ function ExportDialog({ urls, close }: { urls: ExportResult; close: () => void }
       <Dialog.Actions>
         <TextButton onPress={close}>OK</TextButton>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -184,7 +191,7 @@ function AddressLine({ kind, address }: { kind: string; address: string }) {
   return (
     <View style={styles.addressLine}>
       <Text selectable style={[styles.address, text.breakAnywhere]}>
-        {`${kind}: ${address}`}
+        {`${kind}: ${readableAddress(address)}`}
       </Text>
       <View style={styles.addressActions}>
         <IconButton

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { OmbrikApi } from '../../api/client';
+import { useApi } from '../../api/api_context';
 import { monospace, shape, space, themedStyles, tint, useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
@@ -106,6 +106,7 @@ function rowsOfTwo<T>(items: readonly T[]): T[][] {
 }
 
 function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
+  const api = useApi();
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
   return (
@@ -115,7 +116,7 @@ function FailurePanel({ onOpenSettings }: { onOpenSettings: () => void }) {
         <Text style={styles.unreachable}>API unreachable</Text>
       </View>
       <Text style={styles.address} selectable>
-        {OmbrikApi.base()}
+        {api.base()}
       </Text>
       <FilledButton label="前往設定" icon="cog-outline" onPress={onOpenSettings} />
     </View>

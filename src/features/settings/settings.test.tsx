@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { renderRoute } from '../../../test/render';
 import { clearSecureStore } from '../../../test/secure-store-mock';
-import { startStubServer, type StubServer } from '../../../test/stub-server';
+import { heldReply, startStubServer, type StubServer } from '../../../test/stub-server';
 import { OmbrikApi } from '../../api/client';
 import type { JsonObject } from '../../../shared/json';
 
@@ -24,6 +24,10 @@ afterEach(() => server.close());
 
 function typeAddress(text: string) {
   fireEvent.changeText(screen.getByLabelText(HINT), text);
+}
+
+function typeToken(text: string) {
+  fireEvent.changeText(screen.getByLabelText('API 權杖'), text);
 }
 
 test('a successful test reports the count and keeps the tested address in use and stored', async () => {
@@ -73,8 +77,9 @@ test.each<[string, () => void, string]>([
       }),
     '✗ 連線失敗：伺服器回應的不是 JSON（text/html），請確認 API 路徑',
   ],
-])('%s reports the first line and restores the previous address', async (_, arrange, message) => {
+])('%s reports the first line and leaves the address as it was', async (_, arrange, message) => {
   arrange();
+  await AsyncStorage.setItem('apiBase', previous);
   renderRoute('/settings');
   typeAddress(server.base);
   await act(() => fireEvent.press(screen.getByText('測試連線')));
@@ -82,6 +87,23 @@ test.each<[string, () => void, string]>([
   expect(OmbrikApi.base()).toBe(previous);
   expect(await AsyncStorage.getItem('apiBase')).toBe(previous);
   expect(screen.getByDisplayValue(server.base)).toBeTruthy();
+});
+
+test('while a test runs, the app keeps its address: the tested one has a client of its own', async () => {
+  const held = heldReply({ json: { items: [{}] } });
+  server.on('GET', '/products', held.answer);
+  renderRoute('/settings');
+  typeAddress(server.base);
+  typeToken('tok-3');
+  await act(() => fireEvent.press(screen.getByText('測試連線')));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(OmbrikApi.base()).toBe(previous);
+  expect(OmbrikApi.token()).toBe('');
+  expect(await AsyncStorage.getItem('apiBase')).toBeNull();
+  await act(async () => held.release());
+  expect(await screen.findByText('✓ 連線成功（1 個產品）')).toBeTruthy();
+  expect(OmbrikApi.base()).toBe(server.base);
+  expect(OmbrikApi.token()).toBe('tok-3');
 });
 
 test('saving stores the trimmed address while the field keeps the blanks', async () => {
@@ -96,10 +118,6 @@ test('saving stores the trimmed address while the field keeps the blanks', async
 
 describe('API token', () => {
   const storedToken = () => SecureStore.getItemAsync('apiToken');
-
-  function typeToken(text: string) {
-    fireEvent.changeText(screen.getByLabelText('API 權杖'), text);
-  }
 
   test.each<[string, string | null]>([
     ['  tok-1 ', 'tok-1'],

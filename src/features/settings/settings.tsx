@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { OmbrikApi, failureText } from '../../api/client';
-import { products } from '../../api/resources';
+import { useApi } from '../../api/api_context';
+import { failureText } from '../../api/client';
 import { lanRange, serverPresets, type ServerPreset } from '../../api/config';
 import { deviceRemembered, rememberDevice } from '../../api/token_store';
 import { useAppLock } from '../../app/app_lock';
@@ -46,8 +46,9 @@ export function SettingsScreen() {
   const { colors, surfaces, text } = useOmbrikTheme();
   const styles = useStyles();
   const scrollEnd = useScrollEnd(32);
-  const [_ctrl, setCtrl] = useState(() => OmbrikApi.base());
-  const [tokenText, setTokenText] = useState(() => OmbrikApi.token());
+  const api = useApi();
+  const [_ctrl, setCtrl] = useState(() => api.base());
+  const [tokenText, setTokenText] = useState(() => api.token());
   const [tokenShown, setTokenShown] = useState(false);
   const [remember, setRemember] = useState(deviceRemembered);
   const toast = useToast();
@@ -56,9 +57,9 @@ export function SettingsScreen() {
 
   const _save = async () => {
     try {
-      await OmbrikApi.setBase(_ctrl);
+      await api.setBase(_ctrl);
       rememberDevice(remember);
-      await OmbrikApi.setToken(tokenText);
+      await api.setToken(tokenText);
     } catch {
       return; // storing failed: no toast
     }
@@ -66,27 +67,19 @@ export function SettingsScreen() {
   };
 
   // Each visit starts with no message; a test still runs to its end after the page closes.
-  const connectionTest = useConnectionTest(async (): Promise<Message> => {
-    const tested = _ctrl.trim();
-    const previous = OmbrikApi.base();
-    const previousToken = OmbrikApi.token();
-    try {
-      await OmbrikApi.setBase(tested);
-      rememberDevice(remember);
-      await OmbrikApi.setToken(tokenText);
-      const count = (await products.listActive()).products.length;
-      return { text: `✓ 連線成功（${count} 個產品）`, role: 'primary' };
-    } catch (e) {
-      await OmbrikApi.setBase(previous).catch(() => undefined);
-      await OmbrikApi.setToken(previousToken).catch(() => undefined);
-      return { text: `✗ 連線失敗：${failureText(e).split(/\r?\n/)[0]}`, role: 'danger' };
-    }
-  });
-  const testing = connectionTest.isPending;
-  const message: Message | undefined = testing
+  const connectionTest = useConnectionTest();
+  const message: Message | undefined = connectionTest.isPending
     ? { text: '測試中…', role: 'muted' }
-    : connectionTest.data;
-  const _test = () => connectionTest.mutate();
+    : connectionTest.isSuccess
+      ? { text: `✓ 連線成功（${connectionTest.data} 個產品）`, role: 'primary' }
+      : connectionTest.isError
+        ? {
+            text: `✗ 連線失敗：${failureText(connectionTest.error).split(/\r?\n/)[0]}`,
+            role: 'danger',
+          }
+        : undefined;
+  const testing = connectionTest.isPending;
+  const _test = () => connectionTest.mutate({ address: _ctrl.trim(), token: tokenText, remember });
 
   return (
     <Page title="設定">

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute, runIntoTimeout } from '../../../test/render';
+import { afterEverything, fakeAppClock, renderRoute, runIntoTimeout } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -261,11 +261,14 @@ describe('running a month', () => {
   ])('%s shows "結算失敗：", does not reload and keeps the month', async (_, reply, shown) => {
     await openScreen();
     server.on('POST', '/settlements/run', reply);
+    fakeAppClock(NOW);
     await openRunDialog();
     fireEvent.changeText(screen.getByLabelText(MONTH_FIELD), 'March');
     await press('執行');
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('執行月結')).toBeTruthy();
+    await afterEverything();
+    expect(logged(clientLog.started, 'GET', '/settlements')).toHaveLength(1);
     expect(listLoads()).toBe(1);
     await openRunDialog();
     expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-03');
@@ -273,10 +276,13 @@ describe('running a month', () => {
 
   test('a time-out shows "結算失敗：" with the description and does not reload', async () => {
     await openScreen();
+    fakeAppClock(NOW);
     await openRunDialog();
     await runIntoTimeout(server, 'POST', '/settlements/run', () => press('執行'));
     expect(await screen.findByText(/^結算失敗：連線逾時（30 秒/)).toBeTruthy();
     expect(screen.getByText('執行月結')).toBeTruthy();
+    await afterEverything();
+    expect(logged(clientLog.started, 'GET', '/settlements')).toHaveLength(1);
     expect(listLoads()).toBe(1);
   });
 });

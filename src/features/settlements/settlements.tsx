@@ -1,42 +1,43 @@
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
+import { labelOf } from '../../../shared/contract/fields';
+import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
-import { settlements, type SettlementRecord } from '../../api/resources';
+import type { SettlementRecord } from '../../api/resources';
 import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
-import { OmbrikBadge } from '../../components/badge';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
-import { DialogTitle, useDialog, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, useDialog, type CloseDialog } from '../../components/dialogs';
 import { TextField } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { RebatesByMonthChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
-import { useIdempotentSend } from '../../state/idempotency';
 import { useFloatingPlace } from '../../components/insets';
 import { useListSearch } from '../../components/list_search';
 import { currentMonth } from '../../lib/months';
 import { ListBody, RecordCard } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { settlementList } from '../../state/queries/settlements';
+import { settlementList, useRunSettlement } from '../../state/queries/settlements';
 import { useRecordList } from '../../state/record_list';
+
+const TIER_TONES: Record<AgentTier, BadgeTone> = {
+  platinum: 'primary',
+  gold: 'accent',
+  silver: 'muted',
+  teal: 'muted',
+};
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
-  switch (tier) {
-    case 'platinum':
-      return <OmbrikBadge tone="primary" text="Platinum" />;
-    case 'gold':
-      return <OmbrikBadge tone="accent" text="Gold" />;
-    case 'silver':
-      return <OmbrikBadge tone="muted" text="Silver" />;
-    case 'teal':
-      return <OmbrikBadge tone="muted" text="Teal" />;
-    default:
-      return <OmbrikBadge tone="muted" text="—" />;
-  }
+  const label = tier === undefined ? undefined : labelOf(AGENT_TIERS, tier);
+  return label === undefined ? (
+    <OmbrikBadge tone="muted" text="—" />
+  ) : (
+    <OmbrikBadge tone={TIER_TONES[tier as AgentTier]} text={label} />
+  );
 }
 
 const settlementSearchFields = (record: SettlementRecord) => [
@@ -58,10 +59,7 @@ export function SettlementsScreen() {
   const showDialog = useDialog();
   const _toast = useResultToast();
   // Kept by the screen: the same month run again after a lost answer keeps its key.
-  const idempotentSend = useIdempotentSend();
-  const settlementRun = useMutation({
-    mutationFn: (chosen: string) => idempotentSend([chosen], (key) => settlements.run(chosen, key)),
-  });
+  const settlementRun = useRunSettlement();
   const running = settlementRun.isPending;
 
   const _runSettlement = async () => {
@@ -128,8 +126,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
   const [text, setText] = useState(initial);
+  const run = () => close(text.trim());
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog onDismiss={() => close()} onSubmit={run} style={styles.dialog}>
       <DialogTitle>執行月結</DialogTitle>
       <Dialog.Content>
         <TextField label="結算月份 (YYYY-MM)" value={text} onChangeText={setText} />
@@ -138,9 +137,9 @@ function MonthDialog({ initial, close }: { initial: string; close: CloseDialog<s
         <TextButton textColor={colors.muted} onPress={() => close()}>
           取消
         </TextButton>
-        <FilledButton label="執行" onPress={() => close(text.trim())} />
+        <FilledButton label="執行" onPress={run} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

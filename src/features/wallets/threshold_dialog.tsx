@@ -4,7 +4,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { jsonInteger, type JsonNumber } from '../../../shared/json';
 import { describeFailure } from '../../api/client';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
-import { DialogTitle, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField } from '../../components/form_page';
 import { readWholeNumber, writtenNumberOr } from '../../lib/readings';
@@ -49,7 +49,11 @@ export const _ThresholdDialog = memo(function ThresholdDialog({
   const failure = change.error ? `設定失敗：${describeFailure(change.error)}` : undefined;
 
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog
+      onDismiss={() => close()}
+      onSubmit={change.isPending ? undefined : _save}
+      style={styles.dialog}
+    >
       <DialogTitle>提醒門檻</DialogTitle>
       <Dialog.Content style={styles.content}>
         <Text style={styles.explanation}>餘額等於或低於門檻時列入「需要注意」</Text>
@@ -71,7 +75,7 @@ export const _ThresholdDialog = memo(function ThresholdDialog({
         </TextButton>
         <FilledButton label="儲存" busyLabel="儲存中…" busy={change.isPending} onPress={_save} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 });
 

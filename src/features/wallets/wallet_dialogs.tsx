@@ -1,19 +1,25 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type UseMutationResult } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { jsonInteger, type JsonNumber } from '../../../shared/json';
+import { useApi } from '../../api/api_context';
 import type { Identified } from '../../api/models/fields';
-import { wallets, type CreditPackage, type FeaturePrice, type Wallet } from '../../api/resources';
+import type { CreditPackage, FeaturePrice, Wallet } from '../../api/resources';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
-import { DialogTitle, type CloseDialog } from '../../components/dialogs';
+import { DialogTitle, ModalDialog, type CloseDialog } from '../../components/dialogs';
 import { FilledButton, TextButton } from '../../components/buttons';
 import { TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { amountValue, formatAsWritten, formatWhole, type Amount } from '../../lib/formats';
-import { useIdempotentSend } from '../../state/idempotency';
 import { featurePriceList, packageList } from '../../state/queries/catalog';
-import { walletList } from '../../state/queries/wallets';
+import {
+  useConsume,
+  useDistribute,
+  usePurchase,
+  useRefund,
+  walletList,
+} from '../../state/queries/wallets';
 import type { ListQuery } from '../../state/record_list';
 import { Selector, type Choice } from '../../components/menus';
 import { readWholeNumber, wholeNumberRule } from '../../lib/readings';
@@ -80,7 +86,8 @@ function useChoices<R extends Identified>(
   keep: (record: R) => boolean,
   label: (record: R) => string,
 ): Choice[] {
-  const { data } = useQuery({ queryKey: source.key(''), queryFn: () => source.fetch('') });
+  const api = useApi();
+  const { data } = useQuery({ queryKey: source.key(''), queryFn: () => source.fetch(api, '') });
   return useMemo(
     () => (data ?? []).filter(keep).map((r) => ({ value: r.id, label: label(r) })),
     [data, keep, label],
@@ -105,8 +112,8 @@ export const _PurchaseDialog = memo(function PurchaseDialog({
       submitLabel="購買"
       errorPrefix="儲值失敗："
       canSend={() => packageId !== ''}
-      inputs={[packageId]}
-      send={(key) => wallets.purchase(walletId, packageId, key)}
+      operation={usePurchase(walletId)}
+      variables={() => packageId}
       close={close}
     >
       <Selector label="套餐" value={packageId} choices={choices} onChange={setPackageId} />
@@ -130,14 +137,8 @@ export const _DistributeDialog = memo(function DistributeDialog({
       submitLabel="送出"
       errorPrefix="分配失敗："
       canSend={() => targetWalletId !== '' && isSendableCredits(credits)}
-      inputs={[targetWalletId, credits]}
-      send={(key) =>
-        wallets.distribute(
-          walletId,
-          { targetWalletId, credits: jsonInteger(creditsOf(credits)) },
-          key,
-        )
-      }
+      operation={useDistribute(walletId)}
+      variables={() => ({ targetWalletId, credits: jsonInteger(creditsOf(credits)) })}
       close={close}
     >
       <Selector
@@ -166,10 +167,8 @@ export const _ConsumeDialog = memo(function ConsumeDialog({
       submitLabel="扣點"
       errorPrefix="扣點失敗："
       canSend={() => validate() && featurePriceId !== ''}
-      inputs={[featurePriceId, quantity]}
-      send={(key) =>
-        wallets.consume(walletId, { featurePriceId, quantity: quantityOf(quantity)! }, key)
-      }
+      operation={useConsume(walletId)}
+      variables={() => ({ featurePriceId, quantity: quantityOf(quantity)! })}
       close={close}
     >
       <Selector
@@ -199,14 +198,8 @@ export const _RefundDialog = memo(function RefundDialog({ walletId, close }: Ope
       submitLabel="送出"
       errorPrefix="退款失敗："
       canSend={() => isSendableCredits(credits)}
-      inputs={[credits, reason]}
-      send={(key) =>
-        wallets.refund(
-          walletId,
-          { credits: jsonInteger(creditsOf(credits)), reason: reason.trim() },
-          key,
-        )
-      }
+      operation={useRefund(walletId)}
+      variables={() => ({ credits: jsonInteger(creditsOf(credits)), reason: reason.trim() })}
       close={close}
     >
       <TextField label="退回 Credits" value={credits} onChangeText={setCredits} numeric />
@@ -220,16 +213,17 @@ export const _RefundDialog = memo(function RefundDialog({ walletId, close }: Ope
  * (always enabled, hands back false) and the submit button. `_submit` is the
  * save cycle: an unmet condition sends nothing, a second tap while busy sends
  * nothing, and any failure shows the prefix and its description and enables
- * the button again. Each confirmation carries an idempotency key, sent again
- * when the same inputs are confirmed after a failure with no server answer.
+ * the button again. The operation's mutation carries the idempotency key of
+ * each confirmation, sent again when the same request is confirmed after a
+ * failure with no server answer, while the dialog is open.
  */
-function OperationDialog({
+function OperationDialog<V>({
   title,
   submitLabel,
   errorPrefix,
   canSend,
-  inputs,
-  send,
+  operation,
+  variables,
   close,
   children,
 }: {
@@ -237,23 +231,26 @@ function OperationDialog({
   submitLabel: string;
   errorPrefix: string;
   canSend: () => boolean;
-  /** What the operator typed and chose: the same inputs confirmed again keep their key. */
-  inputs: readonly string[];
-  send: (idempotencyKey: string) => Promise<void>;
+  operation: UseMutationResult<void, Error, V>;
+  variables: () => V;
   close: CloseDialog<boolean>;
   children: ReactNode;
 }) {
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
-  const idempotentSend = useIdempotentSend();
   const { saving, _save: _submit } = useSaveCycle({
     validate: canSend,
-    send: () => idempotentSend(inputs, send),
+    save: operation,
+    variables,
     close,
     errorPrefix,
   });
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+    <ModalDialog
+      onDismiss={() => close()}
+      onSubmit={saving ? undefined : _submit}
+      style={styles.dialog}
+    >
       <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -266,7 +263,7 @@ function OperationDialog({
         </TextButton>
         <FilledButton label={submitLabel} busyLabel="處理中…" busy={saving} onPress={_submit} />
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

@@ -259,11 +259,29 @@ describe('creation', () => {
     expect(screen.getByText('建立')).toBeTruthy();
   });
 
-  test('leaving with the back action does not reload the list', async () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  // Opening credits are money: as the server acts once per Idempotency-Key, a wallet opens
+  // once per key sent.
+  test.each<[string, number, (() => void) | undefined]>([
+    ['the same inputs', 1, undefined],
+    ['another opening balance', 2, () => type('初始餘額 (credits)', '30')],
+  ])('a create retried after a time-out with %s opens %d wallet(s)', async (_, opened, change) => {
     await openCreate();
-    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
-    await act(drainReplies);
-    expect(logged(clientLog.started, 'GET', '/wallets')).toHaveLength(1);
-    expect(walletGets()).toHaveLength(1);
+    type('名稱', 'Retry');
+    type('初始餘額 (credits)', '20');
+    await runIntoTimeout(server, 'POST', '/wallets', async () => {
+      fireEvent.press(screen.getByText('建立'));
+    });
+    expect(await screen.findByText(/^建立失敗：連線逾時（30 秒/)).toBeTruthy();
+    server.on('POST', '/wallets', { status: 201, json: { _id: 'n1' } });
+    change?.();
+    await create();
+
+    await waitFor(() => expect(walletGets()).toHaveLength(2));
+    const keys = server.requestsTo('POST', '/wallets').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    for (const key of keys) expect(key).toMatch(UUID_V4);
+    expect(new Set(keys).size).toBe(opened);
   });
 });

@@ -2,51 +2,47 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { wallets, type Wallet } from '../../api/resources';
+import type { Wallet } from '../../api/resources';
+import { OWNER_TYPES, type OwnerType } from '../../../shared/contract/wallet';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
-import { OmbrikBadge } from '../../components/badge';
+import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FormPage, TextField, useFormRules, useSaveCycle } from '../../components/form_page';
 import { formatTwoDecimals } from '../../lib/formats';
 import { OwnerCreditsChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
 import { useListSearch } from '../../components/list_search';
-import { FilterMenu, Selector, type Choice } from '../../components/menus';
+import { choicesOf, Selector, type Choice, type ListFilter } from '../../components/menus';
 import { useHandBack, useOnReturn, useOpenPage } from '../../navigation/pages';
 import { requiredRule, wholeNumberOr } from '../../lib/readings';
 import { AddButton, ListBody, RecordCard } from '../../components/record_list';
 import { useOpenForm } from '../../state/commands';
-import { walletKeys, walletList } from '../../state/queries/wallets';
+import { useCreateWallet, walletKeys, walletList } from '../../state/queries/wallets';
 import { useRecordList } from '../../state/record_list';
 import { THRESHOLD_MESSAGE, thresholdOf } from './threshold_dialog';
 
 // ---- Owner types ----
 
+/** The list's own short name of each owner type, on its filter and its badge. */
+const OWNER_BADGES: Record<OwnerType, { label: string; tone: BadgeTone }> = {
+  platform: { label: 'Platform', tone: 'accent' },
+  agent: { label: 'Agent', tone: 'primary' },
+  client: { label: 'Client', tone: 'muted' },
+};
+
 export const OWNER_FILTERS: readonly Choice[] = [
   { value: '', label: '全部' },
-  { value: 'platform', label: 'Platform' },
-  { value: 'agent', label: 'Agent' },
-  { value: 'client', label: 'Client' },
+  ...OWNER_TYPES.values.map((value) => ({ value, label: OWNER_BADGES[value].label })),
 ];
 
-export const OWNER_CHOICES: readonly Choice[] = [
-  { value: 'platform', label: 'Platform 平台' },
-  { value: 'agent', label: 'Agent 代理商' },
-  { value: 'client', label: 'Client 客戶' },
-];
+/** The create page names each type in full ("Agent 代理商"). */
+export const OWNER_CHOICES: readonly Choice[] = choicesOf(OWNER_TYPES);
 
 /** The card's owner badge; an unknown type shows its own text, muted. */
 export function ownerBadge(ownerType: string) {
-  switch (ownerType) {
-    case 'platform':
-      return <OmbrikBadge tone="accent" text="Platform" />;
-    case 'agent':
-      return <OmbrikBadge tone="primary" text="Agent" />;
-    case 'client':
-      return <OmbrikBadge tone="muted" text="Client" />;
-    default:
-      return <OmbrikBadge tone="muted" text={ownerType} />;
-  }
+  const known = (OWNER_TYPES.values as readonly string[]).includes(ownerType);
+  const badge = known ? OWNER_BADGES[ownerType as OwnerType] : undefined;
+  return <OmbrikBadge tone={badge?.tone ?? 'muted'} text={badge?.label ?? ownerType} />;
 }
 
 // ---- The list ----
@@ -58,6 +54,11 @@ export function WalletsScreen() {
   const list = useRecordList(walletList);
   const { _load, chooseFilter } = list;
   const search = useListSearch(list.records, walletSearchFields);
+  const filter: ListFilter = {
+    choices: OWNER_FILTERS,
+    value: list.filter,
+    onChoose: (value) => void chooseFilter(value),
+  };
   const openPage = useOpenPage();
   const returnThen = useOnReturn();
 
@@ -78,21 +79,11 @@ export function WalletsScreen() {
   );
 
   return (
-    <Page
-      title="錢包帳戶"
-      search={search}
-      onReload={_load}
-      actions={
-        <FilterMenu
-          choices={OWNER_FILTERS}
-          value={list.filter}
-          onChoose={(value) => void chooseFilter(value)}
-        />
-      }
-    >
+    <Page title="錢包帳戶" search={search} onReload={_load} filter={filter}>
       <ListBody
         list={list}
         search={search}
+        filter={filter}
         renderCard={renderCard}
         header={<OwnerCreditsChart wallets={search.shown} />}
       />
@@ -147,11 +138,13 @@ export function WalletCreate() {
   });
   const { saving, _save } = useSaveCycle({
     validate,
-    send: () =>
-      wallets.create(
-        { ownerName: name.trim(), ownerType, balance: wholeNumberOr(balance, 0) },
-        thresholdOf(threshold),
-      ),
+    save: useCreateWallet(),
+    variables: () => ({
+      ownerName: name.trim(),
+      ownerType,
+      balance: wholeNumberOr(balance, 0),
+      lowBalanceAt: thresholdOf(threshold),
+    }),
     close,
     errorPrefix: '建立失敗：',
   });

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { useApi } from '../../api/api_context';
 import { alerts } from '../../api/resources';
 
 export const alertKeys = {
@@ -8,5 +9,6 @@ export const alertKeys = {
 
 /** GET /alerts: the low wallets, or null from a server that has no alerts. */
 export function useAlertsQuery(enabled: boolean) {
-  return useQuery({ queryKey: alertKeys.all, queryFn: () => alerts.list(), enabled });
+  const api = useApi();
+  return useQuery({ queryKey: alertKeys.all, queryFn: () => alerts.list(api), enabled });
 }

@@ -1,7 +1,10 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { JsonFormatError } from '../../../shared/json';
+import { useApi } from '../../api/api_context';
+import { rememberDevice } from '../../api/token_store';
 import { products, type Product } from '../../api/resources';
+import { useRecordDelete, useRecordSave } from '../mutations';
 import type { ListQuery } from '../record_list';
 
 export const productKeys = {
@@ -12,12 +15,16 @@ export const productKeys = {
 
 export const productList: ListQuery<Product> = {
   key: productKeys.list,
-  fetch: () => products.list(),
+  fetch: (api) => products.list(api),
 };
+
+export const useSaveProduct = () => useRecordSave(products);
+export const useDeleteProduct = () => useRecordDelete(products.remove);
 
 /** GET /products?active=true: the product lists of the deal form and the overview. */
 export function useActiveProductsQuery() {
-  return useQuery({ queryKey: productKeys.active(), queryFn: () => products.listActive() });
+  const api = useApi();
+  return useQuery({ queryKey: productKeys.active(), queryFn: () => products.listActive(api) });
 }
 
 /**
@@ -26,17 +33,33 @@ export function useActiveProductsQuery() {
  * home screen shows, and a reply without an `items` list fails it.
  */
 export function useServerProbeQuery() {
+  const api = useApi();
   return useQuery({
     queryKey: ['server-probe'],
     queryFn: async () => {
-      const active = await products.listActive();
+      const active = await products.listActive(api);
       if (!active.listed) throw new JsonFormatError('回應沒有 items 清單');
       return active.products.length;
     },
   });
 }
 
-/** A connection test: `test` puts the address in use, then counts the active products. */
-export function useConnectionTest<R>(test: () => Promise<R>) {
-  return useMutation({ mutationFn: test });
+/**
+ * The connection test: counts the active products of an address, with its
+ * token, through a client of its own, so that no other request goes there
+ * meanwhile. Once it has answered, the app's client takes the address and
+ * token and stores them, as a save does; a failed test leaves it as it was.
+ */
+export function useConnectionTest() {
+  const api = useApi();
+  return useMutation({
+    mutationFn: async (tested: { address: string; token: string; remember: boolean }) => {
+      const { address, token } = tested;
+      const count = (await products.listActive(api.withAddress(address, token))).products.length;
+      await api.setBase(address);
+      rememberDevice(tested.remember);
+      await api.setToken(token);
+      return count;
+    },
+  });
 }
