@@ -248,11 +248,17 @@ const ROUTES = [
   '/settlements',
 ];
 
-/** The routes the route table declares, in order, read from its source. */
+/** The routes the route table declares, in order, read from its source and its module screens'. */
 function declaredRoutes(): string[] {
-  const file = path.resolve(__dirname, '..', 'src', 'navigation', 'routes.tsx');
-  const table = /ROUTE_TABLE: [^=]*= \{([\s\S]*?)\n\};/.exec(fs.readFileSync(file, 'utf8'))?.[1];
-  return [...(table ?? '').matchAll(/^ {2}'(\/[a-z-]*)':/gm)].map((m) => m[1]);
+  const read = (file: string, table: string) => {
+    const source = fs.readFileSync(
+      path.resolve(__dirname, '..', 'src', 'navigation', file),
+      'utf8',
+    );
+    const body = new RegExp(`${table}: [^=]*= \\{([\\s\\S]*?)\\n\\};`).exec(source)?.[1];
+    return [...(body ?? '').matchAll(/^ {2}'(\/[a-z-]*)':/gm)].map((m) => m[1]);
+  };
+  return [...read('routes.tsx', 'ROUTE_TABLE'), ...read('module_screens.tsx', 'MODULE_SCREENS')];
 }
 
 test('the route table holds the ten routes; every home tile opens its screen and back returns home', async () => {

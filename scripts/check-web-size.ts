@@ -14,8 +14,9 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { exportWeb } from './export-web';
 
-// Room above today's figures for the work under way, not for a library's whole index.
-export const BUDGET = { startUp: 315_000, all: 330_000 };
+// About 10 KB above today's figures (start-up 230 KB, all 322 KB): room for the work under
+// way, not for a library's whole index (date-fns's adds 13 KB at start-up, Paper's 4 to 14).
+export const BUDGET = { startUp: 240_000, all: 335_000 };
 
 const SHOWN_PACKAGES = 16;
 const SCRIPT_SRC = /<script\b[^>]*\bsrc="([^"]+)"/g;

@@ -11,6 +11,7 @@ import { useServerProbeQuery } from '../../state/queries/products';
 import { alertKeys, useAlertsQuery } from '../../state/queries/alerts';
 import { useInvalidate } from '../../state/reload';
 import { useAppNavigation, useOnReturn, useOpenPage, useOpenRoute } from '../../navigation/pages';
+import { useModuleScreensAfter } from '../../navigation/screen_loading';
 import { HOME_TILES, type HomeTile } from '../../navigation/tiles';
 import { useWalletLinks } from '../../navigation/wallet_links';
 import { LowBalanceCard } from './low_balance_card';
@@ -31,6 +32,8 @@ export function HomeScreen() {
   const { refetch: _bootstrap } = probe;
   // During a second probe the previous outcome stays on view until the new one replaces it.
   const ready = probe.status !== 'pending';
+  // The other screens' code waits until the probe has answered (on the web; in the bundle elsewhere).
+  useModuleScreensAfter(ready);
   const returnThen = useOnReturn();
   const navigation = useAppNavigation();
   const openPage = useOpenPage();
