@@ -162,6 +162,14 @@ function surfacesOf(colors: Colors, type: Record<TypeStep, number>) {
     buttonLabel: { fontSize: type.body, fontWeight: '500' },
     field: { backgroundColor: colors.white },
     divider: { backgroundColor: colors.line, height: 1 },
+    // A caption and its figure: a figure too long for the rest of the line takes the next one, whole.
+    figureRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: space.s,
+    },
     // A wide screen keeps the content in a readable column; a phone is narrower than it.
     readableColumn: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   });

@@ -246,14 +246,7 @@ const useStyles = themedStyles(({ colors, type, surfaces }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   content: { padding: space.l, gap: space.m },
   card: { padding: space.l, gap: space.xs },
-  // A figure too long for the rest of the line takes the next one, whole.
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.s,
-  },
+  row: surfaces.figureRow,
   owner: { flex: 1, fontSize: type.title, fontWeight: '600', color: colors.ink },
   balance: {
     fontSize: type.display,

@@ -171,15 +171,8 @@ export function WalletCreate() {
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
-  // A figure too long for the rest of the line takes the next one, whole.
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.s,
-  },
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
+  row: surfaces.figureRow,
   owner: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
   caption: { color: colors.muted, fontSize: type.label },
   balance: {
