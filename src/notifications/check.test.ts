@@ -87,3 +87,17 @@ test('with the setting off the task sends nothing', async () => {
   expect(server.requests).toHaveLength(0);
   expect(device.posted).toHaveLength(0);
 });
+
+test('a server that refused a check without a token is sent nothing until a token is stored', async () => {
+  server.on('GET', '/alerts', { status: 401, json: { error: '未授權' } });
+  await expect(runTask(LOW_BALANCE_TASK)).resolves.toBe(2);
+  await runTask(LOW_BALANCE_TASK);
+  expect(server.requestsTo('GET', '/alerts')).toHaveLength(1);
+
+  await setItemAsync('apiToken', 'tok-1');
+  server.on('GET', '/alerts', { json: { items: [low('w1', 't1')] } });
+  await runTask(LOW_BALANCE_TASK);
+  expect(server.requestsTo('GET', '/alerts')).toHaveLength(2);
+  expect(server.requestsTo('GET', '/alerts')[1].headers.authorization).toBe('Bearer tok-1');
+  expect(device.posted).toHaveLength(1);
+});
