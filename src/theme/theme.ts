@@ -162,6 +162,8 @@ function surfacesOf(colors: Colors, type: Record<TypeStep, number>) {
     buttonLabel: { fontSize: type.body, fontWeight: '500' },
     field: { backgroundColor: colors.white },
     divider: { backgroundColor: colors.line, height: 1 },
+    // A card's text buttons, at its end; with large text they take a second line rather than the screen's edge.
+    actionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
     // A caption and its figure: a figure too long for the rest of the line takes the next one, whole.
     figureRow: {
       flexDirection: 'row',

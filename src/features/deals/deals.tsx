@@ -296,7 +296,7 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
   option: { alignItems: 'flex-start' },
   addressLine: { gap: space.hair },
   address: { fontFamily: monospace, fontSize: type.small, color: colors.ink },
@@ -309,5 +309,5 @@ const useStyles = themedStyles(({ colors, type }) => ({
   label: { color: colors.muted, width: 88 },
   tcv: { color: colors.primary, fontWeight: '600' },
   figure: { color: colors.ink },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  buttons: surfaces.actionRow,
 }));
