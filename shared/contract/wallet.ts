@@ -81,6 +81,16 @@ export const WALLET_SUMMARY = {
   rebateUsd: number('待結返利 USD', { min: 0, max: Number.MAX_VALUE }),
 } as const;
 
+/** A wallet at or below its alert threshold, as `GET /alerts` lists it, and since when. */
+export const WALLET_ALERT = {
+  walletId: shortText('錢包'),
+  ownerName: name('名稱'),
+  ownerType: choice('類型', OWNER_TYPES),
+  balance: number('餘額', WALLET_CREDITS),
+  lowBalanceAt: integer('低餘額警示', WALLET_CREDITS),
+  since: shortText('低於警示起'),
+} as const;
+
 /** The four operations on a wallet; each moves money, so each takes an Idempotency-Key. */
 export const WALLET_OPERATIONS = {
   purchase: { packageId: shortText('套餐') },

@@ -1,14 +1,8 @@
 import type { JsonObject } from '../../../shared/json';
-import { decode, number, text, type Decoded } from './fields';
+import { WALLET_ALERT } from '../../../shared/contract/wallet';
+import { decode, readersOf, type Decoded } from './fields';
 
-const ALERT_FIELDS = {
-  walletId: text,
-  ownerName: text,
-  ownerType: text,
-  balance: number,
-  lowBalanceAt: number,
-  since: text,
-};
+const ALERT_FIELDS = readersOf(WALLET_ALERT);
 
 /** A wallet at or below its alert threshold, as `GET /alerts` lists it. */
 export type LowBalanceAlert = Decoded<typeof ALERT_FIELDS>;
