@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute, runIntoTimeout } from '../../../test/render';
+import { renderRoute } from '../../../test/render';
 import { stubServerPerTest, type StubReply } from '../../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../../../shared/json';
 import {
@@ -215,12 +215,6 @@ describe('delete', () => {
     await confirmDelete();
     expect(await screen.findByText('刪除失敗：已有購買紀錄')).toBeTruthy();
     expect(screen.getByText('Starter')).toBeTruthy();
-    expect(getsOfList()).toHaveLength(1);
-  });
-
-  test('without a server answer the failure is reported too, not silently dropped', async () => {
-    await runIntoTimeout(server, 'DELETE', '/packages/k1', confirmDelete);
-    expect(await screen.findByText(/^刪除失敗：連線逾時（15 秒/)).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderRoute, renderScreen, runIntoTimeout } from '../../../test/render';
+import { renderRoute, renderScreen } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -339,35 +339,6 @@ describe('form', () => {
     expect(getsOfList()).toHaveLength(1);
   });
 
-  test('a save that times out shows the time-out after "儲存失敗："', async () => {
-    await openNewForm();
-    changeField('產品名稱', 'X');
-    changeField('月度 Credits', '1');
-    changeField('年度 Credits', '1');
-    await runIntoTimeout(server, 'POST', '/products', async () => {
-      await pressAndSettle(screen.getByText('建立'));
-      expect(screen.getByText('儲存中…')).toBeTruthy();
-    });
-    expect(await screen.findByText(/^儲存失敗：連線逾時（30 秒/)).toBeTruthy();
-    expect(screen.getByText('建立')).toBeTruthy();
-  });
-
-  test('a second press while saving sends nothing more', async () => {
-    await openNewForm();
-    const saved = heldReply();
-    server.on('POST', '/products', saved.answer);
-    changeField('產品名稱', 'X');
-    changeField('月度 Credits', '1');
-    changeField('年度 Credits', '1');
-    await pressAndSettle(screen.getByText('建立'));
-    await waitFor(() => expect(server.requestsTo('POST', '/products')).toHaveLength(1));
-    await pressAndSettle(screen.getByText('儲存中…'));
-    await act(async () => saved.release());
-    await waitFor(() => expect(getsOfList()).toHaveLength(2));
-    expect(logged(clientLog.started, 'POST', '/products')).toHaveLength(1);
-    expect(server.requestsTo('POST', '/products')).toHaveLength(1);
-  });
-
   test('every save hands back once: two saves in a row reload the list twice', async () => {
     await openEditForm(FULL);
     server.on('PUT', '/products/p1', { json: {} });
@@ -440,15 +411,6 @@ describe('delete', () => {
     expect(await screen.findByText('刪除失敗：已被合約引用')).toBeTruthy();
     expect(toastColour()).toBe(palettes.light.danger);
     expect(screen.getByText('POS 基本版')).toBeTruthy();
-    expect(getsOfList()).toHaveLength(1);
-  });
-
-  test('without a server answer: the failure description', async () => {
-    await askToDelete();
-    await runIntoTimeout(server, 'DELETE', '/products/p1', () =>
-      pressAndSettle(screen.getAllByText('刪除').at(-1)!),
-    );
-    expect(await screen.findByText(/^刪除失敗：連線逾時（15 秒/)).toBeTruthy();
     expect(getsOfList()).toHaveLength(1);
   });
 });

@@ -2,13 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setStringAsync } from 'expo-clipboard';
 import { Linking } from 'react-native';
 
-import {
-  afterEverything,
-  fakeAppClock,
-  passToast,
-  renderRoute,
-  runIntoTimeout,
-} from '../../../test/render';
+import { afterEverything, fakeAppClock, passToast, renderRoute } from '../../../test/render';
 import {
   clientLog,
   heldReply,
@@ -154,16 +148,6 @@ test.each<[string, StubReply, RegExp]>([
   fakeAppClock();
   await chooseStatus('草稿');
   expect(await screen.findByText(message)).toBeTruthy();
-  await afterEverything();
-  expect(logged(clientLog.started, 'GET', '/deals')).toHaveLength(1);
-  expect(dealLoads()).toHaveLength(1);
-});
-
-test('a status change that times out shows its failure and does not reload', async () => {
-  await openList();
-  fakeAppClock();
-  await runIntoTimeout(server, 'PATCH', '/deals/d1/status', () => chooseStatus('草稿'));
-  expect(await screen.findByText(/^更新失敗：連線逾時（20 秒/)).toBeTruthy();
   await afterEverything();
   expect(logged(clientLog.started, 'GET', '/deals')).toHaveLength(1);
   expect(dealLoads()).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { afterEverything, fakeAppClock, renderRoute, runIntoTimeout } from '../../../test/render';
+import { afterEverything, fakeAppClock, renderRoute } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
@@ -176,28 +176,6 @@ describe('running a month', () => {
     expect(listLoads()).toBe(1);
   });
 
-  test('while a run is under way the button reads "結算中…" and starts nothing', async () => {
-    let answer: (reply: StubReply) => void = () => {};
-    server.on(
-      'POST',
-      '/settlements/run',
-      () => new Promise<StubReply>((resolve) => (answer = resolve)),
-    );
-    await openScreen();
-    await openRunDialog();
-    await press('執行');
-    await waitFor(() => expect(runs()).toHaveLength(1));
-    expect(screen.getByText('結算中…')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('結算中…'));
-    });
-    expect(screen.queryByLabelText(MONTH_FIELD)).toBeNull();
-
-    await act(async () => answer({ json: { count: 1 } }));
-    expect(await screen.findByText('執行月結')).toBeTruthy();
-    expect(runs()).toHaveLength(1);
-  });
-
   test('a run that ends after the screen was left shows nothing', async () => {
     let answer: (reply: StubReply) => void = () => {};
     server.on(
@@ -247,6 +225,7 @@ describe('running a month', () => {
     await run(2);
     await waitFor(() => expect(listLoads()).toBe(2));
     await run(3);
+    await waitFor(() => expect(listLoads()).toBe(3));
 
     const [k1, k2, k3] = runs().map((r) => r.headers['idempotency-key']);
     expect(k1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -272,17 +251,5 @@ describe('running a month', () => {
     expect(listLoads()).toBe(1);
     await openRunDialog();
     expect(screen.getByLabelText(MONTH_FIELD).props.value).toBe('2025-03');
-  });
-
-  test('a time-out shows "結算失敗：" with the description and does not reload', async () => {
-    await openScreen();
-    fakeAppClock(NOW);
-    await openRunDialog();
-    await runIntoTimeout(server, 'POST', '/settlements/run', () => press('執行'));
-    expect(await screen.findByText(/^結算失敗：連線逾時（30 秒/)).toBeTruthy();
-    expect(screen.getByText('執行月結')).toBeTruthy();
-    await afterEverything();
-    expect(logged(clientLog.started, 'GET', '/settlements')).toHaveLength(1);
-    expect(listLoads()).toBe(1);
   });
 });

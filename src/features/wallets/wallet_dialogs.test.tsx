@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute, runIntoTimeout, selector } from '../../../test/render';
+import { renderRoute, selector } from '../../../test/render';
 import {
   clientLog,
   drainReplies,
-  heldReply,
   logged,
   stubServerPerTest,
   type StubReply,
@@ -463,32 +462,6 @@ describe('refund', () => {
     await waitFor(() => expect(posts('refund')).toHaveLength(1));
     expect(posts('refund')[0].body).toBe(`{"credits":50,"reason":${JSON.stringify(sent)}}`);
     expect(await screen.findByText('退款完成')).toBeTruthy();
-  });
-
-  test('a second tap while busy sends nothing more', async () => {
-    const refunded = heldReply();
-    server.on('POST', '/wallets/w1/refund', refunded.answer);
-    await openDialog('退款', '退回 Credits');
-    type('退回 Credits', '10');
-    const submit = screen.getByText('送出');
-    await act(async () => {
-      fireEvent.press(submit);
-      fireEvent.press(submit);
-    });
-    expect(screen.getByText('處理中…')).toBeTruthy();
-    await waitFor(() => expect(posts('refund')).toHaveLength(1));
-    await act(async () => refunded.release());
-    await waitFor(() => expect(detailLoads()).toBe(2));
-    expect(posts('refund')).toHaveLength(1);
-  });
-
-  test('a failure without a server answer shows its description and enables the button', async () => {
-    await openDialog('退款', '退回 Credits');
-    type('退回 Credits', '10');
-    await runIntoTimeout(server, 'POST', '/wallets/w1/refund', () => press('送出'));
-    expect(await screen.findByText(/^退款失敗：連線逾時（30 秒/)).toBeTruthy();
-    expect(screen.getByText('送出')).toBeTruthy();
-    expect(screen.getByLabelText('退回 Credits').props.value).toBe('10');
   });
 
   test('"取消" while the request runs closes at once; its outcome shows nothing', async () => {

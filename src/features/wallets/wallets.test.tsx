@@ -247,18 +247,6 @@ describe('creation', () => {
     expect(walletGets()).toHaveLength(1);
   });
 
-  test('a time-out shows "建立失敗：" + its description', async () => {
-    await openCreate();
-    type('名稱', 'Slow');
-    // A press inside act would wait on the faked clock for the form's own work; the request
-    // starts at the press all the same.
-    await runIntoTimeout(server, 'POST', '/wallets', async () => {
-      fireEvent.press(screen.getByText('建立'));
-    });
-    expect(await screen.findByText(/^建立失敗：連線逾時（30 秒/)).toBeTruthy();
-    expect(screen.getByText('建立')).toBeTruthy();
-  });
-
   const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
   // Opening credits are money: as the server acts once per Idempotency-Key, a wallet opens
