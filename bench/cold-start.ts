@@ -19,6 +19,8 @@ import { isLoopbackHost } from '../test/network-guard';
 import { CHROMIUM_FLAGS, VIEWPORT, WEB_ROOT, findChromium } from '../e2e/harness';
 
 const RUNS = 5;
+// A load has gone quiet when no request has started or ended for this long.
+const QUIET_MS = 500;
 const API = '/api/v1/ombrik';
 
 // Request interception (page.route) turns the HTTP cache off, which would void the warm visit,
@@ -99,13 +101,30 @@ async function visit(
   const cdp: CDPSession = await context.newCDPSession(page);
   let bytes = 0;
   await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', ({ request }) => {
+  // Requests under way, and when the last one started or ended.
+  const inFlight = new Set<string>();
+  let lastActivity = performance.now();
+  const settled = (requestId: string) => {
+    inFlight.delete(requestId);
+    lastActivity = performance.now();
+  };
+  cdp.on('Network.requestWillBeSent', ({ request, requestId }) => {
     const { protocol, hostname } = new URL(request.url);
     if (protocol.startsWith('http') && !isLoopbackHost(hostname)) foreign.push(request.url);
+    inFlight.add(requestId);
+    lastActivity = performance.now();
   });
-  cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
+  cdp.on('Network.loadingFinished', ({ encodedDataLength, requestId }) => {
     bytes += encodedDataLength;
+    settled(requestId);
   });
+  cdp.on('Network.loadingFailed', ({ requestId }) => settled(requestId));
+  // Playwright's "networkidle" fires once, before the screens' chunk is asked for.
+  const quiet = async () => {
+    while (inFlight.size > 0 || performance.now() - lastActivity < QUIET_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
   if (link.throttle) {
     const { latency, bytesPerSecond, cpuRate } = link.throttle;
     await cdp.send('Network.emulateNetworkConditions', {
@@ -121,7 +140,7 @@ async function visit(
   await page.waitForFunction('window.__marks.tiles && window.__marks.connected');
   // The icon font loads once the first icon is drawn; its bytes belong to this visit.
   await page.evaluate('document.fonts.ready.then(() => true)');
-  await page.waitForLoadState('networkidle');
+  await quiet();
   const marks = (await page.evaluate('window.__marks')) as {
     tiles: number;
     connected: number;

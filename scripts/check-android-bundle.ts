@@ -10,8 +10,9 @@ import { runExpo } from './hermes';
 
 // 3.20 MB with the native modules (notifications, background tasks, biometrics) and the
 // dialog keys, filter chip and focus return; the room above it is for features, not for a
-// whole index (Paper's adds about 0.36 MB).
-const BUDGET_MB = 3.3;
+// whole index (Paper's adds about 0.36 MB). FlashList, for lists of thousands of rows, and the
+// paged ledger and audit log brought it to 3.37 MB.
+const BUDGET_MB = 3.45;
 
 /** The first eight bytes of every Hermes bytecode file (a little-endian uint64). */
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;

@@ -16,7 +16,8 @@ import { exportWeb } from './export-web';
 
 // About 10 KB above today's figures (start-up 230 KB, all 322 KB): room for the work under
 // way, not for a library's whole index (date-fns's adds 13 KB at start-up, Paper's 4 to 14).
-export const BUDGET = { startUp: 240_000, all: 335_000 };
+// The lazy chunk then took FlashList (18 KB), the list a ledger of thousands of rows needs.
+export const BUDGET = { startUp: 240_000, all: 360_000 };
 
 const SHOWN_PACKAGES = 16;
 const SCRIPT_SRC = /<script\b[^>]*\bsrc="([^"]+)"/g;

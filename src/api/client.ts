@@ -248,6 +248,12 @@ export interface ClientSettings {
  * the screens through `ApiProvider`; the settings screen tests an address with
  * a client of its own, leaving the app's alone.
  */
+interface SendOptions {
+  q?: Record<string, string>;
+  body?: JsonObject;
+  headers?: RequestHeaders;
+}
+
 export class ServerClient {
   protected settings: ClientSettings;
 
@@ -299,11 +305,26 @@ export class ServerClient {
 
   _decode = _decode;
 
+  /** A GET whose reply is a file, not JSON: its bytes as sent; a refusal as any other. */
+  getBytes = async (path: string, q?: Record<string, string>): Promise<Uint8Array> => {
+    const response = await this.exchange('GET', path, { q });
+    if (response.status >= 400) _decode(response);
+    return response.bytes;
+  };
+
   private async send(
     method: Method,
     path: string,
-    options: { q?: Record<string, string>; body?: JsonObject; headers?: RequestHeaders } = {},
+    options: SendOptions = {},
   ): Promise<JsonValue | undefined> {
+    return _decode(await this.exchange(method, path, options));
+  }
+
+  private async exchange(
+    method: Method,
+    path: string,
+    options: SendOptions,
+  ): Promise<TransportResponse> {
     const { settings } = this;
     const url = this._uri(path, options.q);
     const headers: RequestHeaders = { ...options.headers, ...authorization(settings.token) };
@@ -315,11 +336,10 @@ export class ServerClient {
     settings.transport ??= defaultTransport();
     const held = requestsHeld();
     if (held) await held;
-    const response = await withTimeout(
+    return withTimeout(
       settings.transport({ method, url, headers, body }),
       settings.timeouts[method],
     );
-    return _decode(response);
   }
 }
 

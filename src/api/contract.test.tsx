@@ -95,9 +95,12 @@ async function agentWallet() {
 async function openWalletDialog(button: string, choices?: string) {
   const agent = await agentWallet();
   renderScreen('walletDetail', { id: agent.id });
-  await screen.findByText('儲值');
+  // The operations, not the ledger's type chips, which share their words.
+  const operations = within(await screen.findByTestId('wallet-operations'));
   const before = exchanges.length;
-  await press(button);
+  await act(async () => {
+    fireEvent.press(operations.getByText(button));
+  });
   if (choices === undefined) return;
   const loaded = () => exchanges.slice(before).some((e) => routeOf(e.request) === choices);
   await waitFor(() => expect(loaded()).toBe(true));
@@ -371,7 +374,7 @@ describe("every reply is read by the app's models, no field undefined", () => {
       expectRead(WALLET_SUMMARY, [await resources.wallets.summary(api, wallet.id)]);
     }
     const agent = await agentWallet();
-    expectRead(WALLET_TRANSACTION, await resources.wallets.transactions(api, agent.id));
+    expectRead(WALLET_TRANSACTION, (await resources.wallets.transactions(api, agent.id)).items);
     expectRead(SETTLEMENT, await resources.settlements.list(api));
     expectRead(WALLET_ALERT, (await resources.alerts.list(api)) ?? []);
   });

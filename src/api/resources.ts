@@ -18,6 +18,7 @@ import {
   type PricingBody,
   type PricingResult,
 } from './models/calculators';
+import { auditEntryModel, type AuditEntry } from './models/audit';
 import { creditPackageModel, type CreditPackage, type PackageBody } from './models/credit_package';
 import {
   dealModel,
@@ -70,6 +71,36 @@ export function listItems(reply: JsonValue | undefined): JsonObject[] {
   if (items === undefined || items === null) return [];
   if (!Array.isArray(items)) throw new JsonFormatError('items 不是陣列');
   return items.map((item) => (isJsonObject(item) ? item : {}));
+}
+
+/** One page of a paged list: its records, and the cursor of the next page when there is one. */
+export interface Page<T> {
+  items: T[];
+  next?: string;
+}
+
+/** A list reply as a page; a `next` that is no text (or empty) means there is no next page. */
+function pageOf<T>(reply: JsonValue | undefined, read: (record: JsonObject) => T): Page<T> {
+  const items = listItems(reply).map(read);
+  const next = isJsonObject(reply) ? reply.next : undefined;
+  return typeof next === 'string' && next !== '' ? { items, next } : { items };
+}
+
+/** Which rows of a ledger: stored types (none: all), from an instant (inclusive) to one. */
+export interface LedgerFilter {
+  types: readonly string[];
+  from?: string;
+  to?: string;
+}
+
+export const NO_LEDGER_FILTER: LedgerFilter = { types: [] };
+
+function ledgerQuery({ types, from, to }: LedgerFilter): Record<string, string> {
+  const query: Record<string, string> = {};
+  if (types.length > 0) query.type = types.join(',');
+  if (from !== undefined) query.from = from;
+  if (to !== undefined) query.to = to;
+  return query;
 }
 
 /** A reply read as one record. */
@@ -196,10 +227,20 @@ export const wallets = {
     walletModel.fromRecord(replyObject(await api.get(recordPath('/wallets', id)))),
   summary: async (api: ServerClient, id: string): Promise<WalletSummary> =>
     walletSummaryFromRecord(replyObject(await api.get(`${recordPath('/wallets', id)}/summary`))),
-  transactions: async (api: ServerClient, id: string): Promise<WalletTransaction[]> =>
-    listItems(await api.get(`${recordPath('/wallets', id)}/transactions`, { limit: '30' })).map(
-      walletTransactionFromRecord,
-    ),
+  /** 30 rows, newest first, after the page `before` names; a filter only when one is set. */
+  transactions: async (
+    api: ServerClient,
+    id: string,
+    filter: LedgerFilter = NO_LEDGER_FILTER,
+    before?: string,
+  ): Promise<Page<WalletTransaction>> => {
+    const query = { limit: '30', ...ledgerQuery(filter), ...(before ? { before } : {}) };
+    const reply = await api.get(`${recordPath('/wallets', id)}/transactions`, query);
+    return pageOf(reply, walletTransactionFromRecord);
+  },
+  /** Every row of the filter as the server's CSV file. */
+  transactionsCsv: (api: ServerClient, id: string, filter: LedgerFilter): Promise<Uint8Array> =>
+    api.getBytes(`${recordPath('/wallets', id)}/transactions.csv`, ledgerQuery(filter)),
   purchase: (api: ServerClient, id: string, packageId: string, key: string) =>
     ignoreReply(
       api.post(
@@ -251,6 +292,7 @@ export const settlements = {
 };
 
 export type {
+  AuditEntry,
   CreditPackage,
   Deal,
   DealBody,
@@ -272,3 +314,29 @@ export type {
   WalletTransaction,
 };
 export type { PricingSuggestion, Hint } from './models/calculators';
+export type { AuditChange } from './models/audit';
+
+/** Which audit entries: of one kind of record, one record, one operator; none set: all. */
+export interface AuditFilter {
+  entity?: string;
+  entityId?: string;
+  actor?: string;
+}
+
+export const auditLog = {
+  /** Entries, newest first (50 unless told), after the page `before` names. */
+  page: async (
+    api: ServerClient,
+    filter: AuditFilter,
+    before?: string,
+    limit = 50,
+  ): Promise<Page<AuditEntry>> => {
+    const query: Record<string, string> = { limit: String(limit) };
+    for (const key of ['entity', 'entityId', 'actor'] as const) {
+      const value = filter[key];
+      if (value !== undefined && value !== '') query[key] = value;
+    }
+    if (before) query.before = before;
+    return pageOf(await api.get('/audit', query), auditEntryModel.fromRecord);
+  },
+};

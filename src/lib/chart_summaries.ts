@@ -1,6 +1,7 @@
 import { OWNER_TYPES, type OwnerType } from '../../shared/contract/wallet';
 import { readNumber } from '../../shared/json';
-import { formatTwoDecimals, formatWhole, readLocalDateTime, type Amount } from './formats';
+import { readLocalDateTime } from './dates';
+import { formatTwoDecimals, formatWhole, type Amount } from './formats';
 
 /**
  * What the four charts draw, summed from the records on view, with the words

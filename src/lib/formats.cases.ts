@@ -1,7 +1,7 @@
 import { table } from '../../test/cases';
 import { LosslessNumber, type JsonValue } from '../../shared/json';
+import { formatLocalDateTime } from './dates';
 import {
-  formatLocalDateTime,
   formatSignedWhole,
   formatTwoDecimals,
   formatWhole,

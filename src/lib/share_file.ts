@@ -30,3 +30,15 @@ export async function shareFile(address: string): Promise<void> {
   }
   await shareAsync(file.uri, { mimeType: mimeTypeOf(name), dialogTitle: '分享' });
 }
+
+/**
+ * Writes a file made in the app (a ledger export) into the cache and opens the
+ * share sheet on it, as for a contract.
+ */
+export async function shareBytes(name: string, bytes: Uint8Array, mimeType: string) {
+  if (!(await isAvailableAsync())) throw new Error('此裝置無法分享檔案');
+  const file = new File(Paths.cache, name);
+  file.create({ overwrite: true });
+  file.write(bytes);
+  await shareAsync(file.uri, { mimeType, dialogTitle: '分享' });
+}

@@ -40,3 +40,11 @@ function download(href: string, name: string): void {
   link.click();
   link.remove();
 }
+
+/** Hands a file made in the app (a ledger export) to the browser as a download. */
+export async function shareBytes(name: string, bytes: Uint8Array, mimeType: string) {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  download(url, name);
+  // After the click has started the download, which reads the blob on its own.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AuditLogScreen } from '../features/audit/audit_log';
 import { OverviewScreen } from '../features/calculators/overview';
 import { PricingScreen } from '../features/calculators/pricing';
 import { FeaturePriceFormPage, FeaturePricesScreen } from '../features/catalog/feature_prices';
@@ -37,4 +38,5 @@ export const MODULE_SCREENS: ModuleScreens = {
   dealForm: DealFormPage,
   walletCreate: WalletCreate,
   walletDetail: WalletDetail,
+  auditLog: AuditLogScreen,
 };

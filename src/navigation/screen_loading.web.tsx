@@ -101,6 +101,7 @@ export const MODULE_ROUTES: ModuleScreens = {
   dealForm: deferred('dealForm'),
   walletCreate: deferred('walletCreate'),
   walletDetail: deferred('walletDetail'),
+  auditLog: deferred('auditLog'),
 };
 
 const useStyles = themedStyles(() => ({

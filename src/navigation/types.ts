@@ -23,6 +23,8 @@ export type StackParams = {
   dealForm: RecordFormParams;
   walletCreate: undefined;
   walletDetail: { id: string };
+  /** The audit log, of everything or of one record. */
+  auditLog: { entity: string; entityId: string; subject?: string } | undefined;
 };
 
 /** A form page: the record to edit, by its `_id`, or none for a new record. */

@@ -141,7 +141,10 @@ const COMMANDS: Record<string, Command> = {
       server.on('GET', '/wallets/w1/transactions', { json: { items: [] } });
       await pressText('北區代理');
       await screen.findByText('無交易紀錄');
-      await pressText('退款');
+      // The operation, not the ledger's type chip of the same word.
+      await act(async () => {
+        fireEvent.press(within(screen.getByTestId('wallet-operations')).getByText('退款'));
+      });
       await screen.findByLabelText('退回 Credits');
       type('退回 Credits', '10');
     },

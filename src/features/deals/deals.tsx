@@ -26,6 +26,7 @@ import { recordFormPage, useOpenForm } from '../../state/commands';
 import { dealKeys, dealList, useExportDeal, useSetDealStatus } from '../../state/queries/deals';
 import { useRecordList } from '../../state/record_list';
 import { TextButton } from '../../components/buttons';
+import { useOpenAuditLog } from '../audit/open_audit_log';
 
 const FILTERS: readonly Choice[] = [{ value: '', label: '全部' }, ...DEAL_STATUS_CHOICES];
 
@@ -116,6 +117,7 @@ export function DealsScreen() {
     [showDialog, setStatus, _toast, _load, styles.option],
   );
 
+  const openAudit = useOpenAuditLog();
   const _export = useCallback(
     (deal: Deal) => {
       // It says the export runs; once it has ended, it goes, not to stand beside the addresses.
@@ -149,6 +151,11 @@ export function DealsScreen() {
             onOpen={() => _openForm(deal)}
             onStatus={() => void _changeStatus(deal)}
             onExport={() => void _export(deal)}
+            onHistory={
+              openAudit
+                ? () => openAudit({ entity: 'deal', entityId: deal.id }, deal.clientName)
+                : undefined
+            }
           />
         )}
       />
@@ -228,11 +235,14 @@ function DealCard({
   onOpen,
   onStatus,
   onExport,
+  onHistory,
 }: {
   deal: Deal;
   onOpen: () => void;
   onStatus: () => void;
   onExport: () => void;
+  /** Opens the deal's entries of the audit log; none on a server that keeps no log. */
+  onHistory?: () => void;
 }) {
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
@@ -264,6 +274,11 @@ function DealCard({
         <TextButton compact icon="download" textColor={colors.primary} onPress={onExport}>
           匯出
         </TextButton>
+        {onHistory ? (
+          <TextButton compact icon="history" textColor={colors.primary} onPress={onHistory}>
+            紀錄
+          </TextButton>
+        ) : null}
         <TextButton compact icon="pencil-outline" textColor={colors.muted} onPress={onOpen}>
           編輯
         </TextButton>

@@ -6,6 +6,7 @@ import { useApi } from '../../api/api_context';
 import { monospace, shape, space, themedStyles, tint, useOmbrikTheme } from '../../theme/theme';
 import { Page } from '../../components/app_bar';
 import { AppBarAction, FilledButton } from '../../components/buttons';
+import { useOpenAuditLog } from '../audit/open_audit_log';
 import { useScrollEnd } from '../../components/insets';
 import { useServerProbeQuery } from '../../state/queries/products';
 import { alertKeys, useAlertsQuery } from '../../state/queries/alerts';
@@ -49,6 +50,8 @@ export function HomeScreen() {
   useWalletLinks(openWallet);
 
   // Only the settings page opened from the failure panel probes again when it closes.
+  const openAudit = useOpenAuditLog();
+
   const openSettingsFromPanel = () => {
     returnThen(() => void _bootstrap());
     openRoute(SETTINGS_ROUTE);
@@ -58,11 +61,16 @@ export function HomeScreen() {
     <Page
       title="Brenmoor Credit Platform"
       actions={
-        <AppBarAction
-          icon="cog-outline"
-          label="開啟設定"
-          onPress={() => openRoute(SETTINGS_ROUTE)}
-        />
+        <>
+          {openAudit ? (
+            <AppBarAction icon="history" label="操作紀錄" onPress={() => openAudit()} />
+          ) : null}
+          <AppBarAction
+            icon="cog-outline"
+            label="開啟設定"
+            onPress={() => openRoute(SETTINGS_ROUTE)}
+          />
+        </>
       }
     >
       <ScrollView contentContainerStyle={[styles.content, scrollEnd]}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -107,8 +107,8 @@ describe('transaction entries', () => {
 
   // The phone's zone is fixed per process, so each zone runs the real function in a child.
   test.each(LOCAL_DATE_TIME_ROWS)('in %s', (zone, cases) => {
-    const formats = path.join(__dirname, '..', '..', 'lib', 'formats');
-    const script = `import { formatLocalDateTime } from ${JSON.stringify(formats)};
+    const dates = path.join(__dirname, '..', '..', 'lib', 'dates');
+    const script = `import { formatLocalDateTime } from ${JSON.stringify(dates)};
       console.log(JSON.stringify(${JSON.stringify(cases.map(([text]) => text))}
         .map((t) => formatLocalDateTime(t, 'MM/dd HH:mm'))));`;
     const tsx = path.join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
@@ -283,15 +283,17 @@ describe('title and buttons', () => {
     serveDetail({ json: wallet });
     await openDetail(wallet);
     await detailShown();
-    for (const label of shown) expect(screen.getByText(label)).toBeTruthy();
-    for (const label of hidden) expect(screen.queryByText(label)).toBeNull();
+    // The operations, not the ledger's type chips, which share their words.
+    const operations = within(screen.getByTestId('wallet-operations'));
+    for (const label of shown) expect(operations.getByText(label)).toBeTruthy();
+    for (const label of hidden) expect(operations.queryByText(label)).toBeNull();
   });
 
   test('"分配" follows the server\'s record, not the tapped card', async () => {
     serveDetail({ json: { ...AGENT, ownerType: 'client' } });
     await openDetail(AGENT);
     await detailShown();
-    expect(screen.queryByText('分配')).toBeNull();
+    expect(within(screen.getByTestId('wallet-operations')).queryByText('分配')).toBeNull();
   });
 
   test('a wallet without ownerName is titled "錢包"', async () => {

@@ -1,25 +1,44 @@
-import { memo, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useMutation } from '@tanstack/react-query';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { isChoice } from '../../../shared/contract/fields';
 import { LEDGER_TYPES, type LedgerType } from '../../../shared/contract/wallet';
-import { failureText } from '../../api/client';
+import { describeFailure } from '../../api/client';
 import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
 import type { ScreenProps } from '../../navigation/types';
 import { space, themedStyles, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
 import { OmbrikBadge } from '../../components/badge';
 import { Page } from '../../components/app_bar';
-import { framedTarget } from '../../components/buttons';
+import { AppBarAction, framedTarget, TextButton } from '../../components/buttons';
+import { ChoiceChips } from '../../components/choice_chips';
 import { useDialog, type CloseDialog } from '../../components/dialogs';
 import { BalanceTrendChart } from '../../components/charts/charts';
 import { Figure, FigureCaption } from '../../components/figure';
-import { amountValue, formatLocalDateTime, formatTwoDecimals } from '../../lib/formats';
+import { formatLocalDateTime } from '../../lib/dates';
+import { amountValue, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
+import { LoadMoreFooter } from '../../components/load_more';
 import { LoadError } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
-import { useInvalidate, useRunAgain } from '../../state/reload';
-import { useWalletDetailQuery, walletKeys } from '../../state/queries/wallets';
+import {
+  LEDGER_RANGES,
+  LEDGER_TYPE_CHIPS,
+  ledgerFileName,
+  ledgerFilterOf,
+  type LedgerRange,
+} from '../../lib/ledger_filter';
+import { shareBytes } from '../../lib/share_file';
+import { useOpenAuditLog } from '../audit/open_audit_log';
+import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
+import {
+  useLedgerCsv,
+  useReloadWalletDetail,
+  useWalletDetailQuery,
+  walletKeys,
+} from '../../state/queries/wallets';
 import { useListedRecord } from '../../state/record_list';
 import {
   _ConsumeDialog,
@@ -70,22 +89,32 @@ export function transactionStamp(t: WalletTransaction): string {
 
 type OperationDialog = (props: OperationDialogProps) => ReactNode;
 
-/** One wallet, by its `_id`: balance, month summary, operations and recent transactions. */
+/** One wallet, by its `_id`: balance, month summary, operations and its ledger, a page at a time. */
 export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
   const { colors } = useOmbrikTheme();
   const styles = useStyles();
   const { id } = route.params;
   const scrollEnd = useScrollEnd(32);
   const listed = useListedRecord<Wallet>(walletKeys.lists(), id);
-  const query = useWalletDetailQuery(id);
-  const reload = useInvalidate(walletKeys.detail(id));
+  const [types, setTypes] = useState<readonly string[]>([]);
+  const [range, setRange] = useState<LedgerRange>('all');
+  const filter = useMemo(() => ledgerFilterOf(types, range, new Date()), [types, range]);
+  const { query, first, transactions } = useWalletDetailQuery(id, filter);
+  const _load = useReloadWalletDetail(id);
   const showDialog = useDialog();
   const _toast = useResultToast();
-  const _load = useRunAgain(walletKeys.detail(id));
+  const openAudit = useOpenAuditLog();
   // The list's record until the server's own arrives; a failed reload keeps the last one loaded.
-  const _w: Wallet | undefined = query.data?.wallet ?? listed;
-  const summary = query.data?.summary;
-  const transactions = query.data?.transactions ?? [];
+  const _w: Wallet | undefined = first?.wallet ?? listed;
+  const end = pagedEnd(query);
+  const ledgerCsv = useLedgerCsv(id);
+  const csvExport = useMutation({
+    mutationFn: async () => {
+      const bytes = await ledgerCsv(filter);
+      await shareBytes(ledgerFileName(_w?.ownerName, new Date()), bytes, 'text/csv');
+    },
+    onError: (e) => _toast(`匯出失敗：${describeFailure(e)}`, true),
+  });
 
   const operate = async (Dialog: OperationDialog, doneText: string) => {
     const walletId = _w?.id ?? id;
@@ -94,7 +123,7 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
     ));
     if (done !== true) return;
     _toast(doneText);
-    await reload();
+    await _load();
   };
   const _purchase = () => operate(_PurchaseDialog, '儲值完成');
   const _distribute = () => operate(_DistributeDialog, '分配完成');
@@ -109,17 +138,69 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
     ));
   };
 
+  const failure = firstPageFailure(query);
+
+  const header = (
+    <View style={styles.header}>
+      {_w !== undefined ? <WalletCard wallet={_w} summary={first?.summary} /> : null}
+      <View style={styles.operations} testID="wallet-operations">
+        <_opBtn icon="cart-outline" label="儲值" action={_purchase} />
+        {_w?.ownerType === 'client' ? null : (
+          <_opBtn icon="call-split" label="分配" action={_distribute} />
+        )}
+        <_opBtn icon="shopping-outline" label="消耗" action={_consume} />
+        <_opBtn icon="undo" label="退款" action={_refund} />
+        <_opBtn icon="bell-outline" label="提醒門檻" action={_threshold} />
+      </View>
+      <BalanceTrendChart transactions={transactions} />
+      <LedgerFilters types={types} onTypes={setTypes} range={range} onRange={setRange} />
+      <View style={styles.row}>
+        <Text style={styles.heading}>交易明細</Text>
+        <TextButton
+          icon="download"
+          compact
+          textColor={colors.primary}
+          disabled={csvExport.isPending}
+          onPress={() => csvExport.mutate()}
+        >
+          {csvExport.isPending ? '匯出中…' : '匯出 CSV'}
+        </TextButton>
+      </View>
+    </View>
+  );
+
   return (
-    <Page title={_w?.ownerName ?? '錢包'} onReload={_load}>
-      {query.isFetching ? (
+    <Page
+      title={_w?.ownerName ?? '錢包'}
+      onReload={_load}
+      actions={
+        openAudit ? (
+          <AppBarAction
+            icon="history"
+            label="紀錄"
+            onPress={() => openAudit({ entity: 'wallet', entityId: id }, _w?.ownerName)}
+          />
+        ) : null
+      }
+    >
+      {isLoadingFirst(query) ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.primary} testID="detail-progress" />
         </View>
-      ) : query.error ? (
-        <LoadError error={failureText(query.error)} onRetry={_load} />
+      ) : failure !== undefined ? (
+        <LoadError error={failure} onRetry={_load} />
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.content, scrollEnd]}
+        <FlashList
+          data={transactions}
+          renderItem={({ item }) => <TransactionEntry transaction={item} />}
+          keyExtractor={(_, index) => String(index)}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<Text style={styles.noTransactions}>無交易紀錄</Text>}
+          ListFooterComponent={<LoadMoreFooter end={end} />}
+          // On the phone the end coming into view loads the next page; elsewhere the button does.
+          onEndReached={Platform.OS === 'android' ? end.loadMoreOnView : undefined}
+          onEndReachedThreshold={0.5}
+          contentContainerStyle={{ ...styles.content, ...StyleSheet.flatten(scrollEnd) }}
           refreshControl={
             <RefreshControl
               refreshing={false}
@@ -129,27 +210,41 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
             />
           }
           testID="wallet-detail"
-        >
-          {_w !== undefined ? <WalletCard wallet={_w} summary={summary} /> : null}
-          <View style={styles.operations}>
-            <_opBtn icon="cart-outline" label="儲值" action={_purchase} />
-            {_w?.ownerType === 'client' ? null : (
-              <_opBtn icon="call-split" label="分配" action={_distribute} />
-            )}
-            <_opBtn icon="shopping-outline" label="消耗" action={_consume} />
-            <_opBtn icon="undo" label="退款" action={_refund} />
-            <_opBtn icon="bell-outline" label="提醒門檻" action={_threshold} />
-          </View>
-          <BalanceTrendChart transactions={transactions} />
-          <Text style={styles.heading}>交易明細</Text>
-          {transactions.length === 0 ? (
-            <Text style={styles.noTransactions}>無交易紀錄</Text>
-          ) : (
-            transactions.map((t, index) => <TransactionEntry key={index} transaction={t} />)
-          )}
-        </ScrollView>
+        />
       )}
     </Page>
+  );
+}
+
+/** The types as chips (none chosen: all of them) and one range, above the ledger. */
+function LedgerFilters({
+  types,
+  onTypes,
+  range,
+  onRange,
+}: {
+  types: readonly string[];
+  onTypes: (types: readonly string[]) => void;
+  range: LedgerRange;
+  onRange: (range: LedgerRange) => void;
+}) {
+  const toggle = (type: string) =>
+    onTypes(types.includes(type) ? types.filter((t) => t !== type) : [...types, type]);
+  return (
+    <View>
+      <ChoiceChips
+        kind="checkbox"
+        choices={LEDGER_TYPE_CHIPS}
+        isOn={(type) => types.includes(type)}
+        onPress={toggle}
+      />
+      <ChoiceChips
+        kind="radio"
+        choices={LEDGER_RANGES}
+        isOn={(value) => value === range}
+        onPress={onRange}
+      />
+    </View>
   );
 }
 
@@ -227,7 +322,7 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
   const styles = useStyles();
   const colour = { color: colors[transactionRole(t)] };
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} testID="transaction-entry">
       <View style={styles.row}>
         <Text style={[styles.type, colour]}>{(t.type ?? '').toUpperCase()}</Text>
         <Figure style={[styles.amount, colour]}>{transactionAmount(t)}</Figure>
@@ -243,7 +338,8 @@ function TransactionEntry({ transaction: t }: { transaction: WalletTransaction }
 
 const useStyles = themedStyles(({ colors, type, surfaces }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  content: { padding: space.l, gap: space.m },
+  content: { padding: space.l },
+  header: { gap: space.m, marginBottom: space.sm },
   card: { padding: space.l, gap: space.xs },
   row: {
     flexDirection: 'row',
@@ -272,6 +368,7 @@ const useStyles = themedStyles(({ colors, type, surfaces }) => ({
     borderRadius: 8,
     padding: space.m,
     gap: space.xxs,
+    marginBottom: space.s,
   },
   type: { fontSize: type.small, fontWeight: '700' },
   amount: { fontSize: type.body, fontWeight: '700', fontVariant: ['tabular-nums'] },

@@ -56,7 +56,7 @@ async function openDetail(others: JsonObject[] = []) {
 async function openDialog(button: string, firstInput: string, others: JsonObject[] = []) {
   await openDetail(others);
   await act(async () => {
-    fireEvent.press(screen.getByText(button));
+    fireEvent.press(within(screen.getByTestId('wallet-operations')).getByText(button));
   });
   await screen.findByLabelText(firstInput);
 }
@@ -237,7 +237,7 @@ describe('distribute', () => {
     fireEvent.press(await screen.findByText('北區代理'));
     await screen.findByText('無交易紀錄');
     await act(async () => {
-      fireEvent.press(screen.getByText('分配'));
+      fireEvent.press(within(screen.getByTestId('wallet-operations')).getByText('分配'));
     });
     fireEvent.press(await screen.findByLabelText('目標錢包'));
     expect(await screen.findByText('平台 (platform)')).toBeTruthy();
@@ -429,8 +429,10 @@ describe('idempotency keys', () => {
     for (let i = 0; i < 2; i++) {
       // The page shows its operations again once the reload after the first has ended.
       if (i > 0) {
-        await screen.findByText('退款');
-        await press('退款');
+        const operations = within(await screen.findByTestId('wallet-operations'));
+        await act(async () => {
+          fireEvent.press(operations.getByText('退款'));
+        });
       }
       type('退回 Credits', '10');
       await confirm('done');

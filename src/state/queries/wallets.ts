@@ -1,4 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import { numberText, type JsonNumber } from '../../../shared/json';
 import { useApi } from '../../api/api_context';
@@ -6,6 +7,7 @@ import type { ServerClient } from '../../api/client';
 import type { ConsumeBody, DistributeBody, RefundBody } from '../../api/models/wallet';
 import {
   wallets,
+  type LedgerFilter,
   type Wallet,
   type WalletBody,
   type WalletSummary,
@@ -19,6 +21,7 @@ export const walletKeys = {
   all: ['wallets'] as const,
   lists: () => [...walletKeys.all, 'list'] as const,
   detail: (id: string) => [...walletKeys.all, 'detail', id] as const,
+  ledger: (id: string, filter: LedgerFilter) => [...walletKeys.detail(id), filter] as const,
 };
 
 /** The wallets of one owner type, or all of them for "". */
@@ -27,17 +30,24 @@ export const walletList: ListQuery<Wallet> = {
   fetch: (api, ownerType) => wallets.list(api, ownerType),
 };
 
-export interface WalletDetail {
-  wallet: Wallet;
-  summary: WalletSummary;
+/** One load of the detail: the first also holds the wallet and its summary. */
+export interface WalletDetailPage {
+  wallet?: Wallet;
+  summary?: WalletSummary;
   transactions: WalletTransaction[];
+  /** The cursor of the next page, when the server says there is one. */
+  next?: string;
 }
 
 /**
- * The wallet, its summary and its transactions, requested at once. The
+ * The wallet, its summary and its first transactions, requested at once. The
  * outcome waits for all three; the first failure to occur decides the error.
  */
-async function loadWallet(api: ServerClient, id: string): Promise<WalletDetail> {
+async function loadWallet(
+  api: ServerClient,
+  id: string,
+  filter: LedgerFilter,
+): Promise<WalletDetailPage> {
   let firstFailure: { failure: unknown } | undefined;
   const noteFailure = <T>(request: Promise<T>) =>
     request.catch((failure: unknown) => {
@@ -47,7 +57,7 @@ async function loadWallet(api: ServerClient, id: string): Promise<WalletDetail> 
   const [wallet, summary, transactions] = await Promise.allSettled([
     noteFailure(wallets.get(api, id)),
     noteFailure(wallets.summary(api, id)),
-    noteFailure(wallets.transactions(api, id)),
+    noteFailure(wallets.transactions(api, id, filter)),
   ]);
   if (
     wallet.status === 'rejected' ||
@@ -56,12 +66,44 @@ async function loadWallet(api: ServerClient, id: string): Promise<WalletDetail> 
   ) {
     throw firstFailure?.failure;
   }
-  return { wallet: wallet.value, summary: summary.value, transactions: transactions.value };
+  const { items, next } = transactions.value;
+  return { wallet: wallet.value, summary: summary.value, transactions: items, next };
 }
 
-export function useWalletDetailQuery(id: string) {
+async function loadMore(api: ServerClient, id: string, filter: LedgerFilter, before: string) {
+  const { items, next } = await wallets.transactions(api, id, filter, before);
+  return { transactions: items, next };
+}
+
+/** The wallet detail under one filter: the first load, then each page "載入更多" asks for. */
+export function useWalletDetailQuery(id: string, filter: LedgerFilter) {
   const api = useApi();
-  return useQuery({ queryKey: walletKeys.detail(id), queryFn: () => loadWallet(api, id) });
+  const query = useInfiniteQuery({
+    queryKey: walletKeys.ledger(id, filter),
+    initialPageParam: undefined as string | undefined,
+    queryFn: ({ pageParam }): Promise<WalletDetailPage> =>
+      pageParam === undefined ? loadWallet(api, id, filter) : loadMore(api, id, filter, pageParam),
+    getNextPageParam: (last) => last.next,
+  });
+  const pages = query.data?.pages;
+  const transactions = useMemo(() => pages?.flatMap((page) => page.transactions) ?? [], [pages]);
+  return { query, first: pages?.[0], transactions };
+}
+
+/**
+ * Loads the detail again from its first page, as when it opened: the pages
+ * loaded after it go, so a reload costs three requests however far the list
+ * was read. A run under way is dropped.
+ */
+export function useReloadWalletDetail(id: string) {
+  const client = useQueryClient();
+  return useCallback(() => client.resetQueries({ queryKey: walletKeys.detail(id) }), [client, id]);
+}
+
+/** The ledger under one filter as the server's CSV file. */
+export function useLedgerCsv(id: string) {
+  const api = useApi();
+  return useCallback((filter: LedgerFilter) => wallets.transactionsCsv(api, id, filter), [api, id]);
 }
 
 /**
