@@ -297,7 +297,7 @@ function FigureRow({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
   option: { alignItems: 'flex-start' },
   addressLine: { gap: space.hair },
   address: { fontFamily: monospace, fontSize: type.small, color: colors.ink },
@@ -306,9 +306,9 @@ const useStyles = themedStyles(({ colors, type }) => ({
   addressGap: { height: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   client: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
-  figureRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  figureRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
   label: { color: colors.muted, width: 88 },
   tcv: { color: colors.primary, fontWeight: '600' },
   figure: { color: colors.ink },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  buttons: surfaces.actionRow,
 }));

@@ -6,7 +6,7 @@ import { isChoice } from '../../../shared/contract/fields';
 import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import type { SettlementRecord } from '../../api/resources';
-import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
+import { monospace, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
@@ -109,6 +109,7 @@ export function SettlementsScreen() {
         style={[styles.fab, fabPlace, { backgroundColor: running ? colors.muted : colors.primary }]}
         theme={runningColours(colors)}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
+        testID="floating-button"
       />
     </Page>
   );
@@ -164,13 +165,8 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.s,
-  },
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
+  row: surfaces.figureRow,
   agent: { flex: 1, fontSize: type.cardTitle, fontWeight: '700', color: colors.ink },
   month: { fontFamily: monospace, fontSize: type.small, color: colors.muted },
   label: { fontSize: type.small, color: colors.muted },

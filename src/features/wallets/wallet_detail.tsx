@@ -341,12 +341,7 @@ const useStyles = themedStyles(({ colors, type, surfaces }) => ({
   content: { padding: space.l },
   header: { gap: space.m, marginBottom: space.sm },
   card: { padding: space.l, gap: space.xs },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.s,
-  },
+  row: surfaces.figureRow,
   owner: { flex: 1, fontSize: type.title, fontWeight: '600', color: colors.ink },
   balance: {
     fontSize: type.display,

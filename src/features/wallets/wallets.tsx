@@ -171,13 +171,8 @@ export function WalletCreate() {
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.s,
-  },
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
+  row: surfaces.figureRow,
   owner: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
   caption: { color: colors.muted, fontSize: type.label },
   balance: {
