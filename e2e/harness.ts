@@ -440,3 +440,127 @@ export async function expectAccessible(
   ];
   if (problems.length > 0) throw new Error(`${where}:\n${problems.join('\n')}`);
 }
+
+// ---- Large text ----
+
+/**
+ * Scrolls every scrolling area on view to its end, where a floating button
+ * must leave the last card's actions free.
+ */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const style = getComputedStyle(el);
+      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) {
+        el.scrollTop = el.scrollHeight;
+      }
+    }
+  });
+  await untilStill(page);
+}
+
+/**
+ * What large text breaks on the page as it stands: a number broken across two
+ * lines; an app-bar title that is not on view, or an app-bar action off the
+ * screen; a tappable element outside the screen's width or covered by
+ * another at its centre.
+ */
+export function largeTextProblems(
+  page: Page,
+  { floatingMayCover }: { floatingMayCover: boolean },
+): Promise<string[]> {
+  return page.evaluate((floatingMayCover) => {
+    const problems: string[] = [];
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const visible = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 60);
+
+    // A number (digits with their separators) whose characters lie on more than one line.
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !visible(parent)) continue;
+      const text = node.textContent ?? '';
+      for (const match of Array.from(text.matchAll(/\d[\d,.]*\d/g))) {
+        const range = document.createRange();
+        range.setStart(node, match.index ?? 0);
+        range.setEnd(node, (match.index ?? 0) + match[0].length);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1)
+          problems.push(`"${match[0]}" breaks across lines in "${text.slice(0, 40)}"`);
+      }
+    }
+
+    // The app bar of the page on view: a title with room to show, every action on the screen.
+    for (const banner of Array.from(document.querySelectorAll('[role="banner"]')).filter(visible)) {
+      const actions = Array.from(banner.querySelectorAll('[role="button"]')).filter(visible);
+      for (const action of actions) {
+        const box = action.getBoundingClientRect();
+        if (box.left < -0.5 || box.right > width + 0.5) {
+          problems.push(`app-bar action "${name(action)}" is off the screen`);
+        }
+      }
+      const titles = Array.from(banner.querySelectorAll('div[dir="auto"]'))
+        .filter(visible)
+        .filter((t) => !t.closest('[role="button"]') && (t.textContent ?? '') !== '');
+      for (const title of titles) {
+        const box = title.getBoundingClientRect();
+        const em = parseFloat(getComputedStyle(title).fontSize);
+        if (box.width < em - 0.5 || box.left < -0.5 || box.right > width + 0.5) {
+          problems.push(
+            `app-bar title "${name(title)}" is not on view (${Math.round(box.width)} px)`,
+          );
+        }
+      }
+    }
+
+    // Every tappable element within the screen's width, and the one that takes a tap at its centre.
+    // With a dialog or menu open, the page below is out of reach by design: only the top layer counts.
+    const layers = Array.from(document.querySelectorAll('[role="dialog"], [role="menu"]')).filter(
+      visible,
+    );
+    const scope = layers.length > 0 ? layers[layers.length - 1] : document.body;
+    const clipped = (el: Element, x: number, y: number) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (!/(auto|scroll|hidden)/.test(getComputedStyle(a).overflowY)) continue;
+        const r = a.getBoundingClientRect();
+        if (x < r.left || x > r.right || y < r.top || y > r.bottom) return true;
+      }
+      return false;
+    };
+    const tappable = Array.from(
+      scope.querySelectorAll(
+        '[role="button"], [role="switch"], [role="slider"], [role="menuitemradio"], input',
+      ),
+    ).filter(visible);
+    for (const el of tappable) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A dialog's scrim takes the taps around the dialog; the dialog lies over its centre.
+      if (box.width >= width - 0.5 && box.height >= height - 0.5) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        problems.push(
+          `"${name(el)}" lies outside the screen (x = ${Math.round(box.left)}–${Math.round(box.right)})`,
+        );
+        continue;
+      }
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (y < 0 || y > height || clipped(el, x, y)) continue;
+      const top = document.elementFromPoint(x, y);
+      if (top && top !== el && !el.contains(top) && !top.contains(el)) {
+        const cover = top.closest('[role="button"], [role="banner"], [role="dialog"]') ?? top;
+        if (floatingMayCover && cover.closest('[data-testid="floating-button"]')) continue;
+        problems.push(`"${name(el)}" lies under "${name(cover)}"`);
+      }
+    }
+    return problems;
+  }, floatingMayCover);
+}

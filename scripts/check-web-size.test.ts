@@ -1,6 +1,7 @@
 import { SourceMapGenerator } from 'source-map-js';
 
-import { codeByPackage, packageOf, startUpScripts } from './check-web-size';
+import { codeByPackage, packageOf } from './check-web-size';
+import { startUpScripts } from './export-web';
 
 test('the start-up scripts are the ones index.html loads', () => {
   const html =

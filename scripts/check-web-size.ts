@@ -12,20 +12,14 @@ import zlib from 'node:zlib';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { exportWeb } from './export-web';
+import { SCRIPTS_DIR, exportWeb, startUpScripts } from './export-web';
 
-// About 10 KB above today's figures (start-up 230 KB, all 322 KB): room for the work under
-// way, not for a library's whole index (date-fns's adds 13 KB at start-up, Paper's 4 to 14).
-// The lazy chunk then took FlashList (18 KB), the list a ledger of thousands of rows needs.
-export const BUDGET = { startUp: 240_000, all: 360_000 };
+// About 10 KB above today's start-up (230 KB) and 20 KB above all of it (349 KB, the
+// audit log's FlashList in the screens' chunk): room for the work under way, not for a
+// library's whole index (date-fns's adds 13 KB at start-up, Paper's 4 to 14).
+export const BUDGET = { startUp: 240_000, all: 370_000 };
 
 const SHOWN_PACKAGES = 16;
-const SCRIPT_SRC = /<script\b[^>]*\bsrc="([^"]+)"/g;
-
-/** The paths, inside the build, of the scripts that index.html loads. */
-export function startUpScripts(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(SCRIPT_SRC)].map((m) => m[1].replace(/^\//, ''));
-}
 
 export function brotliSize(content: Buffer | string): number {
   return zlib.brotliCompressSync(content, {
@@ -77,7 +71,7 @@ function main(): void {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrik-web-size-'));
   try {
     exportWeb(outDir, { sourceMaps: true });
-    const scriptsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+    const scriptsDir = path.join(outDir, SCRIPTS_DIR);
     const all = fs.readdirSync(scriptsDir).filter((f) => f.endsWith('.js'));
     const startUp = startUpScripts(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8'));
     const sizes = new Map(

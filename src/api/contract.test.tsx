@@ -17,6 +17,7 @@ import {
 import { startServerProcess, type ServerProcess } from '../../server/serverProcess';
 import { pickOption } from '../../test/catalog_kit';
 import { renderRoute, renderScreen } from '../../test/render';
+import { drainReplies } from '../../test/stub-server';
 import { guardedFetch } from '../../test/setup-app';
 import { overviewBody } from '../features/calculators/overview';
 import { pricingBody } from '../features/calculators/pricing';
@@ -295,6 +296,8 @@ describe('every body the app sends is taken by the reference server', () => {
       const moneyMoving = IDEMPOTENT_ENDPOINTS.includes(route);
       expect(request.headers['Idempotency-Key'] !== undefined).toBe(moneyMoving);
     }
+    // What the screen does with the replies (a page closing) happens inside act.
+    await act(drainReplies);
   });
 });
 

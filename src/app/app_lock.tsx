@@ -13,7 +13,7 @@ import {
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 
-import { OmbrikApi } from '../api/client';
+import { useApi } from '../api/api_context';
 import { holdRequests, releaseRequests } from '../api/request_gate';
 import { FilledButton } from '../components/buttons';
 import { locksOn, lockInForce, type LockSetting } from '../lib/app_lock';
@@ -61,7 +61,7 @@ export function AppLockGate({ initial, children }: { initial: LockSetting; child
   // Nothing of the app is drawn, or loads, before the first unlock.
   const [opened, setOpened] = useState(!locked);
   // The token may be stored or removed in the settings meanwhile.
-  const tokenStored = OmbrikApi.token() !== '';
+  const tokenStored = useApi().token() !== '';
   const current = useMemo(() => ({ ...setting, tokenStored }), [setting, tokenStored]);
   const settingRef = useRef(current);
   useEffect(() => {

@@ -20,7 +20,14 @@ import {
 import { HelperText, Switch, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { describeFailure } from '../api/client';
-import { MIN_TARGET, shape, space, themedStyles, useOmbrikTheme } from '../theme/theme';
+import {
+  MIN_TARGET,
+  NO_FONT_SCALE_CAP,
+  shape,
+  space,
+  themedStyles,
+  useOmbrikTheme,
+} from '../theme/theme';
 import { Page } from './app_bar';
 import { FilledButton } from './buttons';
 import { useDialogSubmit } from './dialogs';
@@ -243,14 +250,20 @@ export function TextField({
         testID={rest.testID}
         secureTextEntry={rest.secureTextEntry}
         right={rest.right}
+        maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         onSubmitEditing={lines === 1 ? submitDialog : undefined}
       />
       {error !== undefined ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible maxFontSizeMultiplier={NO_FONT_SCALE_CAP}>
           {error}
         </HelperText>
       ) : explanation !== undefined ? (
-        <HelperText type="info" visible style={styles.explanation}>
+        <HelperText
+          type="info"
+          visible
+          style={styles.explanation}
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+        >
           {explanation}
         </HelperText>
       ) : null}

@@ -202,11 +202,12 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
       color={colors.onFill}
       style={[styles.fab, place]}
       accessibilityLabel={label}
+      testID="floating-button"
     />
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   error: { color: colors.danger, textAlign: 'center' },
   retry: { marginTop: space.m, minHeight: 48, justifyContent: 'center' },
@@ -217,6 +218,6 @@ const useStyles = themedStyles(({ colors, type }) => ({
   card: { padding: space.ml, gap: space.xs, alignItems: 'stretch' },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   name: { flex: 1, fontSize: type.cardTitle, fontWeight: '600', color: colors.ink },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  buttonRow: surfaces.actionRow,
   fab: { position: 'absolute', backgroundColor: colors.primary },
 }));

@@ -78,3 +78,19 @@ test('a text size scales every step of the type scale and the toolkit fonts alik
     buildTheme().paper.fonts.bodyMedium.fontSize * 2,
   );
 });
+
+test('nothing on the settings form caps the phone’s font scale below 200 %', async () => {
+  renderRoute('/settings');
+  await screen.findByText('API 連線位址');
+  const capped: string[] = [];
+  const visit = (node: { type: unknown; props: Record<string, unknown>; children: unknown[] }) => {
+    const cap = node.props.maxFontSizeMultiplier;
+    if (typeof node.type === 'string' && typeof cap === 'number' && cap > 0 && cap < 2) {
+      capped.push(`${node.type} ${cap}`);
+    }
+    for (const child of node.children)
+      if (typeof child === 'object' && child) visit(child as never);
+  };
+  visit(screen.UNSAFE_root as never);
+  expect(capped).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 // DefaultTheme, not MD3LightTheme: Paper's babel plugin maps only the first to its own module.
 import { DefaultTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
@@ -53,6 +53,12 @@ export const monospace = 'monospace';
 
 /** The smallest side of anything a finger taps, in dp (Android's accessibility minimum). */
 export const MIN_TARGET = 48;
+
+/**
+ * For the toolkit's fields and helper lines, which cap the phone's font scale at
+ * 150 % by default: no cap, so text grows to the phone's 200 % like all other text.
+ */
+export const NO_FONT_SCALE_CAP = 0;
 
 /** Paddings, margins and gaps, in dp. */
 export const space = {
@@ -127,9 +133,10 @@ function textStylesOf(colors: Colors, type: Record<TypeStep, number>) {
     },
     tabular: { fontFamily, fontVariant: ['tabular-nums'] },
     mono: { fontFamily: monospace },
-    // A long figure or address wraps between any two characters on the web, which finds no
-    // break in digits, commas or a URL; the phone breaks an overlong word by itself.
-    breakAnywhere: Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : {},
+    // On the web a figure or address wraps between words, and inside one only where it alone
+    // is wider than the line (a URL, a balance of 1e300): a number that fits a line stays whole.
+    // The phone breaks an overlong word by itself.
+    breakAnywhere: Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {},
   });
 }
 
@@ -155,6 +162,16 @@ function surfacesOf(colors: Colors, type: Record<TypeStep, number>) {
     buttonLabel: { fontSize: type.body, fontWeight: '500' },
     field: { backgroundColor: colors.white },
     divider: { backgroundColor: colors.line, height: 1 },
+    // A card's text buttons, at its end; with large text they take a second line rather than the screen's edge.
+    actionRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+    // A caption and its figure: a figure too long for the rest of the line takes the next one, whole.
+    figureRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: space.s,
+    },
     // A wide screen keeps the content in a readable column; a phone is narrower than it.
     readableColumn: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   });
@@ -268,4 +285,10 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
     }
     return styles;
   };
+}
+
+/** How much larger than the type scale text is drawn: the app's text size times the phone's font scale. */
+export function useTextScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return useOmbrikTheme().fontScale * fontScale;
 }

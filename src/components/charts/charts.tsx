@@ -4,8 +4,13 @@ import { Text } from 'react-native-paper';
 
 import { format } from 'date-fns/format';
 
-import { space, themedStyles, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
-
+import {
+  space,
+  themedStyles,
+  useOmbrikTheme,
+  useTextScale,
+  type PaletteRole,
+} from '../../theme/theme';
 import { formatTwoDecimals, formatWhole } from '../../lib/formats';
 import { Figure } from '../figure';
 import { ChartCaptions, ChartFrame, useChartText } from './chart_frame';
@@ -165,12 +170,12 @@ interface Bar {
   caption: string;
 }
 
-/** More bars than this leave room for the first and last caption only. */
+/** More bars than this (fewer as text grows) leave room for the first and last caption only. */
 const CAPTIONED_BARS = 6;
 
 function BarChart({ title, label, bars }: { title: string; label: string; bars: Bar[] }) {
   const values = bars.map((b) => b.value);
-  const everyCaption = bars.length <= CAPTIONED_BARS;
+  const everyCaption = bars.length * useTextScale() <= CAPTIONED_BARS;
   const { text } = useOmbrikTheme();
   const chartText = useChartText();
   const styles = useStyles();

@@ -141,6 +141,6 @@ export function FeaturePriceForm({
 }
 
 const useStyles = themedStyles(({ colors, type, text }) => ({
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xxs },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: space.xxs },
   price: { ...text.tabular, color: colors.primary, fontSize: type.title, fontWeight: '600' },
 }));

@@ -153,7 +153,7 @@ export function PackageForm({
 }
 
 const useStyles = themedStyles(({ colors, type, text }) => ({
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  amountRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xs },
   credits: {
     ...text.tabular,
     color: colors.primary,

@@ -2,11 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
-import { labelOf } from '../../../shared/contract/fields';
+import { isChoice } from '../../../shared/contract/fields';
 import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import type { SettlementRecord } from '../../api/resources';
-import { monospace, space, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
+import { monospace, themedStyles, useOmbrikTheme, type Colors } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
 import { Page } from '../../components/app_bar';
 import { FilledButton, TextButton } from '../../components/buttons';
@@ -32,11 +32,10 @@ const TIER_TONES: Record<AgentTier, BadgeTone> = {
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
-  const label = tier === undefined ? undefined : labelOf(AGENT_TIERS, tier);
-  return label === undefined ? (
-    <OmbrikBadge tone="muted" text="—" />
+  return isChoice(AGENT_TIERS, tier) ? (
+    <OmbrikBadge tone={TIER_TONES[tier]} text={AGENT_TIERS.labels[tier]} />
   ) : (
-    <OmbrikBadge tone={TIER_TONES[tier as AgentTier]} text={label} />
+    <OmbrikBadge tone="muted" text="—" />
   );
 }
 
@@ -110,6 +109,7 @@ export function SettlementsScreen() {
         style={[styles.fab, fabPlace, { backgroundColor: running ? colors.muted : colors.primary }]}
         theme={runningColours(colors)}
         accessibilityLabel={running ? '結算中…' : '執行月結'}
+        testID="floating-button"
       />
     </Page>
   );
@@ -165,13 +165,8 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
   );
 }
 
-const useStyles = themedStyles(({ colors, type }) => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.s,
-  },
+const useStyles = themedStyles(({ colors, type, surfaces }) => ({
+  row: surfaces.figureRow,
   agent: { flex: 1, fontSize: type.cardTitle, fontWeight: '700', color: colors.ink },
   month: { fontFamily: monospace, fontSize: type.small, color: colors.muted },
   label: { fontSize: type.small, color: colors.muted },
