@@ -156,10 +156,21 @@ export function drainReplies(): Promise<void> {
  */
 export function heldReply(reply: StubReply = { json: {} }) {
   const waiting: (() => void)[] = [];
+  // On a loaded machine a test may release before its request has reached the server:
+  // that release lets the next request through, so the test cannot hang on the order.
+  let releasedEarly = 0;
   return {
     answer: (): Promise<StubReply> =>
-      new Promise<StubReply>((resolve) => waiting.push(() => resolve(reply))),
-    release: () => waiting.splice(0).forEach((send) => send()),
+      new Promise<StubReply>((resolve) => {
+        if (releasedEarly > 0) {
+          releasedEarly -= 1;
+          resolve(reply);
+        } else waiting.push(() => resolve(reply));
+      }),
+    release: () => {
+      if (waiting.length === 0) releasedEarly += 1;
+      waiting.splice(0).forEach((send) => send());
+    },
   };
 }
 
