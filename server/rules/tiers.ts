@@ -1,3 +1,4 @@
+import { isChoice } from '../../shared/contract/fields';
 import { AGENT_TIERS, type AgentTier } from '../../shared/contract/wallet';
 import { creditsToUsd, roundTo } from './money';
 
@@ -10,7 +11,7 @@ export const TIER_REBATE_RATE: Record<AgentTier, number> = {
 };
 
 export function isAgentTier(tier: string | null): tier is AgentTier {
-  return (AGENT_TIERS.values as readonly (string | null)[]).includes(tier);
+  return isChoice(AGENT_TIERS, tier ?? undefined);
 }
 
 /** Agents with an unknown tier earn the lowest rate. */

@@ -102,9 +102,14 @@ export function choices<T extends string>(labels: Record<T, string>): Choices<T>
   return { values: Object.keys(labels) as T[], labels };
 }
 
+/** Whether a value (a stored one, of any text) is one of the enum's. */
+export function isChoice<T extends string>(set: Choices<T>, value: string | undefined): value is T {
+  return (set.values as readonly (string | undefined)[]).includes(value);
+}
+
 /** A value's label, or undefined for a value outside the enum. */
 export function labelOf<T extends string>(set: Choices<T>, value: string): string | undefined {
-  return (set.values as readonly string[]).includes(value) ? set.labels[value as T] : undefined;
+  return isChoice(set, value) ? set.labels[value] : undefined;
 }
 
 type Options = Pick<Declared, 'column'>;

@@ -11,6 +11,11 @@ import { MONTH_CASES } from '../../src/lib/months.cases';
 import { READING_CASES } from '../../src/lib/readings.cases';
 import { SEARCH_CASES } from '../../src/lib/search.cases';
 import { UUID_CASES } from '../../src/lib/uuid.cases';
+import {
+  ANNOUNCEMENT_CASES,
+  NOTIFICATION_BODY_CASES,
+  WALLET_LINK_CASES,
+} from '../../src/notifications/low_balance.cases';
 import { sameValue, show, type Case } from '../cases';
 import { LANE_ZONE, type LaneInput } from './input';
 
@@ -38,6 +43,8 @@ const tables: [string, Case[]][] = [
   ['months', MONTH_CASES],
   ['Idempotency-Key', UUID_CASES],
   ['chart summaries', CHART_SUMMARY_CASES],
+  ['low-balance announcements', [...ANNOUNCEMENT_CASES, ...NOTIFICATION_BODY_CASES]],
+  ['wallet links', WALLET_LINK_CASES],
 ];
 
 function outcome(c: Case): string | undefined {

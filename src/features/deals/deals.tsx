@@ -3,7 +3,8 @@ import { setStringAsync } from 'expo-clipboard';
 import { Linking, View } from 'react-native';
 import { Dialog, IconButton, Text } from 'react-native-paper';
 
-import type { DealStatus } from '../../../shared/contract/deal';
+import { DEAL_STATUSES, type DealStatus } from '../../../shared/contract/deal';
+import { isChoice } from '../../../shared/contract/fields';
 import { describeFailure } from '../../api/client';
 import type { Deal, ExportResult } from '../../api/resources';
 import { DealPipelineChart } from '../../components/charts/charts';
@@ -37,17 +38,17 @@ const BADGE_TONE: Record<DealStatus, BadgeTone> = {
   closed: 'muted',
 };
 
-/** The status as the card shows it: the table's entry, or none for a status outside the table. */
-function knownStatus(status: string | undefined): Choice | undefined {
+/** The status as the card shows it: one of the table's, or none for a status outside it. */
+function knownStatus(status: string | undefined): DealStatus | undefined {
   const value = status ?? 'draft';
-  return DEAL_STATUS_CHOICES.find((s) => s.value === value);
+  return isChoice(DEAL_STATUSES, value) ? value : undefined;
 }
 
 /** The card badge: the table's label and tone; an unknown status shows itself on muted. */
 export function statusBadge(status: string | undefined) {
   const known = knownStatus(status);
   return known ? (
-    <OmbrikBadge tone={BADGE_TONE[known.value as DealStatus]} text={known.label} />
+    <OmbrikBadge tone={BADGE_TONE[known]} text={DEAL_STATUSES.labels[known]} />
   ) : (
     <OmbrikBadge tone="muted" text={status ?? ''} />
   );
@@ -56,7 +57,7 @@ export function statusBadge(status: string | undefined) {
 // The status is found by its value and by the label on the badge; one without a status is a draft.
 const dealSearchFields = (deal: Deal) => {
   const known = knownStatus(deal.status);
-  return [deal.clientName, known ? known.value : deal.status, known?.label];
+  return [deal.clientName, known ?? deal.status, known && DEAL_STATUSES.labels[known]];
 };
 
 /** A number as received, or a dash when the deal lacks it. */

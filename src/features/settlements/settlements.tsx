@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 
-import { labelOf } from '../../../shared/contract/fields';
+import { isChoice } from '../../../shared/contract/fields';
 import { AGENT_TIERS, type AgentTier } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import type { SettlementRecord } from '../../api/resources';
@@ -32,11 +32,10 @@ const TIER_TONES: Record<AgentTier, BadgeTone> = {
 
 /** The tier badge, by the exact lower-case value; anything else is "—". */
 export function tierBadge(tier: string | undefined) {
-  const label = tier === undefined ? undefined : labelOf(AGENT_TIERS, tier);
-  return label === undefined ? (
-    <OmbrikBadge tone="muted" text="—" />
+  return isChoice(AGENT_TIERS, tier) ? (
+    <OmbrikBadge tone={TIER_TONES[tier]} text={AGENT_TIERS.labels[tier]} />
   ) : (
-    <OmbrikBadge tone={TIER_TONES[tier as AgentTier]} text={label} />
+    <OmbrikBadge tone="muted" text="—" />
   );
 }
 

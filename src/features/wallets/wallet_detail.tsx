@@ -4,6 +4,8 @@ import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
+import { isChoice } from '../../../shared/contract/fields';
+import { LEDGER_TYPES, type LedgerType } from '../../../shared/contract/wallet';
 import { describeFailure } from '../../api/client';
 import type { Wallet, WalletSummary, WalletTransaction } from '../../api/resources';
 import type { ScreenProps } from '../../navigation/types';
@@ -49,21 +51,18 @@ import { _ThresholdDialog } from './threshold_dialog';
 
 // ---- Transaction entries ----
 
+const TRANSACTION_ROLES: Record<LedgerType, (t: WalletTransaction) => PaletteRole> = {
+  opening: () => 'muted',
+  purchase: () => 'primary',
+  distribute: (t) => (isNonNegative(t) ? 'primary' : 'accent'),
+  consume: () => 'danger',
+  refund: () => 'accent',
+  rebate: () => 'primary',
+};
+
 /** The colour role of a transaction, by its type and, for "distribute", its sign. */
 export function transactionRole(t: WalletTransaction): PaletteRole {
-  switch (t.type) {
-    case 'purchase':
-    case 'rebate':
-      return 'primary';
-    case 'distribute':
-      return isNonNegative(t) ? 'primary' : 'accent';
-    case 'consume':
-      return 'danger';
-    case 'refund':
-      return 'accent';
-    default:
-      return 'muted';
-  }
+  return isChoice(LEDGER_TYPES, t.type) ? TRANSACTION_ROLES[t.type](t) : 'muted';
 }
 
 function isNonNegative(t: WalletTransaction): boolean {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Wallet } from '../../api/resources';
+import { isChoice } from '../../../shared/contract/fields';
 import { OWNER_TYPES, type OwnerType } from '../../../shared/contract/wallet';
 import { space, themedStyles, useOmbrikTheme } from '../../theme/theme';
 import { OmbrikBadge, type BadgeTone } from '../../components/badge';
@@ -40,8 +41,7 @@ export const OWNER_CHOICES: readonly Choice[] = choicesOf(OWNER_TYPES);
 
 /** The card's owner badge; an unknown type shows its own text, muted. */
 export function ownerBadge(ownerType: string) {
-  const known = (OWNER_TYPES.values as readonly string[]).includes(ownerType);
-  const badge = known ? OWNER_BADGES[ownerType as OwnerType] : undefined;
+  const badge = isChoice(OWNER_TYPES, ownerType) ? OWNER_BADGES[ownerType] : undefined;
   return <OmbrikBadge tone={badge?.tone ?? 'muted'} text={badge?.label ?? ownerType} />;
 }
 
