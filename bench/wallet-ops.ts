@@ -3,6 +3,7 @@
 // With --processes 2, two server processes share one database file (a temp file) and the
 // clients take turns between them, without Idempotency-Key: no request may fail with a 5xx.
 // Run: npx tsx bench/wallet-ops.ts [seconds] [--processes N]
+// Server CPU per operation is read from /proc (Linux).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -87,6 +88,18 @@ async function setUp(base: string): Promise<Operation[]> {
   ]);
 }
 
+/** CPU seconds a process has used so far (Linux), from its clock ticks of 1/100 s. */
+function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+function serversCpuSeconds(servers: ServerProcess[]): number {
+  return servers.reduce((sum, server) => sum + cpuSeconds(server.pid), 0);
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -129,8 +142,10 @@ async function main(): Promise<void> {
       }
     };
     const started = performance.now();
+    const cpuBefore = serversCpuSeconds(servers);
     await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
     const elapsed = (performance.now() - started) / 1000;
+    const cpuUsed = serversCpuSeconds(servers) - cpuBefore;
     latencies.sort((a, b) => a - b);
     const where =
       servers.length === 1
@@ -145,6 +160,10 @@ async function main(): Promise<void> {
     console.log(`  throughput: ${(latencies.length / elapsed).toFixed(0)} ops/s`);
     console.log(`  latency p50: ${percentile(latencies, 50).toFixed(2)} ms`);
     console.log(`  latency p99: ${percentile(latencies, 99).toFixed(2)} ms`);
+    // Less noisy than throughput on a shared machine: what each operation costs the servers.
+    console.log(
+      `  server CPU: ${((cpuUsed / latencies.length) * 1e6).toFixed(0)} µs per operation`,
+    );
     if (failed > 0) process.exitCode = 1;
   } finally {
     agent.destroy();

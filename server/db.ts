@@ -334,16 +334,34 @@ function isStaleSnapshot(error: unknown): boolean {
 
 const SNAPSHOT_ATTEMPTS = 5;
 
+type TransactionRunner = Database.Transaction<(work: () => unknown) => unknown>;
+
+const transactionRunners = new WeakMap<Db, TransactionRunner>();
+
+/**
+ * One transaction function per database, given the work to run: building one per write cost
+ * about a twentieth of a wallet operation.
+ */
+function transactionRunner(db: Db): TransactionRunner {
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((work: () => unknown) => work());
+    transactionRunners.set(db, run);
+  }
+  return run;
+}
+
 /**
  * Runs `work` in one immediate (write-locked) transaction, so that another server on the same
  * file makes it wait (up to the busy timeout) rather than fail half-way; a stale snapshot is
  * run again. Inside a running transaction it is a part of that one.
  */
 export function writeTransaction<T>(db: Db, work: () => T): T {
-  if (db.inTransaction) return db.transaction(work)();
+  const run = transactionRunner(db);
+  if (db.inTransaction) return run(work) as T;
   for (let attempt = 1; ; attempt++) {
     try {
-      return db.transaction(work).immediate();
+      return run.immediate(work) as T;
     } catch (error) {
       if (!isStaleSnapshot(error) || attempt >= SNAPSHOT_ATTEMPTS) throw error;
     }

@@ -42,7 +42,16 @@ export interface OperationResult {
  * is refused. Callers run inside a transaction, so a refusal undoes the whole operation.
  */
 export function appendMovement(db: Db, movement: Movement, stamp: Stamp): WalletTransaction {
-  const wallet = getWallet(db, movement.walletId);
+  return applyMovement(db, getWallet(db, movement.walletId), movement, stamp).entry;
+}
+
+/** A movement of `wallet` as just read in this transaction; answers the wallet afterwards too. */
+function applyMovement(
+  db: Db,
+  wallet: Wallet,
+  movement: Movement,
+  stamp: Stamp,
+): { wallet: Wallet; entry: WalletTransaction } {
   const balanceAfter = wallet.balance + movement.credits;
   if (balanceAfter < 0) throw conflict(`餘額不足：目前 ${wallet.balance} cr`);
   // Named, so that an operator knows which wallet holds up a whole month's settlement.
@@ -52,9 +61,10 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
   const createdAt = stamp.at.toISOString();
   const month = monthOf(stamp.at);
   addToTotal(db, wallet, movement.type, month, movement.credits);
+  const lowSince = lowSinceAfter(wallet, balanceAfter, createdAt);
   prepared(db, 'UPDATE wallets SET balance = ?, low_since = ? WHERE id = ?').run(
     balanceAfter,
-    lowSinceAfter(wallet, balanceAfter, createdAt),
+    lowSince,
     wallet.id,
   );
   const entry: WalletTransaction = {
@@ -84,15 +94,21 @@ export function appendMovement(db: Db, movement: Movement, stamp: Stamp): Wallet
     month,
     entry.actor,
   );
-  return entry;
+  return { wallet: { ...wallet, balance: balanceAfter, lowSince }, entry };
 }
 
-function operate(db: Db, walletId: string, steps: () => WalletTransaction[]): OperationResult {
-  return writeTransaction(db, () => {
-    getWallet(db, walletId);
-    const transactions = steps();
-    return { wallet: getWallet(db, walletId), transactions };
-  });
+/** Each wallet is read once per operation: its reads were the costliest part after the writes. */
+function operate(
+  db: Db,
+  walletId: string,
+  steps: (wallet: Wallet) => OperationResult,
+): OperationResult {
+  return writeTransaction(db, () => steps(getWallet(db, walletId)));
+}
+
+function single(db: Db, wallet: Wallet, movement: Movement, stamp: Stamp): OperationResult {
+  const moved = applyMovement(db, wallet, movement, stamp);
+  return { wallet: moved.wallet, transactions: [moved.entry] };
 }
 
 /** A new wallet; its opening balance is its first ledger row, so no credit comes from nowhere. */
@@ -113,13 +129,13 @@ export function purchase(
   packageId: string,
   stamp: Stamp,
 ): OperationResult {
-  return operate(db, walletId, () => {
+  return operate(db, walletId, (wallet) => {
     const pkg = getPackage(db, packageId);
     if (!pkg.isActive) throw conflict('此套餐已停售');
     const credits = pkg.credits + pkg.bonusCredits;
     const bonus = pkg.bonusCredits > 0 ? `（含贈送 ${pkg.bonusCredits}）` : '';
     const description = `購買套餐 ${pkg.name} $${pkg.priceUsd}${bonus}`;
-    return [appendMovement(db, { walletId, type: 'purchase', credits, description }, stamp)];
+    return single(db, wallet, { walletId, type: 'purchase', credits, description }, stamp);
   });
 }
 
@@ -131,33 +147,33 @@ export function distribute(
   stamp: Stamp,
 ): OperationResult {
   if (targetWalletId === walletId) throw badRequest('不可分配給自己');
-  return operate(db, walletId, () => {
-    const source = getWallet(db, walletId);
+  return operate(db, walletId, (source) => {
     const target = getWallet(db, targetWalletId, '找不到目標錢包');
-    return [
-      appendMovement(
-        db,
-        {
-          walletId,
-          type: 'distribute',
-          credits: -credits,
-          description: `分配給 ${target.ownerName}`,
-          counterpartyId: target.id,
-        },
-        stamp,
-      ),
-      appendMovement(
-        db,
-        {
-          walletId: target.id,
-          type: 'distribute',
-          credits,
-          description: `來自 ${source.ownerName} 的分配`,
-          counterpartyId: walletId,
-        },
-        stamp,
-      ),
-    ];
+    const out = applyMovement(
+      db,
+      source,
+      {
+        walletId,
+        type: 'distribute',
+        credits: -credits,
+        description: `分配給 ${target.ownerName}`,
+        counterpartyId: target.id,
+      },
+      stamp,
+    );
+    const received = applyMovement(
+      db,
+      target,
+      {
+        walletId: target.id,
+        type: 'distribute',
+        credits,
+        description: `來自 ${source.ownerName} 的分配`,
+        counterpartyId: walletId,
+      },
+      stamp,
+    );
+    return { wallet: out.wallet, transactions: [out.entry, received.entry] };
   });
 }
 
@@ -171,13 +187,13 @@ export function consume(
   stamp: Stamp,
 ): OperationResult {
   if (quantity < 1) throw badRequest(`${QUANTITY}必須至少為 1`);
-  return operate(db, walletId, () => {
+  return operate(db, walletId, (wallet) => {
     const feature = getFeaturePrice(db, featurePriceId);
     if (!feature.isActive) throw conflict('此功能計價已停用');
     const cost = feature.price * quantity;
     if (!Number.isSafeInteger(cost)) throw badRequest(`${QUANTITY}超出範圍`);
     const description = `${feature.featureName} × ${quantity} ${feature.unit}`;
-    return [appendMovement(db, { walletId, type: 'consume', credits: -cost, description }, stamp)];
+    return single(db, wallet, { walletId, type: 'consume', credits: -cost, description }, stamp);
   });
 }
 
@@ -188,10 +204,10 @@ export function refund(
   reason: string,
   stamp: Stamp,
 ): OperationResult {
-  return operate(db, walletId, () => {
+  return operate(db, walletId, (wallet) => {
     const available = refundable(db, walletId);
     if (credits > available) throw conflict(`退款超過可退額度：最多 ${available} cr`);
     const description = reason === '' ? '退款' : `退款：${reason}`;
-    return [appendMovement(db, { walletId, type: 'refund', credits, description }, stamp)];
+    return single(db, wallet, { walletId, type: 'refund', credits, description }, stamp);
   });
 }

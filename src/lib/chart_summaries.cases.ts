@@ -30,6 +30,11 @@ export const CHART_SUMMARY_CASES: Case[] = [
       ]),
     expected: {
       balances: [1000, 700, 1200],
+      times: [
+        Date.parse('2026-11-01T10:00:00Z'),
+        Date.parse('2026-11-02T10:00:00Z'),
+        Date.parse('2026-11-03T10:00:00Z'),
+      ],
       low: 700,
       high: 1200,
       label: '餘額走勢：3 筆交易，由 1,000.00 cr 到 1,200.00 cr，最低 700.00 cr，最高 1,200.00 cr',

@@ -31,6 +31,8 @@ export interface BalancePoint {
 export interface BalanceTrend {
   /** Oldest first. */
   balances: number[];
+  /** When each balance came, in ms since the epoch, oldest first: the x axis is time. */
+  times: number[];
   low: number;
   high: number;
   label: string;
@@ -46,12 +48,14 @@ export function balanceTrend(transactions: readonly BalancePoint[]): BalanceTren
   // The server lists the newest first: reversed, a stable sort keeps movements of one instant in order.
   points.reverse().sort((a, b) => a.at - b.at);
   const balances = points.map((p) => p.balance);
+  const times = points.map((p) => p.at);
   const low = Math.min(...balances);
   const high = Math.max(...balances);
   const first = balances[0];
   const last = balances[balances.length - 1];
   return {
     balances,
+    times,
     low,
     high,
     label:

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import {
@@ -81,4 +81,39 @@ test('with nothing to draw there is no chart', () => {
     </>,
   );
   expect(screen.queryByRole('image')).toBeNull();
+});
+
+test('the balance line stands each movement at its time, between dated and figured axes', () => {
+  render(
+    <BalanceTrendChart
+      transactions={[
+        // Newest first, as the server lists them: a 0.45 % drop late in a long month.
+        { balanceAfter: 99_550, createdAt: '2026-11-30T12:00:00' },
+        { balanceAfter: 99_900, createdAt: '2026-11-28T12:00:00' },
+        { balanceAfter: 100_000, createdAt: '2026-11-01T12:00:00' },
+      ]}
+    />,
+  );
+  expect(drawAt(72 + 208)).toBe(true);
+  const hidden = { includeHiddenElements: true };
+  const yAxis = within(screen.getByTestId('balance-y-axis', hidden));
+  expect(yAxis.getAllByText(/^[\d,.]+$/, hidden).map((t) => t.props.children)).toEqual([
+    '100,000.00',
+    '99,550.00',
+  ]);
+  const xAxis = within(screen.getByTestId('balance-x-axis', hidden));
+  expect(xAxis.getAllByText(/^\d\d\/\d\d$/, hidden).map((t) => t.props.children)).toEqual([
+    '11/01',
+    '11/16',
+    '11/30',
+  ]);
+  // The line's corners: x by time over 4…204 (29 days), not one equal step apart.
+  const [line] = screen.UNSAFE_root.findAll(
+    (node: { props: Record<string, unknown> }) =>
+      node.props.fill === 'none' && typeof node.props.d === 'string',
+  );
+  const xs = [...String(line.props.d).matchAll(/[ML]([\d.]+),/g)].map((m) =>
+    Math.round(Number(m[1])),
+  );
+  expect(xs).toEqual([4, 190, 204]);
 });

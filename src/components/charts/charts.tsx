@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { format } from 'date-fns/format';
+
 import {
   space,
   themedStyles,
@@ -31,26 +33,57 @@ import {
  * list, and is not drawn when there is nothing to draw.
  */
 
-/** Wallet detail: `balanceAfter` over the loaded transactions, oldest to newest. */
+/**
+ * Wallet detail: `balanceAfter` over the loaded transactions against time, oldest to newest.
+ * The y axis names its two ends, the lowest and highest balance, so that a small drop reads
+ * as small; the x axis names the first day, the middle and the last.
+ */
 export function BalanceTrendChart({ transactions }: { transactions: readonly BalancePoint[] }) {
   const trend = useMemo(() => balanceTrend(transactions), [transactions]);
   const chartText = useChartText();
+  const styles = useStyles();
   if (!trend) return null;
+  const [start, end] = [trend.times[0], trend.times[trend.times.length - 1]];
+  const days = end === start ? [start] : [start, (start + end) / 2, end];
   return (
     <ChartFrame
       title="餘額走勢"
       label={trend.label}
       height={96}
-      draw={(size) => <LineShape values={trend.balances} {...size} role="primary" />}
+      draw={(size) => (
+        <View style={styles.axes}>
+          <View style={[styles.yAxis, { height: size.height }]} testID="balance-y-axis">
+            <Figure style={[chartText.caption, styles.yLabel]}>
+              {formatTwoDecimals(trend.high)}
+            </Figure>
+            <Figure style={[chartText.caption, styles.yLabel]}>
+              {formatTwoDecimals(trend.low)}
+            </Figure>
+          </View>
+          <LineShape
+            values={trend.balances}
+            positions={trend.times}
+            width={Math.max(size.width - Y_AXIS_WIDTH, 1)}
+            height={size.height}
+            role="primary"
+          />
+        </View>
+      )}
       footer={
-        <ChartCaptions>
-          <Figure style={chartText.caption}>{`最低 ${formatTwoDecimals(trend.low)} cr`}</Figure>
-          <Figure style={chartText.caption}>{`最高 ${formatTwoDecimals(trend.high)} cr`}</Figure>
-        </ChartCaptions>
+        <View style={styles.xAxis} testID="balance-x-axis">
+          {days.map((day) => (
+            <Figure key={day} style={chartText.caption}>
+              {format(day, 'MM/dd')}
+            </Figure>
+          ))}
+        </View>
       }
     />
   );
 }
+
+/** Room for the y axis's figures at the left of the line. */
+const Y_AXIS_WIDTH = 72;
 
 const OWNER_ROLES: Record<OwnerType, PaletteRole> = {
   platform: 'accent',
@@ -179,4 +212,13 @@ const useStyles = themedStyles(({ colors, type }) => ({
   legendText: { color: colors.ink, fontSize: type.small },
   columns: { flexDirection: 'row' },
   column: { flex: 1, minWidth: 0 },
+  axes: { flexDirection: 'row' },
+  yAxis: { width: Y_AXIS_WIDTH, justifyContent: 'space-between', paddingRight: space.xs },
+  yLabel: { textAlign: 'right' },
+  xAxis: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginLeft: Y_AXIS_WIDTH,
+    gap: space.s,
+  },
 }));

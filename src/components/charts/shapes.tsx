@@ -24,13 +24,29 @@ interface SeriesShapeProps {
   role: PaletteRole;
 }
 
-/** A line with the area under it, oldest value at the left; a dot marks the newest. */
-export function LineShape({ values, width, height, role }: SeriesShapeProps) {
+/**
+ * A line with the area under it, oldest value at the left; a dot marks the newest. With
+ * `positions` (times, say) each value stands at its own place along the x axis, not evenly.
+ */
+export function LineShape({
+  values,
+  positions,
+  width,
+  height,
+  role,
+}: SeriesShapeProps & { positions?: readonly number[] }) {
   const { colors } = useOmbrikTheme();
-  const x = scalePoint<number>()
+  const even = scalePoint<number>()
     .domain(values.map((_, i) => i))
     .range([EDGE, width - EDGE])
     .align(0.5);
+  const first = positions?.[0] ?? 0;
+  const final = positions?.[positions.length - 1] ?? 0;
+  // One moment only: its values stand in the middle, as evenly spaced ones would.
+  const placed = scaleLinear()
+    .domain(first === final ? [first - 1, final + 1] : [first, final])
+    .range([EDGE, width - EDGE]);
+  const x = (i: number) => (positions ? placed(positions[i]) : even(i));
   const low = Math.min(...values);
   const high = Math.max(...values);
   // A flat line sits in the middle rather than on an edge.
