@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DEFAULT_TIMEOUTS, type Method } from '../src/api/client';
 
@@ -87,6 +87,17 @@ export function fakeAppClock(now?: number | Date): void {
 /** Lets the toast on view run its whole time, on the faked clock. */
 export async function passToast(): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(DEFAULT_TOAST_DURATION));
+}
+
+/**
+ * Waits until the app has at least COUNT replies to METHOD path, not just until the
+ * server saw the request: what the app does on the reply (a page closing, a
+ * list reloading) has then run while the test waited, not after it ended.
+ */
+export async function replied(method: Method, path: string, count = 1): Promise<void> {
+  await waitFor(() =>
+    expect(logged(clientLog.received, method, path).length).toBeGreaterThanOrEqual(count),
+  );
 }
 
 /** The drop-down with this label, whatever value it announces. */

@@ -33,6 +33,8 @@ import * as resources from './resources';
 
 let server: ServerProcess;
 const exchanges: { request: TransportRequest; status: number }[] = [];
+/** Requests sent and not yet answered. */
+let inFlight = 0;
 
 beforeAll(async () => {
   server = await startServerProcess(['--db', ':memory:']);
@@ -42,9 +44,14 @@ beforeAll(async () => {
     timeouts: {},
     token: '',
     transport: async (request) => {
-      const response = await transport(request);
-      exchanges.push({ request, status: response.status });
-      return response;
+      inFlight++;
+      try {
+        const response = await transport(request);
+        exchanges.push({ request, status: response.status });
+        return response;
+      } finally {
+        inFlight--;
+      }
     },
   });
 }, 60_000);
@@ -80,8 +87,9 @@ async function openForm(route: ListRoute, button: string) {
 
 async function editFirst(route: ListRoute, name: string) {
   renderRoute(route);
+  const row = await screen.findByText(name);
   await act(async () => {
-    fireEvent.press(await screen.findByText(name));
+    fireEvent.press(row);
   });
   await screen.findByText('更新');
   await press('更新');
@@ -173,8 +181,9 @@ const BODIES: [string, string, () => Promise<void>][] = [
     'PATCH /deals/:id/status',
     async () => {
       renderRoute('/deals');
+      const [status] = await screen.findAllByText('狀態');
       await act(async () => {
-        fireEvent.press((await screen.findAllByText('狀態'))[0]);
+        fireEvent.press(status);
       });
       await screen.findByText('變更狀態');
       await act(async () => {
@@ -187,8 +196,9 @@ const BODIES: [string, string, () => Promise<void>][] = [
     'POST /deals/:id/export',
     async () => {
       renderRoute('/deals');
+      const [exportButton] = await screen.findAllByText('匯出');
       await act(async () => {
-        fireEvent.press((await screen.findAllByText('匯出'))[0]);
+        fireEvent.press(exportButton);
       });
     },
   ],
@@ -276,8 +286,9 @@ const BODIES: [string, string, () => Promise<void>][] = [
     'POST /settlements/run',
     async () => {
       renderRoute('/settlements');
+      const run = await screen.findByLabelText('執行月結');
       await act(async () => {
-        fireEvent.press(await screen.findByLabelText('執行月結'));
+        fireEvent.press(run);
       });
       await press('執行');
     },
@@ -290,13 +301,14 @@ describe('every body the app sends is taken by the reference server', () => {
     await send();
     const sent = () => exchanges.slice(before).filter((e) => routeOf(e.request) === route);
     await waitFor(() => expect(sent()).not.toHaveLength(0), { timeout: 10_000 });
+    // What the screen does with the replies (a page closing, a reload) runs while the test waits.
+    await waitFor(() => expect(inFlight).toBe(0));
     for (const { request, status } of sent()) {
       // The body is in the comparison, so that a refusal shows what was sent.
       expect([request.body, status < 300 ? 'taken' : status]).toEqual([request.body, 'taken']);
       const moneyMoving = IDEMPOTENT_ENDPOINTS.includes(route);
       expect(request.headers['Idempotency-Key'] !== undefined).toBe(moneyMoving);
     }
-    // What the screen does with the replies (a page closing) happens inside act.
     await act(drainReplies);
   });
 });

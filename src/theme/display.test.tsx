@@ -35,7 +35,8 @@ test.each<['system' | 'light' | 'dark', string | null, 'light' | 'dark']>([
 test('"外觀" is kept across a restart, and the app opens in the chosen scheme', async () => {
   const first = renderRoute('/settings');
   fireEvent.press(selector('外觀'));
-  await act(async () => fireEvent.press(await screen.findByText('深色')));
+  const dark = await screen.findByText('深色');
+  await act(async () => fireEvent.press(dark));
   expect(await AsyncStorage.getItem('appearance')).toBe('dark');
   first.unmount();
 

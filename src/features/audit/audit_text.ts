@@ -1,3 +1,8 @@
+import { CREDIT_PACKAGE } from '../../../shared/contract/credit_package';
+import { DEAL } from '../../../shared/contract/deal';
+import { FEATURE_PRICE } from '../../../shared/contract/feature_price';
+import { PRODUCT } from '../../../shared/contract/product';
+import { WALLET } from '../../../shared/contract/wallet';
 import { asWritten, type JsonValue } from '../../../shared/json';
 import type { AuditChange, AuditEntry } from '../../api/resources';
 import { formatLocalDateTime } from '../../lib/dates';
@@ -13,48 +18,25 @@ export const AUDIT_ENTITIES: readonly (readonly [entity: string, label: string])
   ['token', '權杖'],
 ];
 
-// The labels the forms and cards give these fields; a field not listed shows its key.
-const FIELD_LABELS: Record<string, Record<string, string>> = {
-  product: {
-    name: '產品名稱',
-    category: '分類',
-    monthlyCredits: '月度 Credits',
-    yearlyCredits: '年度 Credits',
-    minSubscribeMonths: '最短訂閱月數',
-    yearlyDiscountPct: '年費折扣 %',
-    billingScope: '計費範圍',
-    description: '說明',
-    isActive: '啟用',
-  },
-  package: {
-    name: '套餐名稱',
-    credits: 'Credits',
-    priceUsd: '價格 USD',
-    bonusCredits: '加贈 Credits',
-    bonusNote: '加贈說明',
-    isActive: '啟用',
-  },
-  featurePrice: {
-    featureKey: 'Feature Key',
-    featureName: '功能名稱',
-    price: '價格',
-    unit: '單位',
-    description: '說明',
-    isActive: '啟用',
-  },
-  deal: {
-    clientName: '客戶名稱',
-    products: '產品',
-    storeCount: '門市數',
-    contractYears: '合約年數',
-    baseDiscountPct: '基礎折扣 %',
-    yearlyIncDiscPct: '年增折扣 %',
-    sharePct: '分潤 %',
-    status: '狀態',
-    totalContractValue: '總合約金額',
-  },
-  wallet: { ownerName: '名稱', ownerType: '類型', tier: '等級', lowBalanceAt: '低餘額提醒' },
+/** Each kind of record as the contract declares it, its fields with the labels the app shows. */
+interface Declared {
+  fields: Record<string, { label: string }>;
+  computed?: Record<string, { label: string }>;
+}
+
+const DECLARATIONS: Record<string, Declared> = {
+  product: PRODUCT,
+  package: CREDIT_PACKAGE,
+  featurePrice: FEATURE_PRICE,
+  deal: DEAL,
+  wallet: WALLET,
 };
+
+/** A field's label where the contract has one; its key otherwise. */
+function fieldLabel(entity: string | undefined, field: string): string {
+  const declared = DECLARATIONS[entity ?? ''];
+  return declared?.fields[field]?.label ?? declared?.computed?.[field]?.label ?? field;
+}
 
 export function entityLabel(entity: string | undefined): string {
   return AUDIT_ENTITIES.find(([key]) => key === entity)?.[1] ?? entity ?? '';
@@ -67,7 +49,7 @@ function shown(value: JsonValue | undefined): string {
 
 /** "欄位：舊值 → 新值", the field by its label where the app has one. */
 export function changeLine(entity: string | undefined, change: AuditChange): string {
-  const label = FIELD_LABELS[entity ?? '']?.[change.field] ?? change.field;
+  const label = fieldLabel(entity, change.field);
   return `${label}：${shown(change.from)} → ${shown(change.to)}`;
 }
 

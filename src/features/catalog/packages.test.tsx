@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { renderRoute } from '../../../test/render';
+import { renderRoute, replied } from '../../../test/render';
 import { stubServerPerTest, type StubReply } from '../../../test/stub-server';
 import { LosslessNumber, type JsonObject } from '../../../shared/json';
 import {
@@ -117,7 +117,8 @@ describe('form', () => {
     ['007.50', '7.5'],
   ])('a price typed %j goes out as %s', async (typed, sent) => {
     await saveNew({ ...VALID, '價格 USD': typed });
-    await waitFor(() => expect(server.requestsTo('POST', '/packages')).toHaveLength(1));
+    await replied('POST', '/packages');
+    expect(server.requestsTo('POST', '/packages')).toHaveLength(1);
     expect(server.requestsTo('POST', '/packages')[0].body).toBe(
       `{"name":"Pro","credits":100,"priceUsd":${sent},"bonusCredits":0,"bonusNote":"","isActive":true}`,
     );

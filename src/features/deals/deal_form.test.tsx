@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute } from '../../../test/render';
+import { renderRoute, replied } from '../../../test/render';
 import { stubServerPerTest } from '../../../test/stub-server';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../../shared/json';
 import { dealModel } from '../../api/models/deal';
@@ -174,7 +174,7 @@ test('stored fractional and out-of-range values are shown rounded and sent uncha
   expect(within(screen.getByTestId('selector-狀態')).getByText('已簽署')).toBeTruthy();
   expect(screen.getByLabelText('Pro')).toBeChecked();
   await act(() => fireEvent.press(screen.getByText('更新')));
-  await waitFor(() => expect(server.requestsTo('PUT', '/deals/d1')).toHaveLength(1));
+  await replied('PUT', '/deals/d1');
   expect(sentBodies('PUT', '/deals/d1')[0]).toBe(
     '{"clientName":"ACME","products":["p1","retired"],"storeCount":13,"contractYears":3,' +
       '"baseDiscountPct":15,"yearlyIncDiscPct":2,"sharePct":75,"status":"signed"}',
@@ -188,7 +188,8 @@ test('moving an out-of-range slider replaces the stored value', async () => {
   fireEvent(screen.getByTestId('slider-分潤 %'), 'valueChange', 60);
   expect(screen.getByText('60 %')).toBeTruthy();
   await act(() => fireEvent.press(screen.getByText('更新')));
-  await waitFor(() => expect(server.requestsTo('PUT', '/deals/d1')).toHaveLength(1));
+  await replied('PUT', '/deals/d1');
+  expect(sentBodies('PUT', '/deals/d1')).toHaveLength(1);
   expect(JSON.parse(sentBodies('PUT', '/deals/d1')[0]).sharePct).toBe(60);
 });
 

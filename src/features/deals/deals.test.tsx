@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setStringAsync } from 'expo-clipboard';
 import { Linking } from 'react-native';
 
-import { afterEverything, fakeAppClock, passToast, renderRoute } from '../../../test/render';
+import {
+  afterEverything,
+  fakeAppClock,
+  passToast,
+  renderRoute,
+  replied,
+} from '../../../test/render';
 import {
   clientLog,
   heldReply,
@@ -134,7 +140,8 @@ test('a chosen status is sent, confirmed and the list reloads', async () => {
   await openList();
   await chooseStatus('已結案');
   expect(await screen.findByText('狀態已更新')).toBeTruthy();
-  await waitFor(() => expect(dealLoads()).toHaveLength(2));
+  await replied('GET', '/deals', 2);
+  expect(dealLoads()).toHaveLength(2);
   expect(server.requestsTo('PATCH', '/deals/d1/status').map((r) => r.body)).toEqual([
     '{"status":"closed"}',
   ]);

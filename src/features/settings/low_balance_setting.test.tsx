@@ -21,7 +21,8 @@ async function isOn(): Promise<boolean> {
 }
 
 async function flip() {
-  await act(async () => fireEvent.press(await theSwitch()));
+  const row = await theSwitch();
+  await act(async () => fireEvent.press(row));
 }
 
 test('off by default; turning it on asks for the permission and starts the checks', async () => {

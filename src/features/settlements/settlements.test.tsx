@@ -186,8 +186,9 @@ describe('running a month', () => {
     server.on('GET', '/products', { json: { items: [] } });
     server.on('GET', '/settlements', { json: { items: [GOLD] } });
     renderRoute('/');
+    const report = await screen.findByRole('button', { name: /^月結報告/ });
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: /^月結報告/ }));
+      fireEvent.press(report);
     });
     await screen.findByText('北區代理');
     await openRunDialog();

@@ -63,8 +63,9 @@ async function openDialog(button: string, firstInput: string, others: JsonObject
 
 async function choose(selector: string, entry: string) {
   fireEvent.press(screen.getByLabelText(selector));
+  const option = await screen.findByText(entry);
   await act(async () => {
-    fireEvent.press(await screen.findByText(entry));
+    fireEvent.press(option);
   });
 }
 

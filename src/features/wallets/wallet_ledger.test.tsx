@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderRoute } from '../../../test/render';
+import { renderRoute, replied } from '../../../test/render';
 import { stubServerPerTest, type RecordedRequest, type StubReply } from '../../../test/stub-server';
 import type { JsonObject } from '../../../shared/json';
 import { shareBytes } from '../../lib/share_file';
@@ -150,7 +150,7 @@ describe('the ledger a page at a time', () => {
     await act(async () => {
       void screen.getByTestId('wallet-detail').props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(transactionRequests().length).toBeGreaterThanOrEqual(3));
+    await replied('GET', '/wallets/w1/transactions', 3);
     expect(transactionRequests()[2].query.get('before')).toBeNull();
   });
 });

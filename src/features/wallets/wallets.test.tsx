@@ -161,7 +161,8 @@ describe('creation', () => {
 
   async function chooseType(entry: string) {
     fireEvent.press(selector('類型'));
-    await act(async () => fireEvent.press(await screen.findByText(entry)));
+    const option = await screen.findByText(entry);
+    await act(async () => fireEvent.press(option));
   }
 
   test('the page starts as a client wallet with 0 credits', async () => {
