@@ -20,7 +20,10 @@ beforeAll(async () => {
 
 afterAll(() => browser.close());
 
-/** A server whose probe waits until released; every product list is empty. */
+// What only the products screen itself shows: the page drawn while its code loads has its title.
+const PRODUCT = 'E2E 載入產品';
+
+/** A server whose probe waits until released; every product list holds one product. */
 async function heldProbeServer() {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -28,7 +31,7 @@ async function heldProbeServer() {
   const probeArrived = new Promise<void>((resolve) => (probed = resolve));
   const reply = (res: http.ServerResponse) => {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    res.end('{"items":[]}');
+    res.end(JSON.stringify({ items: [{ _id: 'p1', name: PRODUCT, isActive: true }] }));
   };
   const web = await serveWebApp({
     api: (req, res) => {
@@ -75,11 +78,11 @@ test('the module screens are asked for once the probe has answered; a tile then 
 
     const chunk = page.waitForRequest(CHUNK);
     release();
-    await page.getByText('0 active products · API connected').waitFor();
+    await page.getByText('1 active products · API connected').waitFor();
     await (await chunk).response();
     const before = asked.length;
     await openTile('產品目錄');
-    await page.getByRole('heading', { name: '產品目錄', exact: true }).last().waitFor();
+    await page.getByText(PRODUCT).waitFor();
     expect(asked.slice(before).map((r) => r.url())).toEqual([]);
     expect(asked.filter((r) => CHUNK.test(r.url()))).toHaveLength(1);
   } finally {
@@ -106,7 +109,7 @@ test('a chunk that does not arrive shows 連線錯誤 and 重試, which asks for
 
     refusing = false;
     await button('重試').click();
-    await page.getByRole('heading', { name: '產品目錄', exact: true }).last().waitFor();
+    await page.getByText(PRODUCT).waitFor();
   } finally {
     await session.close();
     await web.close();

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
 
 import {
   BalanceTrendChart,
@@ -94,7 +95,8 @@ test('the balance line stands each movement at its time, between dated and figur
       ]}
     />,
   );
-  expect(drawAt(72 + 208)).toBe(true);
+  // The y axis takes 72 at 100 % text, more as text grows (the test renderer's font scale).
+  expect(drawAt(72 * Dimensions.get('window').fontScale + 208)).toBe(true);
   const hidden = { includeHiddenElements: true };
   const yAxis = within(screen.getByTestId('balance-y-axis', hidden));
   expect(yAxis.getAllByText(/^[\d,.]+$/, hidden).map((t) => t.props.children)).toEqual([
