@@ -48,3 +48,23 @@ test('a page of named controls of 48 × 48 or more passes', async () => {
   );
   await expectAccessible(page, 'fixture');
 });
+
+const onPage = (colour: string, background: string) =>
+  framed(
+    `<p style="background:${background};color:${colour};margin:0;padding:8px">次要文字 12</p>`,
+  );
+
+test.each<[string, string, string, 'light' | 'dark', boolean]>([
+  ['the light palette’s muted on the page', '#78716C', '#F7F4EE', 'light', true],
+  ['the same pair in the dark theme', '#78716C', '#F7F4EE', 'dark', false],
+  ['another pair under AA in the light theme', '#8A8A8A', '#FFFFFF', 'light', false],
+  ['the dark palette’s muted on its page', '#AFA8A2', '#141210', 'dark', true],
+])('the contrast check: %s', async (_case, colour, background, scheme, passes) => {
+  await page.setContent(onPage(colour, background));
+  const failure = await expectAccessible(page, 'fixture', scheme).then(
+    () => '',
+    (e: Error) => e.message,
+  );
+  if (passes) expect(failure).toBe('');
+  else expect(failure).toMatch(/color-contrast \(serious\)/);
+});

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { MIN_TARGET, useOmbrikTheme } from '../theme/theme';
+import { MIN_TARGET, space, useOmbrikTheme } from '../theme/theme';
 
 type ButtonProps = ComponentProps<typeof Button>;
 
@@ -49,7 +49,7 @@ export function TextButton({ contentStyle, ...rest }: ButtonProps) {
   return <Button {...rest} mode="text" contentStyle={[TARGET_BOX, contentStyle]} />;
 }
 
-const APP_BAR_ACTION = { width: MIN_TARGET, height: MIN_TARGET, margin: 2 };
+const APP_BAR_ACTION = { width: MIN_TARGET, height: MIN_TARGET, margin: space.hair };
 
 /** An app-bar icon action, named for screen readers, at the finger's size; the icon stays where the toolkit puts it. */
 export function AppBarAction({

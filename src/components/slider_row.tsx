@@ -139,7 +139,7 @@ const useStyles = themedStyles(({ colors, type }) => ({
   bubbleTrack: { position: 'absolute', top: -22, left: 10, right: 10, height: 22 },
   bubble: {
     position: 'absolute',
-    marginLeft: -16,
+    marginLeft: -space.l,
     width: 32,
     textAlign: 'center',
     color: colors.white,

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
 
 import {
   BalanceTrendChart,
@@ -94,7 +95,8 @@ test('the balance line stands each movement at its time, between dated and figur
       ]}
     />,
   );
-  expect(drawAt(72 + 208)).toBe(true);
+  // The y axis takes 72 at 100 % text, more as text grows (the test renderer's font scale).
+  expect(drawAt(72 * Dimensions.get('window').fontScale + 208)).toBe(true);
   const hidden = { includeHiddenElements: true };
   const yAxis = within(screen.getByTestId('balance-y-axis', hidden));
   expect(yAxis.getAllByText(/^[\d,.]+$/, hidden).map((t) => t.props.children)).toEqual([
@@ -107,13 +109,12 @@ test('the balance line stands each movement at its time, between dated and figur
     '11/16',
     '11/30',
   ]);
-  // The line's corners: x by time over 4…204 (29 days), not one equal step apart.
+  // The line's corners: x by time (the second 27 of 29 days along), not one equal step apart.
   const [line] = screen.UNSAFE_root.findAll(
     (node: { props: Record<string, unknown> }) =>
       node.props.fill === 'none' && typeof node.props.d === 'string',
   );
-  const xs = [...String(line.props.d).matchAll(/[ML]([\d.]+),/g)].map((m) =>
-    Math.round(Number(m[1])),
-  );
-  expect(xs).toEqual([4, 190, 204]);
+  const xs = [...String(line.props.d).matchAll(/[ML]([\d.]+),/g)].map((m) => Number(m[1]));
+  expect(xs[0]).toBe(4);
+  expect((xs[1] - xs[0]) / (xs[2] - xs[0])).toBeCloseTo(27 / 29, 2);
 });

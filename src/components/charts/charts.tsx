@@ -42,6 +42,8 @@ export function BalanceTrendChart({ transactions }: { transactions: readonly Bal
   const trend = useMemo(() => balanceTrend(transactions), [transactions]);
   const chartText = useChartText();
   const styles = useStyles();
+  // The axis's figures grow with the text, and keep each its one line.
+  const axisWidth = Y_AXIS_WIDTH * useTextScale();
   if (!trend) return null;
   const [start, end] = [trend.times[0], trend.times[trend.times.length - 1]];
   const days = end === start ? [start] : [start, (start + end) / 2, end];
@@ -52,7 +54,10 @@ export function BalanceTrendChart({ transactions }: { transactions: readonly Bal
       height={96}
       draw={(size) => (
         <View style={styles.axes}>
-          <View style={[styles.yAxis, { height: size.height }]} testID="balance-y-axis">
+          <View
+            style={[styles.yAxis, { height: size.height, width: axisWidth }]}
+            testID="balance-y-axis"
+          >
             <Figure style={[chartText.caption, styles.yLabel]}>
               {formatTwoDecimals(trend.high)}
             </Figure>
@@ -63,14 +68,14 @@ export function BalanceTrendChart({ transactions }: { transactions: readonly Bal
           <LineShape
             values={trend.balances}
             positions={trend.times}
-            width={Math.max(size.width - Y_AXIS_WIDTH, 1)}
+            width={Math.max(size.width - axisWidth, 1)}
             height={size.height}
             role="primary"
           />
         </View>
       )}
       footer={
-        <View style={styles.xAxis} testID="balance-x-axis">
+        <View style={[styles.xAxis, { marginLeft: axisWidth }]} testID="balance-x-axis">
           {days.map((day) => (
             <Figure key={day} style={chartText.caption}>
               {format(day, 'MM/dd')}
@@ -82,7 +87,7 @@ export function BalanceTrendChart({ transactions }: { transactions: readonly Bal
   );
 }
 
-/** Room for the y axis's figures at the left of the line. */
+/** Room for the y axis's figures at the left of the line, at 100 % text. */
 const Y_AXIS_WIDTH = 72;
 
 const OWNER_ROLES: Record<OwnerType, PaletteRole> = {
@@ -213,12 +218,11 @@ const useStyles = themedStyles(({ colors, type }) => ({
   columns: { flexDirection: 'row' },
   column: { flex: 1, minWidth: 0 },
   axes: { flexDirection: 'row' },
-  yAxis: { width: Y_AXIS_WIDTH, justifyContent: 'space-between', paddingRight: space.xs },
+  yAxis: { justifyContent: 'space-between', paddingRight: space.xs },
   yLabel: { textAlign: 'right' },
   xAxis: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginLeft: Y_AXIS_WIDTH,
     gap: space.s,
   },
 }));

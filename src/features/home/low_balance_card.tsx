@@ -82,5 +82,10 @@ const useStyles = themedStyles(({ colors, type }) => ({
   owner: { color: colors.ink, fontWeight: '600', fontSize: type.body },
   amounts: { color: colors.muted, fontSize: type.label, fontVariant: ['tabular-nums'] },
   empty: { color: colors.danger, fontWeight: '700' },
-  failure: { color: colors.muted, fontSize: type.small, marginTop: -8, marginBottom: space.l },
+  failure: {
+    color: colors.muted,
+    fontSize: type.small,
+    marginTop: -space.s,
+    marginBottom: space.l,
+  },
 }));
