@@ -1,5 +1,5 @@
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import type { Identified } from '../api/models/fields';
@@ -88,16 +88,19 @@ export function ListBody<R extends Identified>({
       ListHeaderComponentStyle={styles.header}
       initialNumToRender={12}
       windowSize={7}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={list._load}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pullToReload(list._load, colors.primary)}
       testID="record-list"
     />
+  );
+}
+
+/** Pull to reload; the list's own progress shows the load, so the spinner never stays. */
+export function pullToReload(
+  onRefresh: () => void,
+  color: string,
+): ReactElement<RefreshControlProps> {
+  return (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[color]} tintColor={color} />
   );
 }
 

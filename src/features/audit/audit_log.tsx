@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AuditEntry, AuditFilter } from '../../api/resources';
@@ -9,7 +9,7 @@ import { ChoiceChips } from '../../components/choice_chips';
 import { useScrollEnd } from '../../components/insets';
 import { noMatchText, useListSearch } from '../../components/list_search';
 import { LoadMoreFooter } from '../../components/load_more';
-import { LoadError } from '../../components/record_list';
+import { LoadError, pullToReload } from '../../components/record_list';
 import type { ScreenProps } from '../../navigation/types';
 import { firstPageFailure, isLoadingFirst, pagedEnd } from '../../state/paging';
 import { useRunAgain } from '../../state/reload';
@@ -98,14 +98,7 @@ export function AuditLogScreen({ route }: ScreenProps<'auditLog'>) {
         ListEmptyComponent={<Text style={styles.empty}>{empty}</Text>}
         ListFooterComponent={<LoadMoreFooter end={end} />}
         contentContainerStyle={{ ...styles.content, ...StyleSheet.flatten(scrollEnd) }}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={_load}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={pullToReload(_load, colors.primary)}
         testID="audit-list"
       />
     );

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMutation } from '@tanstack/react-query';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { isChoice } from '../../../shared/contract/fields';
@@ -21,7 +21,7 @@ import { formatLocalDateTime } from '../../lib/dates';
 import { amountValue, formatTwoDecimals } from '../../lib/formats';
 import { useScrollEnd } from '../../components/insets';
 import { LoadMoreFooter } from '../../components/load_more';
-import { LoadError } from '../../components/record_list';
+import { LoadError, pullToReload } from '../../components/record_list';
 import { useResultToast } from '../../components/toasts';
 import {
   LEDGER_RANGES,
@@ -201,14 +201,7 @@ export function WalletDetail({ route }: ScreenProps<'walletDetail'>) {
           onEndReached={Platform.OS === 'android' ? end.loadMoreOnView : undefined}
           onEndReachedThreshold={0.5}
           contentContainerStyle={{ ...styles.content, ...StyleSheet.flatten(scrollEnd) }}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={_load}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={pullToReload(_load, colors.primary)}
           testID="wallet-detail"
         />
       )}
