@@ -80,16 +80,10 @@ function hermesc(): string {
 }
 
 /**
- * Bundles the entry, puts `prelude` (global set-up the entry reads) before it, compiles it
- * as a release build does (`hermesc -O`) and runs it on the VM; resolves to its output.
+ * Bundles the entry, puts `prelude` (global set-up the entry reads) before it and compiles it
+ * as a release build does (`hermesc -O`); resolves to the bytecode's path in `outDir`.
  */
-export function runOnHermes(
-  vm: string,
-  entry: string,
-  outDir: string,
-  prelude = '',
-  env: Record<string, string> = {},
-): string {
+export function compileForHermes(entry: string, outDir: string, prelude = ''): string {
   const bundle = bundleForAndroid(entry, outDir);
   const source = path.join(outDir, 'program.js');
   fs.writeFileSync(source, prelude + fs.readFileSync(bundle, 'utf8'));
@@ -98,6 +92,15 @@ export function runOnHermes(
     encoding: 'utf8',
   });
   if (compile.status !== 0) throw new Error(`hermesc failed:\n${compile.stderr}`);
+  return bytecode;
+}
+
+/** Runs compiled bytecode on the VM; resolves to its output. */
+export function runBytecode(
+  vm: string,
+  bytecode: string,
+  env: Record<string, string> = {},
+): string {
   const run = spawnSync(vm, [bytecode], {
     env: { ...process.env, ...env },
     encoding: 'utf8',
@@ -109,4 +112,15 @@ export function runOnHermes(
     );
   }
   return run.stdout;
+}
+
+/** Compiles the entry as `compileForHermes` does and runs it once on the VM; resolves to its output. */
+export function runOnHermes(
+  vm: string,
+  entry: string,
+  outDir: string,
+  prelude = '',
+  env: Record<string, string> = {},
+): string {
+  return runBytecode(vm, compileForHermes(entry, outDir, prelude), env);
 }
