@@ -112,17 +112,27 @@ export function parseFast(text: string): JsonValue | undefined {
 
 // ---- Canonical text ----
 // The platform writes compact JSON whose numbers read back as JSON.stringify writes them,
-// but for integral reals ("300.0"). Each such "N.0" in a value's place is read as N + 2^-7,
-// which JSON.stringify writes "N.0078125" (for N below 2^32): when JSON.stringify of the
-// parsed value gives back the marked text, every number was read as written. That one
-// native pass proves what the searches for dots, exponents and "-0" below prove, at a
-// fraction of their cost on Hermes; any other text takes those searches. A JIT runs the
-// searches faster than JSON.stringify, so only engines without one take this path first.
+// but for integral reals ("300.0"). Each such "N.0" is read as N + 2^-4, which JSON.stringify
+// writes "N.0625" (for N below 2^32): when JSON.stringify of the parsed value gives back the
+// marked text, every number was read as written. That one native pass proves what the
+// searches for dots, exponents and "-0" below prove, at a fraction of their cost on Hermes;
+// any other text takes those searches. A JIT runs the searches faster than JSON.stringify,
+// so only engines without one take this path first.
+//
+// The marks are written by one native replaceAll where it can tell them: copying the text
+// piece by piece costs as much again, most of it in the collector.
 
-const REAL_MARK = 2 ** -7;
-const REAL_MARK_DIGITS = '078125';
-// Beyond it N + 2^-7 is written shorter, where the text's own numbers could read as marks.
+const REAL_MARK = 2 ** -4;
+const REAL_MARK_TEXT = '.0625';
+const REAL_MARK_DIGITS = '625';
+// Far below 2^49, where N + 2^-4 stops being exact and could be written shorter.
 const REAL_MARK_RANGE = 2 ** 32;
+
+interface MarkedText {
+  text: string;
+  /** How many ".0" were marked. */
+  count: number;
+}
 
 /** The value of a canonical text; undefined when the text is not one, or holds marks of its own. */
 export function parseCanonical(text: string): JsonValue | undefined {
@@ -144,22 +154,43 @@ export function parseCanonical(text: string): JsonValue | undefined {
 }
 
 function hasPositiveExponent(text: string): boolean {
-  for (let at = text.indexOf('e+'); at >= 0; at = text.indexOf('e+', at + 2)) {
-    if (isDigit(text.charCodeAt(at - 1))) return true;
+  // "+" is rare in replies and found faster than "e+", whose "e" is in every word.
+  for (let at = text.indexOf('+'); at >= 0; at = text.indexOf('+', at + 1)) {
+    if (text.charCodeAt(at - 1) === 101 && isDigit(text.charCodeAt(at - 2))) return true;
   }
   return false;
 }
 
-/** The text with each "N.0" in a value's place written "N.0078125", and how many were. */
-function markIntegralReals(text: string): { text: string; count: number } | undefined {
-  const parts: string[] = [];
-  let from = 0;
+/**
+ * The text with each "N.0" in a value's place marked, and how many were; undefined when a
+ * number of the text would read as a mark.
+ */
+function markIntegralReals(text: string): MarkedText | undefined {
+  // In a list of records an integral real is followed by the next key or the record's end.
+  // When every ".0" of the text is, all are marked at once; one that stood in a string after
+  // all is missed by the count of marks found.
+  let count = 0;
+  for (let dot = text.indexOf('.0'); dot >= 0; dot = text.indexOf('.0', dot + 2)) {
+    const next = text.charCodeAt(dot + 2);
+    if (next !== 125 && (next !== 44 || text.charCodeAt(dot + 3) !== 34)) {
+      return markValuePlaces(text);
+    }
+    count++;
+  }
+  return { text: count === 0 ? text : text.replaceAll('.0', REAL_MARK_TEXT), count };
+}
+
+/** The ".0" in a value's place marked, each found by its neighbourhood. */
+function markValuePlaces(text: string): MarkedText | undefined {
+  // Where each mark goes, and the two characters after it while all marks share them.
+  const ends: number[] = [];
+  let after = -1;
   for (let dot = text.indexOf('.0'); dot >= 0; dot = text.indexOf('.0', dot + 2)) {
     const end = dot + 2;
     const next = text.charCodeAt(end);
     if (VALUE_AFTER[next] !== 1) {
       // A number of the text that would read as a mark.
-      if (next === 48 && text.startsWith(REAL_MARK_DIGITS, end)) return undefined;
+      if (next === 54 && text.startsWith(REAL_MARK_DIGITS, end)) return undefined;
       continue;
     }
     // The characters are tested inline: a call per character shows on Hermes.
@@ -179,12 +210,28 @@ function markIntegralReals(text: string): { text: string; count: number } | unde
       dot = close - 1;
       continue;
     }
-    parts.push(text.slice(from, end));
-    from = end;
+    const pair = next * 65536 + text.charCodeAt(end + 1);
+    after = ends.length === 0 || pair === after ? pair : NaN;
+    ends.push(end);
   }
-  if (parts.length === 0) return { text, count: 0 };
+  if (ends.length === 0) return { text, count: 0 };
+  const count = ends.length;
+  // One native replacement when the marks' surroundings occur nowhere else.
+  if (!Number.isNaN(after)) {
+    const pattern = '.0' + String.fromCharCode(Math.floor(after / 65536), after % 65536);
+    const marked = text.replaceAll(pattern, REAL_MARK_TEXT + pattern.slice(2));
+    if (marked.length === text.length + count * REAL_MARK_DIGITS.length) {
+      return { text: marked, count };
+    }
+  }
+  const parts: string[] = [];
+  let from = 0;
+  for (let i = 0; i < count; i++) {
+    parts.push(text.slice(from, ends[i]));
+    from = ends[i];
+  }
   parts.push(text.slice(from));
-  return { text: parts.join(REAL_MARK_DIGITS), count: parts.length - 1 };
+  return { text: parts.join(REAL_MARK_DIGITS), count };
 }
 
 /** Where the string holding `at` ends: the next quote that no backslash escapes; -1 for none. */
@@ -289,7 +336,7 @@ function settleAll(value: JsonValue, reals: Map<number, LosslessNumber>): number
   return found;
 }
 
-/** The integral real "N.0" that the mark N ± 2^-7 stands for; equal marks share one number. */
+/** The integral real "N.0" that the mark N ± 2^-4 stands for; equal marks share one number. */
 function markedReal(mark: number, reals: Map<number, LosslessNumber>): LosslessNumber {
   let exact = reals.get(mark);
   if (exact === undefined) {

@@ -77,16 +77,37 @@ const CANONICAL = [
   // An integer beyond 2^53 that a JS number writes back as it came.
   '[1.0,9007199254740994]',
   ...MARKS_OFF_THE_FIRST_RECORD,
+  // Integral reals closing records, and number-like text in strings beside them.
+  '{"items":[{"a":1,"p":2.0},{"a":2,"p":-3.0}],"n":{"q":0.0}}',
+  '{"items":[{"a":1.0,"s":"v 1.0, 2.0]"},{"a":2.0,"s":"x"},{"a":3.0,"s":"[4.0]","t":["5.0}"]}]}',
+  '{"items":[{"a":1.0,"s":"x"},{"a":2.0,"s":"v 1.0,"}],"t":"-0.0]"}',
+  '["1.0",[2.0,"a.0.0"],{"s":"3.0\\\\"}]',
+  // The characters after the marks also after a ".0" that ends a string.
+  '{"a":1.0,"s":"x [2.0,","t":"[3.0]"}',
+  // A ".0" in a key, other fractions, a "+" that is no exponent's, text past the range of marks.
+  '{"k1.0":1,"n":2.0}',
+  '[1.0,5.0078125]',
+  '{"s":"v1.0078125","n":1.0}',
+  '{"tel":"+886 2 1234","e":"e+1","n":1.0}',
+  '{"s":"4294967296.0]","n":1.0}',
 ];
 
-// Texts that only look canonical: a number that reads as a mark, one inside a string, a mark
-// inside a string (alone and beside numbers that read as marks), an integral real too
-// large for its mark, an integer beyond 2^53 that a JS number writes otherwise, an integral
-// real in exponent form, -0, a blank.
+// Texts that only look canonical: a number that reads as a mark (alone, in a string, beside a
+// mark inside a string), marks that fall in a string or a key, an integral real too large for
+// its mark, an integer beyond 2^53 that a JS number writes otherwise, an integral real in
+// exponent form, -0, a blank.
 const LOOKS_CANONICAL: [string, string][] = [
-  ['[1.0,5.0078125]', '[1.0,5.0078125]'],
-  ['{"s":"v1.0078125","n":1.0}', '{"s":"v1.0078125","n":1.0}'],
+  ['[1.0,5.0625]', '[1.0,5.0625]'],
+  ['{"s":"v1.0625","n":1.0}', '{"s":"v1.0625","n":1.0}'],
+  ['{"s":"1,2.0]","n":5.0625}', '{"s":"1,2.0]","n":5.0625}'],
   ['{"s":"1,2.0]","n":[3.0]}', '{"s":"1,2.0]","n":[3.0]}'],
+  // Marks that one replacement puts in a string or a key, and an escape that spells a mark.
+  ['{"s":"v1.0,","n":2.0}', '{"s":"v1.0,","n":2.0}'],
+  ['{"s":"a 1.0}","n":2.0}', '{"s":"a 1.0}","n":2.0}'],
+  ['{"k1.0,":1,"n":2.0}', '{"k1.0,":1,"n":2.0}'],
+  ['{"k1.0":1,"s":"\\u002e0625","n":2.0}', '{"k1.0":1,"s":".0625","n":2.0}'],
+  // A mark under a later duplicate key.
+  ['{"a":1.0,"a":2,"s":"3.0]"}', '{"a":2,"s":"3.0]"}'],
   ['{"s":"1,2.0]","n":5.0078125}', '{"s":"1,2.0]","n":5.0078125}'],
   ['{"s":"1,2.0]","n":8589934592.007812}', '{"s":"1,2.0]","n":8589934592.007812}'],
   ['[4294967296.0]', '[4294967296.0]'],
@@ -118,6 +139,50 @@ const BEYOND_2_53: [string, unknown[]][] = [
 
 // More integral reals in one reply than a marker scheme of rounded quotients can tell apart.
 const MANY_REALS = `[${Array.from({ length: 60000 }, (_, i) => `${i}.0`).join(',')}]`;
+
+// Lists of records built at random from pieces that sit near marks: integral reals closing
+// records or not, number-like text ending strings and keys, escapes, text that reads as a mark.
+const PIECES = {
+  keys: ['"a"', '"b"', '"p"', '"1.0,"', '"q.0"', '"a.0}"'],
+  values: [
+    '7.0',
+    '-3.0',
+    '0.0',
+    '12',
+    '2.5',
+    '1.05',
+    '4.0625',
+    '1.0e2',
+    '"v1.0,"',
+    '"a 1.0}"',
+    '"[1.0,2.0]"',
+    '"x.0"',
+    '".0625"',
+    '"\\u002e0,"',
+    '"1.0,\\""',
+    '[1.0,2.0]',
+    '{"c":5.0}',
+    'null',
+  ],
+};
+
+function randomRecords(seed: number): string {
+  let state = seed;
+  const pick = <T>(list: T[]): T => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return list[state % list.length];
+  };
+  const records = Array.from({ length: 1 + (seed % 4) }, () => {
+    const fields = Array.from(
+      { length: 1 + (seed % 3) },
+      () => `${pick(PIECES.keys)}:${pick(PIECES.values)}`,
+    );
+    return `{${fields.join(',')}}`;
+  });
+  return `{"items":[${records.join(',')}]}`;
+}
+
+const RANDOM_RECORDS = Array.from({ length: 400 }, (_, seed) => randomRecords(seed + 1));
 
 const REFUSED = [
   '{"a":1,}',
@@ -195,6 +260,17 @@ export const JSON_CASES: Case[] = [
       }),
   ),
   ...table('many integral reals stay exact', [[MANY_REALS, MANY_REALS]], written),
+  ...table(
+    "every path gives the lossless parser's value for records built near marks",
+    RANDOM_RECORDS.map((text) => [text, true] as const),
+    (text) => {
+      const exact = stringifyJson(parseLossless(text));
+      const canonical = parseCanonical(text);
+      return (
+        written(text) === exact && (canonical === undefined || stringifyJson(canonical) === exact)
+      );
+    },
+  ),
   ...table(
     'number-like text where the fast path cannot mend it stays as written',
     [
