@@ -11,10 +11,10 @@ import { runExpo } from './hermes';
 
 // The bytecode as the release build's Gradle task compiles it (`hermesc -O -output-source-map`:
 // its debug info goes to the source map, not into the app). 3.37 MB counted with the debug info
-// inline, 2.71 MB without; tree shaking (.env.production) and expo-notifications imported by
-// name brought it to 2.47 MB. The room above it is for features, not for a whole index
-// (Paper's adds about 0.3 MB).
-const BUDGET_MB = 2.5;
+// inline, 2.71 MB without; tree shaking (.env.production), expo-notifications imported by name
+// and the charts' own scales in place of d3 brought it to 2.29 MB. The room above it is for
+// features, not for a whole index (Paper's adds about 0.3 MB).
+const BUDGET_MB = 2.35;
 
 /**
  * Modules that do their work as the bundle loads and that nothing needs a value from: tree
