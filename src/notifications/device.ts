@@ -1,3 +1,5 @@
+// Imported by name, not as namespaces, so that tree shaking leaves out the rest of these
+// modules (expo-notifications' push tokens among it), which the app does not use.
 import { BackgroundTaskResult, registerTaskAsync, unregisterTaskAsync } from 'expo-background-task';
 import {
   AndroidImportance,
