@@ -1,8 +1,6 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|lossless-json|date-fns|d3-.*|internmap))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|lossless-json|date-fns))',
 ];
-// d3's packages ship ESM only, as .mjs, which the preset's transform leaves alone.
-const transform = { '\\.mjs$': 'babel-jest' };
 
 // The app under jest-expo's Android platform, as on the phone; the few behaviours
 // that differ in the browser (*.web.test.ts) under its web platform; the reference
@@ -28,7 +26,6 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
-      transform,
       transformIgnorePatterns,
     },
     {
@@ -36,7 +33,6 @@ module.exports = {
       preset: 'jest-expo/web',
       setupFiles: ['<rootDir>/test/setup-node.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
-      transform,
       transformIgnorePatterns,
     },
     {

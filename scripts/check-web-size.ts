@@ -14,10 +14,10 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { SCRIPTS_DIR, exportWeb, startUpScripts } from './export-web';
 
-// About 10 KB above today's start-up (230 KB) and 20 KB above all of it (349 KB, the
-// audit log's FlashList in the screens' chunk): room for the work under way, not for a
-// library's whole index (date-fns's adds 13 KB at start-up, Paper's 4 to 14).
-export const BUDGET = { startUp: 240_000, all: 370_000 };
+// About 10 KB above today's start-up (230 KB) and 4 KB above all of it (326 KB, the charts
+// drawn without d3), so that a cold load stays within 340 KB in all: room for the work under
+// way, not for a library's whole index (date-fns's adds 13 KB at start-up, Paper's 4 to 14).
+export const BUDGET = { startUp: 240_000, all: 330_000 };
 
 const SHOWN_PACKAGES = 16;
 

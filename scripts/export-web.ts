@@ -1,7 +1,7 @@
 /**
- * The web build: Expo's export with its tree shaking (unstable in SDK 57: recheck on each
- * upgrade), the screens' chunk marked for eager compiling, then brotli and gzip copies beside
- * the files. Run: tsx scripts/export-web.ts dist (npm run build:web does).
+ * The web build: Expo's export, tree-shaken as every production build is (.env.production), the
+ * screens' chunk marked for eager compiling, then brotli and gzip copies beside the files.
+ * Run: tsx scripts/export-web.ts dist (npm run build:web does).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,20 +31,15 @@ function hintLazyScripts(outDir: string): void {
   }
 }
 
-const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 export function exportWeb(outDir: string, options: { sourceMaps?: boolean } = {}): void {
-  runExpo(
-    [
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      ...(options.sourceMaps ? ['--source-maps'] : []),
-    ],
-    TREE_SHAKING,
-  );
+  runExpo([
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(options.sourceMaps ? ['--source-maps'] : []),
+  ]);
   hintLazyScripts(outDir);
 }
 

@@ -42,11 +42,12 @@ export function withoutVm(what: string): void {
   );
 }
 
-export function runExpo(args: string[], env: Record<string, string> = {}): void {
+/** Runs Expo's CLI in the project; a production build reads its settings from .env.production. */
+export function runExpo(args: string[]): void {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const run = spawnSync(process.execPath, [cli, ...args], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
   if (run.status !== 0) {

@@ -1,6 +1,17 @@
-import * as BackgroundTask from 'expo-background-task';
-import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
+// Imported by name, not as namespaces, so that tree shaking leaves out the rest of these
+// modules (expo-notifications' push tokens among it), which the app does not use.
+import { BackgroundTaskResult, registerTaskAsync, unregisterTaskAsync } from 'expo-background-task';
+import {
+  AndroidImportance,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  getLastNotificationResponseAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  type NotificationResponse,
+} from 'expo-notifications';
+import { defineTask, isTaskRegisteredAsync } from 'expo-task-manager';
 
 import type { LowBalanceAlert } from '../api/models/alert';
 import { walletIdOfLink, walletLink } from '../navigation/wallet_link';
@@ -15,7 +26,7 @@ const CHANNEL = 'low-balance';
 const CHECK_EVERY_MINUTES = 15;
 
 async function postLowBalance(alert: LowBalanceAlert): Promise<void> {
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     content: {
       title: LOW_BALANCE_TITLE,
       body: lowBalanceBody(alert),
@@ -26,37 +37,37 @@ async function postLowBalance(alert: LowBalanceAlert): Promise<void> {
 }
 
 // Defined when the bundle loads, so that the system can run it with the app closed.
-TaskManager.defineTask(LOW_BALANCE_TASK, async () => {
+defineTask(LOW_BALANCE_TASK, async () => {
   try {
     await checkLowBalances(postLowBalance);
-    return BackgroundTask.BackgroundTaskResult.Success;
+    return BackgroundTaskResult.Success;
   } catch {
-    return BackgroundTask.BackgroundTaskResult.Failed;
+    return BackgroundTaskResult.Failed;
   }
 });
 
 /** Asks for the permission (Android 13's POST_NOTIFICATIONS) and starts the checks; false if refused. */
 export async function startLowBalanceChecks(): Promise<boolean> {
   // Android shows the permission prompt only once the app has a channel.
-  await Notifications.setNotificationChannelAsync(CHANNEL, {
+  await setNotificationChannelAsync(CHANNEL, {
     name: '低餘額通知',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
   });
-  const permission = await Notifications.requestPermissionsAsync();
+  const permission = await requestPermissionsAsync();
   if (!permission.granted) return false;
-  await BackgroundTask.registerTaskAsync(LOW_BALANCE_TASK, {
+  await registerTaskAsync(LOW_BALANCE_TASK, {
     minimumInterval: CHECK_EVERY_MINUTES,
   });
   return true;
 }
 
 export async function stopLowBalanceChecks(): Promise<void> {
-  if (await TaskManager.isTaskRegisteredAsync(LOW_BALANCE_TASK)) {
-    await BackgroundTask.unregisterTaskAsync(LOW_BALANCE_TASK);
+  if (await isTaskRegisteredAsync(LOW_BALANCE_TASK)) {
+    await unregisterTaskAsync(LOW_BALANCE_TASK);
   }
 }
 
-function walletOfResponse(response: Notifications.NotificationResponse | null): string | undefined {
+function walletOfResponse(response: NotificationResponse | null): string | undefined {
   const url = response?.notification.request.content.data?.url;
   return typeof url === 'string' ? walletIdOfLink(url) : undefined;
 }
@@ -68,12 +79,12 @@ function walletOfResponse(response: Notifications.NotificationResponse | null): 
 export function onNotificationWallet(open: (walletId: string) => void): () => void {
   let listening = true;
   // Cleared once read, so that a later start of the app does not open it again.
-  void Notifications.getLastNotificationResponseAsync().then(async (response) => {
+  void getLastNotificationResponseAsync().then(async (response) => {
     const id = walletOfResponse(response);
-    if (response) await Notifications.clearLastNotificationResponseAsync();
+    if (response) await clearLastNotificationResponseAsync();
     if (listening && id !== undefined) open(id);
   });
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  const subscription = addNotificationResponseReceivedListener((response) => {
     const id = walletOfResponse(response);
     if (id !== undefined) open(id);
   });

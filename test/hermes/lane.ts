@@ -9,6 +9,7 @@ import { JSON_CASES, suiteCase } from '../../src/api/json.cases';
 import { FORMAT_CASES, localDateTimeCases } from '../../src/lib/formats.cases';
 import { MONTH_CASES } from '../../src/lib/months.cases';
 import { READING_CASES } from '../../src/lib/readings.cases';
+import { SCALE_CASES } from '../../src/components/charts/scales.cases';
 import { SEARCH_CASES } from '../../src/lib/search.cases';
 import { UUID_CASES } from '../../src/lib/uuid.cases';
 import {
@@ -43,6 +44,7 @@ const tables: [string, Case[]][] = [
   ['months', MONTH_CASES],
   ['Idempotency-Key', UUID_CASES],
   ['chart summaries', CHART_SUMMARY_CASES],
+  ['chart scales and paths', SCALE_CASES],
   ['low-balance announcements', [...ANNOUNCEMENT_CASES, ...NOTIFICATION_BODY_CASES]],
   ['wallet links', WALLET_LINK_CASES],
 ];

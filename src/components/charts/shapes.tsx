@@ -1,8 +1,15 @@
-import { scaleBand, scaleLinear, scalePoint } from 'd3-scale';
-import { area, line, stack } from 'd3-shape';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { tint, useOmbrikTheme, type PaletteRole } from '../../theme/theme';
+import {
+  areaPath,
+  bandScale,
+  linePath,
+  linearScale,
+  pointScale,
+  stackedSpans,
+  type Pair,
+} from './scales';
 
 const MAX_BAR_WIDTH = 40;
 
@@ -36,42 +43,26 @@ export function LineShape({
   role,
 }: SeriesShapeProps & { positions?: readonly number[] }) {
   const { colors } = useOmbrikTheme();
-  const even = scalePoint<number>()
-    .domain(values.map((_, i) => i))
-    .range([EDGE, width - EDGE])
-    .align(0.5);
+  const even = pointScale(values.length, [EDGE, width - EDGE]);
   const first = positions?.[0] ?? 0;
   const final = positions?.[positions.length - 1] ?? 0;
   // One moment only: its values stand in the middle, as evenly spaced ones would.
-  const placed = scaleLinear()
-    .domain(first === final ? [first - 1, final + 1] : [first, final])
-    .range([EDGE, width - EDGE]);
+  const placed = linearScale(first === final ? [first - 1, final + 1] : [first, final], [
+    EDGE,
+    width - EDGE,
+  ]);
   const x = (i: number) => (positions ? placed(positions[i]) : even(i));
   const low = Math.min(...values);
   const high = Math.max(...values);
   // A flat line sits in the middle rather than on an edge.
-  const y = scaleLinear()
-    .domain(low === high ? [low - 1, high + 1] : [low, high])
-    .range([height - EDGE, EDGE]);
-  const at = (i: number) => x(i) ?? 0;
-  const linePath = line<number>()
-    .x((_, i) => at(i))
-    .y((v) => y(v));
-  const areaPath = area<number>()
-    .x((_, i) => at(i))
-    .y0(height)
-    .y1((v) => y(v));
+  const y = linearScale(low === high ? [low - 1, high + 1] : [low, high], [height - EDGE, EDGE]);
+  const points = values.map((v, i): Pair => [x(i), y(v)]);
   const last = values.length - 1;
   return (
     <Svg width={width} height={height}>
-      <Path d={areaPath(values as number[]) ?? ''} fill={tint(colors[role], 0.12)} />
-      <Path
-        d={linePath(values as number[]) ?? ''}
-        fill="none"
-        stroke={colors[role]}
-        strokeWidth={2}
-      />
-      <Circle cx={at(last)} cy={y(values[last])} r={3.5} fill={colors[role]} />
+      <Path d={areaPath(points, height)} fill={tint(colors[role], 0.12)} />
+      <Path d={linePath(points)} fill="none" stroke={colors[role]} strokeWidth={2} />
+      <Circle cx={x(last)} cy={y(values[last])} r={3.5} fill={colors[role]} />
     </Svg>
   );
 }
@@ -81,22 +72,18 @@ export function BarShapes({ values, width, height, role }: SeriesShapeProps) {
   const { colors } = useOmbrikTheme();
   // Outer padding of half the inner one: each bar centred in an equal share of the width,
   // so that captions laid out in equal columns stand under their bars.
-  const x = scaleBand<number>()
-    .domain(values.map((_, i) => i))
-    .range([0, width])
-    .paddingInner(0.3)
-    .paddingOuter(0.15);
-  const y = scaleLinear().domain(valueDomain(values)).range([height, 0]);
+  const x = bandScale(values.length, [0, width], { inner: 0.3, outer: 0.15 });
+  const y = linearScale(valueDomain(values), [height, 0]);
   const zero = y(0);
   // A few bars on a wide screen stay bars, not blocks.
-  const barWidth = Math.min(x.bandwidth(), MAX_BAR_WIDTH);
-  const inset = (x.bandwidth() - barWidth) / 2;
+  const barWidth = Math.min(x.bandwidth, MAX_BAR_WIDTH);
+  const inset = (x.bandwidth - barWidth) / 2;
   return (
     <Svg width={width} height={height}>
       {values.map((v, i) => (
         <Rect
           key={i}
-          x={(x(i) ?? 0) + inset}
+          x={x.start(i) + inset}
           y={Math.min(y(v), zero)}
           width={barWidth}
           height={Math.abs(y(v) - zero)}
@@ -126,28 +113,22 @@ export function StackedBarShape({
   height: number;
 }) {
   const { colors } = useOmbrikTheme();
-  const row = Object.fromEntries(segments.map((s) => [s.key, Math.max(0, s.value)]));
-  const layers = stack<Record<string, number>>().keys(segments.map((s) => s.key))([row]);
-  const whole = layers.length > 0 ? layers[layers.length - 1][0][1] : 0;
-  const x = scaleLinear()
-    .domain([0, whole > 0 ? whole : 1])
-    .range([0, width]);
+  const spans = stackedSpans(segments.map((s) => s.value));
+  const whole = spans.length > 0 ? spans[spans.length - 1][1] : 0;
+  const x = linearScale([0, whole > 0 ? whole : 1], [0, width]);
   return (
     <Svg width={width} height={height}>
       <Rect x={0} y={0} width={width} height={height} rx={4} fill={colors.sand} />
-      {layers.map((layer, i) => {
-        const [start, end] = layer[0];
-        return (
-          <Rect
-            key={layer.key}
-            x={x(start)}
-            y={0}
-            width={x(end) - x(start)}
-            height={height}
-            fill={colors[segments[i].role]}
-          />
-        );
-      })}
+      {spans.map(([start, end], i) => (
+        <Rect
+          key={segments[i].key}
+          x={x(start)}
+          y={0}
+          width={x(end) - x(start)}
+          height={height}
+          fill={colors[segments[i].role]}
+        />
+      ))}
     </Svg>
   );
 }
