@@ -18,7 +18,7 @@ const runsFlag = process.argv.indexOf('--runs');
 const RUNS = runsFlag >= 0 ? Math.max(1, Number(process.argv[runsFlag + 1]) || 1) : 5;
 
 console.log(
-  `Per call, the median of ${SAMPLES} batches of ${BATCH} calls; ratio: the median of ${RUNS} runs [lowest–highest].`,
+  `Per call, the median of ${SAMPLES} batches of ${BATCH} calls; ratio: the median of ${RUNS} run${RUNS === 1 ? '' : 's'} [lowest–highest].`,
 );
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
